@@ -1,0 +1,71 @@
+import { lazy, Suspense, useEffect } from 'react';
+import type { ComponentType, LazyExoticComponent } from 'react';
+import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route, useParams } from 'react-router-dom';
+import { handleRoute } from './prefs';
+import type { Prefs } from './prefs';
+import { useServices } from './services';
+
+// Each screen is its own chunk, so the first screen loads only its own code.
+const MyHomePage = lazy(() => import('../pages/main/MyHomePage'));
+const LoginPage = lazy(() => import('../pages/auth/login'));
+const SignUp = lazy(() => import('../pages/auth/signup'));
+const Home = lazy(() => import('../pages/home/Home'));
+const Plan = lazy(() => import('../pages/plan/Plan'));
+const AppUser = lazy(() => import('../pages/profile/user'));
+const Notiffication = lazy(() => import('../pages/notification/Notiffication'));
+const LeadDetial = lazy(() => import('../pages/Lead/LeadDetial'));
+const PageViewController = lazy(() => import('../pages/initialGuide/PageViewController'));
+
+function Lazy({ screen: Screen }: { screen: LazyExoticComponent<ComponentType> }) {
+  return (
+    <Suspense fallback={<div className="route-wait"><IonSpinner name="crescent" aria-label="Loading" /></div>}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+function LeadDetailsRoute() {
+  const { leadId = '' } = useParams();
+  return (
+    <Suspense fallback={null}>
+      <LeadDetial leadId={leadId} />
+    </Suspense>
+  );
+}
+
+/** The start screen: the guide, or the route the first-screen rule picks. */
+function FirstScreen({ prefs }: { prefs: Prefs }) {
+  const first = handleRoute(prefs);
+  if (first === 'guide') return <Lazy screen={PageViewController} />;
+  return <Navigate to={first === 'login' ? '/login' : '/main'} replace />;
+}
+
+export function MyApp({ prefs }: { prefs: Prefs }) {
+  const { look } = useServices();
+  useEffect(() => {
+    void look.statusBar('light', true);
+    void look.lockPortrait();
+  }, [look]);
+
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <IonRouterOutlet>
+          <Route path="/" element={<FirstScreen prefs={prefs} />} />
+          <Route path="/main" element={<Lazy screen={MyHomePage} />} />
+          <Route path="/login" element={<Lazy screen={LoginPage} />} />
+          <Route path="/signup" element={<Lazy screen={SignUp} />} />
+          <Route path="/home" element={<Lazy screen={Home} />} />
+          <Route path="/plan" element={<Lazy screen={Plan} />} />
+          <Route path="/user" element={<Lazy screen={AppUser} />} />
+          <Route path="/notification" element={<Lazy screen={Notiffication} />} />
+          <Route path="/leadDetails" element={<LeadDetailsRoute />} />
+          <Route path="/leadDetails/:leadId" element={<LeadDetailsRoute />} />
+          <Route path="*" element={<Navigate to="/" replace />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}

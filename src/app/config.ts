@@ -1,0 +1,72 @@
+// Every setting the app reads, in one place. Values come from Vite env variables (VITE_*), with
+// defaults that run the app against the local cloud.
+
+function str(name: string, fallback: string): string {
+  const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+  const v = env[name];
+  return v !== undefined && v !== '' ? v : fallback;
+}
+function int(name: string, fallback: number): number {
+  const n = Number.parseInt(str(name, String(fallback)), 10);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+export interface Config {
+  /** Firebase project id; a "demo-" id keeps the SDKs off any real project. */
+  projectId: string;
+  apiKey: string;
+  authDomain: string;
+  appId: string;
+  messagingSenderId: string;
+  /** When true the SDKs talk to the local emulators. */
+  useEmulators: boolean;
+  emulatorHost: string;
+  firestorePort: number;
+  authPort: number;
+  /** Local push stand-in (no FCM emulator exists). */
+  pushUrl: string;
+  /** Razorpay merchant key id; empty selects the local test checkout. */
+  razorpayKeyId: string;
+  /** The review account: "+91" followed by ten digits. */
+  reviewMobileNumber: string;
+  /** Host probed by the connectivity watch. */
+  probeHost: string;
+  mainSite: string;
+  appSite: string;
+  supportSite: string;
+  firmSite: string;
+  supportEmail: string;
+  social: { facebook: string; instagram: string; twitter: string; linkedin: string; youtube: string };
+  version: string;
+}
+
+const projectId = str('VITE_FIREBASE_PROJECT_ID', 'demo-dwellora');
+
+export const config: Config = {
+  projectId,
+  apiKey: str('VITE_FIREBASE_API_KEY', 'demo-api-key'),
+  authDomain: str('VITE_FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
+  appId: str('VITE_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),
+  messagingSenderId: str('VITE_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
+  useEmulators: str('VITE_USE_EMULATORS', projectId.startsWith('demo-') ? 'true' : 'false') === 'true',
+  emulatorHost: str('VITE_EMULATOR_HOST', '127.0.0.1'),
+  firestorePort: int('VITE_FIRESTORE_PORT', 8080),
+  authPort: int('VITE_AUTH_PORT', 9099),
+  pushUrl: str('VITE_PUSH_URL', 'http://127.0.0.1:8086'),
+  razorpayKeyId: str('VITE_RAZORPAY_KEY_ID', ''),
+  reviewMobileNumber: str('VITE_REVIEW_MOBILE_NUMBER', '+919999999999'),
+  probeHost: str('VITE_PROBE_HOST', 'www.google.com'),
+  mainSite: str('VITE_MAIN_SITE', 'https://dwellora.com'),
+  appSite: str('VITE_APP_SITE', 'https://app.dwellora.com'),
+  supportSite: str('VITE_SUPPORT_SITE', 'https://support.dwellora.com'),
+  firmSite: str('VITE_FIRM_SITE', 'https://tessaline.com'),
+  supportEmail: str('VITE_SUPPORT_EMAIL', 'support@dwellora.com'),
+  social: {
+    facebook: str('VITE_SOCIAL_FACEBOOK', 'https://www.facebook.com/dwellora'),
+    instagram: str('VITE_SOCIAL_INSTAGRAM', 'https://www.instagram.com/dwellora'),
+    twitter: str('VITE_SOCIAL_TWITTER', 'https://twitter.com/dwellora'),
+    linkedin: str('VITE_SOCIAL_LINKEDIN', 'https://www.linkedin.com/company/dwellora'),
+    youtube: str('VITE_SOCIAL_YOUTUBE', 'https://www.youtube.com/@dwellora'),
+  },
+  version: str('VITE_APP_VERSION', '1.0.0'),
+};

@@ -1,0 +1,53 @@
+// The device preferences: opened once at start-up, then read synchronously from memory and
+// written through to the device store. These four keys are the only ones the app uses; none is
+// ever removed (signing out writes "0" to "id").
+import type { PreferencesPort } from '../services/ports';
+
+export const PREF_ID = 'id';
+export const PREF_INITIAL_GUIDE = 'initialGuide';
+export const PREF_LEAD_AMOUNT = 'leadAmount';
+export const PREF_PLANS = 'plans';
+
+/** "id" when absent: signed out. */
+export const SIGNED_OUT_ID = '0';
+/** "leadAmount" when absent, applied by its reader. */
+export const DEFAULT_LEAD_AMOUNT = 1000;
+
+export class Prefs {
+  private constructor(
+    private readonly port: PreferencesPort,
+    private idValue: string | null,
+    private guideValue: boolean | null,
+    private leadAmountValue: number | null,
+    private plansValue: string | null,
+  ) {}
+
+  static async open(port: PreferencesPort): Promise<Prefs> {
+    const [id, guide, amount, plans] = await Promise.all([
+      port.getString(PREF_ID), port.getBool(PREF_INITIAL_GUIDE), port.getInt(PREF_LEAD_AMOUNT), port.getString(PREF_PLANS),
+    ]);
+    return new Prefs(port, id, guide, amount, plans);
+  }
+
+  /** Text, "0" when absent. */
+  get id(): string { return this.idValue ?? SIGNED_OUT_ID; }
+  /** Bool, false when absent. */
+  get initialGuide(): boolean { return this.guideValue ?? false; }
+  /** Integer rupees, 1000 when absent. */
+  get leadAmount(): number { return this.leadAmountValue ?? DEFAULT_LEAD_AMOUNT; }
+  /** JSON text of the last plan catalogue, null when absent. */
+  get plans(): string | null { return this.plansValue; }
+
+  setId(v: string): Promise<void> { this.idValue = v; return this.port.setString(PREF_ID, v); }
+  setInitialGuide(v: boolean): Promise<void> { this.guideValue = v; return this.port.setBool(PREF_INITIAL_GUIDE, v); }
+  setLeadAmount(v: number): Promise<void> { this.leadAmountValue = Math.trunc(v); return this.port.setInt(PREF_LEAD_AMOUNT, Math.trunc(v)); }
+  setPlans(json: string): Promise<void> { this.plansValue = json; return this.port.setString(PREF_PLANS, json); }
+}
+
+export type FirstScreen = 'guide' | 'login' | 'main';
+
+/** The first-screen rule: guide until finished once, then login while signed out, else the dashboard. */
+export function handleRoute(prefs: Pick<Prefs, 'initialGuide' | 'id'>): FirstScreen {
+  if (!prefs.initialGuide) return 'guide';
+  return prefs.id === SIGNED_OUT_ID ? 'login' : 'main';
+}

@@ -1,0 +1,57 @@
+import { createContext, useContext, useEffect, useReducer } from 'react';
+import type { ReactNode } from 'react';
+import type { Config } from './config';
+import type { Prefs } from './prefs';
+import type { DataApi } from '../data';
+import type { UserBloc } from '../model/user';
+import type {
+  BackButtonPort, CheckoutPort, ConnectivityPort, DeviceLookPort, PhoneAuthPort,
+  PushPort, ToastPort, UrlLauncherPort,
+} from '../services/ports';
+
+/** Everything a screen may reach: data operations and outside services. */
+export interface Services {
+  config: Config;
+  prefs: Prefs;
+  data: DataApi;
+  auth: PhoneAuthPort;
+  checkout: CheckoutPort;
+  push: PushPort;
+  connectivity: ConnectivityPort;
+  launcher: UrlLauncherPort;
+  toast: ToastPort;
+  back: BackButtonPort;
+  look: DeviceLookPort;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+const UserContext = createContext<UserBloc | null>(null);
+
+export function AppProviders({ services, user, children }: { services: Services; user: UserBloc; children: ReactNode }) {
+  return (
+    <ServicesContext.Provider value={services}>
+      <UserContext.Provider value={user}>{children}</UserContext.Provider>
+    </ServicesContext.Provider>
+  );
+}
+
+export function useServices(): Services {
+  const s = useContext(ServicesContext);
+  if (!s) throw new Error('useServices outside AppProviders');
+  return s;
+}
+
+/** The shared user state, read once (no re-render on change). */
+export function useUserBloc(): UserBloc {
+  const u = useContext(UserContext);
+  if (!u) throw new Error('useUserBloc outside AppProviders');
+  return u;
+}
+
+/** The shared user state, re-rendering the caller on every notification. */
+export function useWatchedUser(): UserBloc {
+  const user = useUserBloc();
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => user.addListener(bump), [user]);
+  return user;
+}

@@ -1,0 +1,5 @@
+import { Later } from '../Later';
+
+export default function Plan() {
+  return <Later title="Plans" />;
+}
