@@ -1,7 +1,81 @@
-// Data operations handed to screens through the services context.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface DataApi {}
+// Data operations handed to screens through the services context. Screens never import the SDK:
+// every query, listener and write of the app is built in this folder.
 import type { Firestore } from 'firebase/firestore';
-export function createDataApi(_db: Firestore): DataApi {
-  return {};
+import { citiesModule } from './cities';
+import { leadAmountModule } from './leadAmount';
+import { leadsModule } from './leads';
+import type { CreditPurchase, Lead } from './leads';
+import { messagesModule } from './messages';
+import type { Message } from './messages';
+import { plansModule } from './plans';
+import type { PlanCatalogue, PlanCredits } from './plans';
+import type { LiveListener, Unsubscribe } from './live';
+import { usersModule } from './users';
+import type { AccountDoc, NewAccount, ProfileFields } from './users';
+
+export interface DataApi {
+  // Users. Mobile numbers are passed as typed; the "+91" is added here.
+  /** The matched account's "id" field, or null when number and password match no account. */
+  findLogin(mobileDigits: string, password: string): Promise<string | null>;
+  isMobileNumberTaken(mobileDigits: string): Promise<boolean>;
+  /** Document id of the account holding the number, or null. */
+  findAccountIdByMobile(mobileDigits: string): Promise<string | null>;
+  /** Null when the document does not exist. */
+  getAccount(accountId: string): Promise<AccountDoc | null>;
+  /** Writes the whole new account: "state" "", "numberOfLeads" "0", "plan" "", "id" = accountId. */
+  register(accountId: string, form: NewAccount): Promise<void>;
+  /** Fails when the account does not exist. */
+  updatePassword(accountId: string, password: string): Promise<void>;
+  /** Fails when the account does not exist. */
+  updateProfile(accountId: string, profile: ProfileFields): Promise<void>;
+
+  // LocationDefaultPrice
+  /** True only for a stored bool true. */
+  isSignupOpen(city: string): Promise<boolean>;
+
+  // leadAmount
+  /** Whole rupees; null without the document; DataShapeError for a bad "amount". */
+  getLeadAmount(): Promise<number | null>;
+
+  // leads
+  watchFeed(city: string, listener: LiveListener<Lead[]>): Unsubscribe;
+  watchLead(leadId: string, listener: LiveListener<Lead | null>): Unsubscribe;
+  watchNotifications(listener: LiveListener<Lead[]>): Unsubscribe;
+  getLeadsBrought(accountId: string): Promise<Lead[]>;
+  /** One transaction; PurchaseRefusedError ("no-credit", "lead-sold", ...) writes nothing. */
+  buyLeadWithCredit(accountId: string, leadId: string): Promise<CreditPurchase>;
+  /** After a successful payment; safe to run again. */
+  recordPaidLead(accountId: string, leadId: string): Promise<void>;
+
+  // allPlans
+  /** Null when the document or its "plans" map is missing. */
+  getPlanCatalogue(): Promise<PlanCatalogue | null>;
+  readAllPlans(): Promise<void>;
+  /** One transaction over the stored count; run once per payment (not idempotent). */
+  addPlanCredits(accountId: string, plan: { key: string; leads: string }): Promise<PlanCredits>;
+
+  // MessageCenter
+  watchMessages(listener: LiveListener<Message[]>): Unsubscribe;
 }
+
+export function createDataApi(db: Firestore): DataApi {
+  return {
+    ...usersModule(db),
+    ...citiesModule(db),
+    ...leadAmountModule(db),
+    ...leadsModule(db),
+    ...plansModule(db),
+    ...messagesModule(db),
+  };
+}
+
+export { DataShapeError, InvalidIdError, PurchaseRefusedError } from './errors';
+export type { RefusalReason } from './errors';
+export type { LiveState, LiveListener, Unsubscribe } from './live';
+export type { AccountDoc, AccountKey, NewAccount, ProfileFields } from './users';
+export { ACCOUNT_KEYS, withCountryCode } from './users';
+export type { CreditPurchase, Lead } from './leads';
+export { isBoughtBy, mergeBought } from './leads';
+export type { Message } from './messages';
+export type { Plan, PlanCatalogue, PlanCredits, PlanEntry, SkippedPlan } from './plans';
+export { PLAN_ENTRIES } from './plans';

@@ -1,0 +1,20 @@
+// `LocationDefaultPrice`: per-city settings, one document per city name of the registration list.
+import { getDoc } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
+import { docRef, isUsableId } from './store';
+
+export const LOCATION_DEFAULT_PRICE = 'LocationDefaultPrice';
+
+export function citiesModule(db: Firestore) {
+  return {
+    /**
+     * Whether registration is open in the city: only the stored bool true opens it. A missing
+     * document or key, any other value, or a name that cannot be a document id keeps it closed.
+     */
+    async isSignupOpen(city: string): Promise<boolean> {
+      if (!isUsableId(city)) return false;
+      const snap = await getDoc(docRef(db, LOCATION_DEFAULT_PRICE, city));
+      return snap.get('signup') === true;
+    },
+  };
+}

@@ -1,0 +1,79 @@
+// Opens the SDK on the Firestore emulator for one data test file, under a project id of its own so
+// files can run side by side, and wipes that project between tests.
+import { deleteApp, initializeApp } from 'firebase/app';
+import type { FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
+
+export function emulatorHost(): { host: string; port: number } {
+  const value = process.env.FIRESTORE_EMULATOR_HOST;
+  const m = value ? /^(.+):(\d+)$/.exec(value) : null;
+  if (!m) throw new Error(`FIRESTORE_EMULATOR_HOST must be host:port, got ${JSON.stringify(value)}`);
+  return { host: m[1]!, port: Number(m[2]) };
+}
+
+export interface TestDb {
+  projectId: string;
+  /** A fresh client (its own app): two of them behave like two devices. */
+  open(): Firestore;
+  /** Deletes every document of the project. */
+  wipe(): Promise<void>;
+  /** Ends every client opened. */
+  close(): Promise<void>;
+}
+
+let serial = 0;
+
+export function testDb(fileName: string): TestDb {
+  const projectId = `demo-data-${fileName}`;
+  const { host, port } = emulatorHost();
+  const apps: FirebaseApp[] = [];
+  const dbs: Firestore[] = [];
+  return {
+    projectId,
+    open() {
+      const app = initializeApp({ projectId, apiKey: 'demo-api-key' }, `${projectId}-${++serial}`);
+      const db = getFirestore(app);
+      connectFirestoreEmulator(db, host, port);
+      apps.push(app);
+      dbs.push(db);
+      return db;
+    },
+    async wipe() {
+      const res = await fetch(
+        `http://${host}:${port}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
+        { method: 'DELETE' },
+      );
+      if (!res.ok) throw new Error(`emulator wipe failed: ${res.status} ${await res.text()}`);
+    },
+    async close() {
+      await Promise.all(dbs.map((db) => terminate(db)));
+      await Promise.all(apps.map((app) => deleteApp(app)));
+    },
+  };
+}
+
+/** Collects the states a live listener receives, and waits for the next ones. */
+export function recorder<S>() {
+  const states: S[] = [];
+  let wake: (() => void) | null = null;
+  return {
+    states,
+    listener: (s: S) => {
+      states.push(s);
+      wake?.();
+    },
+    /** Resolves once at least `n` states have arrived. */
+    async until(n: number, ms = 10000): Promise<S[]> {
+      const deadline = Date.now() + ms;
+      while (states.length < n) {
+        if (Date.now() > deadline) throw new Error(`expected ${n} live states, got ${states.length}`);
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+          setTimeout(resolve, 100);
+        });
+      }
+      return states;
+    },
+  };
+}

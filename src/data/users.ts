@@ -1,0 +1,137 @@
+// `Users`: one account document per registered professional, keyed by its authentication user id.
+import { collection, getDoc, getDocs, limit, query, setDoc, updateDoc, where } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
+import { DataShapeError } from './errors';
+import { FieldReader } from './fields';
+import type { RawData } from './fields';
+import { docRef } from './store';
+
+export const USERS = 'Users';
+
+/** The eleven text keys every account document carries. */
+export const ACCOUNT_KEYS = [
+  'name', 'email', 'mobileNumber', 'companyName', 'address', 'city',
+  'state', 'password', 'id', 'numberOfLeads', 'plan',
+] as const;
+export type AccountKey = (typeof ACCOUNT_KEYS)[number];
+
+/** Map key holding the account's bought leads (lead id to "brought"). */
+export const ORDERS = 'orders';
+export const BROUGHT = 'brought';
+export const COUNTRY_CODE = '+91';
+
+/** Numbers are typed without the country code and stored and looked up with it. */
+export function withCountryCode(typed: string): string {
+  return COUNTRY_CODE + typed;
+}
+
+export interface AccountDoc {
+  docId: string;
+  /** The stored map as read, for the user state, which checks the eleven keys itself. */
+  raw: RawData;
+  /** The eleven keys that hold text; a missing or mistyped key is absent here and listed in `issues`. */
+  fields: Partial<Record<AccountKey, string>>;
+  issues: readonly DataShapeError[];
+}
+
+export function readAccount(docId: string, data: RawData): AccountDoc {
+  const r = new FieldReader(USERS, docId, data);
+  const fields: Partial<Record<AccountKey, string>> = {};
+  for (const key of ACCOUNT_KEYS) {
+    const v = r.text(key);
+    if (v !== undefined) fields[key] = v;
+  }
+  return { docId, raw: data, fields, issues: r.issues };
+}
+
+/** What registration collects; `mobileDigits` is the number as typed, without the country code. */
+export interface NewAccount {
+  name: string;
+  email: string;
+  mobileDigits: string;
+  companyName: string;
+  address: string;
+  city: string;
+  password: string;
+}
+
+/** The fields profile editing writes back. */
+export interface ProfileFields {
+  name: string;
+  email: string;
+  companyName: string;
+  address: string;
+  password: string;
+  state: string;
+}
+
+export function usersModule(db: Firestore) {
+  const users = collection(db, USERS);
+
+  return {
+    /**
+     * Login: the account whose number and password both match, or null. Returns the matched
+     * document's "id" field (what the device remembers), not its document id.
+     */
+    async findLogin(mobileDigits: string, password: string): Promise<string | null> {
+      const snap = await getDocs(query(users,
+        where('mobileNumber', '==', withCountryCode(mobileDigits)),
+        where('password', '==', password), limit(1)));
+      const first = snap.docs[0];
+      if (!first) return null;
+      const id: unknown = first.get('id');
+      if (typeof id !== 'string') throw new DataShapeError(USERS, first.id, 'id', id, 'text');
+      return id;
+    },
+
+    /** Registration's duplicate test. */
+    async isMobileNumberTaken(mobileDigits: string): Promise<boolean> {
+      const snap = await getDocs(query(users, where('mobileNumber', '==', withCountryCode(mobileDigits)), limit(1)));
+      return !snap.empty;
+    },
+
+    /** Password reset's look-up: the document id of the first account holding the number, or null. */
+    async findAccountIdByMobile(mobileDigits: string): Promise<string | null> {
+      const snap = await getDocs(query(users, where('mobileNumber', '==', withCountryCode(mobileDigits)), limit(1)));
+      return snap.docs[0]?.id ?? null;
+    },
+
+    /** One account document, or null when it does not exist. */
+    async getAccount(accountId: string): Promise<AccountDoc | null> {
+      const snap = await getDoc(docRef(db, USERS, accountId));
+      const data = snap.data();
+      return data === undefined ? null : readAccount(snap.id, data);
+    },
+
+    /** Writes the whole new account document, replacing any document with that id. */
+    async register(accountId: string, form: NewAccount): Promise<void> {
+      const record: Record<AccountKey, string> = {
+        name: form.name,
+        email: form.email,
+        mobileNumber: withCountryCode(form.mobileDigits),
+        companyName: form.companyName,
+        address: form.address,
+        city: form.city,
+        state: '',
+        password: form.password,
+        id: accountId,
+        numberOfLeads: '0',
+        plan: '',
+      };
+      await setDoc(docRef(db, USERS, accountId), record);
+    },
+
+    /** Fails when the account does not exist. */
+    async updatePassword(accountId: string, password: string): Promise<void> {
+      await updateDoc(docRef(db, USERS, accountId), { password });
+    },
+
+    /** Fails when the account does not exist; credits, plan, number, city and id stay untouched. */
+    async updateProfile(accountId: string, p: ProfileFields): Promise<void> {
+      await updateDoc(docRef(db, USERS, accountId), {
+        name: p.name, email: p.email, companyName: p.companyName,
+        address: p.address, password: p.password, state: p.state,
+      });
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// Two projects: `unit` (logic and screens, jsdom) and `data` (data modules against the Firestore
+// emulator named by FIRESTORE_EMULATOR_HOST; its global setup stops the run when that is unset
+// or not answering).
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['**/node_modules/**', '**/*.data.test.ts'],
+          environment: 'jsdom',
+          setupFiles: ['src/test/setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'data',
+          include: ['**/*.data.test.ts'],
+          exclude: ['**/node_modules/**'],
+          environment: 'node',
+          testTimeout: 20000,
+          hookTimeout: 20000,
+          globalSetup: ['src/data/testing/requireEmulator.ts'],
+        },
+      },
+    ],
+  },
+});
