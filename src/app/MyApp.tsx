@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react';
 import type { ComponentType, LazyExoticComponent } from 'react';
-import { IonApp, IonRouterOutlet, IonSpinner } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import { handleRoute } from './prefs';
@@ -17,12 +17,27 @@ const AppUser = lazy(() => import('../pages/profile/user'));
 const Notiffication = lazy(() => import('../pages/notification/Notiffication'));
 const LeadDetial = lazy(() => import('../pages/Lead/LeadDetial'));
 const PageViewController = lazy(() => import('../pages/initialGuide/PageViewController'));
+// Screens opened directly by other screens rather than by a route name; on the web they still need
+// a path so that the browser's history and back action work.
+const ForgotPassword = lazy(() => import('../pages/auth/forgotPassword'));
+const EditProfile = lazy(() => import('../pages/profile/editProfile'));
+const MessageForum = lazy(() => import('../pages/MessageForum/MessageForum'));
+const ContactUS = lazy(() => import('../pages/contactUs/ContactUS'));
 
 function Lazy({ screen: Screen }: { screen: LazyExoticComponent<ComponentType> }) {
   return (
     <Suspense fallback={<div className="route-wait"><IonSpinner name="crescent" aria-label="Loading" /></div>}>
       <Screen />
     </Suspense>
+  );
+}
+
+/** Tab screens draw only their body; standing alone on a route they get a page around them. */
+function Paged({ screen }: { screen: LazyExoticComponent<ComponentType> }) {
+  return (
+    <IonPage>
+      <Lazy screen={screen} />
+    </IonPage>
   );
 }
 
@@ -57,12 +72,16 @@ export function MyApp({ prefs }: { prefs: Prefs }) {
           <Route path="/main" element={<Lazy screen={MyHomePage} />} />
           <Route path="/login" element={<Lazy screen={LoginPage} />} />
           <Route path="/signup" element={<Lazy screen={SignUp} />} />
-          <Route path="/home" element={<Lazy screen={Home} />} />
-          <Route path="/plan" element={<Lazy screen={Plan} />} />
+          <Route path="/home" element={<Paged screen={Home} />} />
+          <Route path="/plan" element={<Paged screen={Plan} />} />
           <Route path="/user" element={<Lazy screen={AppUser} />} />
           <Route path="/notification" element={<Lazy screen={Notiffication} />} />
           <Route path="/leadDetails" element={<LeadDetailsRoute />} />
           <Route path="/leadDetails/:leadId" element={<LeadDetailsRoute />} />
+          <Route path="/forgotPassword" element={<Lazy screen={ForgotPassword} />} />
+          <Route path="/editProfile" element={<Lazy screen={EditProfile} />} />
+          <Route path="/messages" element={<Paged screen={MessageForum} />} />
+          <Route path="/contactUs" element={<Lazy screen={ContactUS} />} />
           <Route path="*" element={<Navigate to="/" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -1,0 +1,5 @@
+import { Later } from '../Later';
+
+export default function MessageForum() {
+  return <Later title="Message Center" />;
+}

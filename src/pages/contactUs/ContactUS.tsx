@@ -1,0 +1,5 @@
+import { Later } from '../Later';
+
+export default function ContactUS() {
+  return <Later title="Contact us" />;
+}

@@ -1,0 +1,5 @@
+import { Later } from '../Later';
+
+export default function UserBroughtLeads() {
+  return <Later title="My Leads" />;
+}

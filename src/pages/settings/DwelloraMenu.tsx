@@ -1,0 +1,5 @@
+import { Later } from '../Later';
+
+export default function DwelloraMenu() {
+  return <Later title="Menu" />;
+}
