@@ -1,0 +1,38 @@
+import { Capacitor } from '@capacitor/core';
+import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import type { Auth } from 'firebase/auth';
+import type { FirebaseApp } from 'firebase/app';
+import type { Config } from '../../app/config';
+import type { PhoneAuthPort } from '../ports';
+import { firebasePhoneAuth } from './firebasePhoneAuth';
+import { nativePhoneAuth } from './nativePhoneAuth';
+
+export { firebasePhoneAuth, PhoneAuthError } from './firebasePhoneAuth';
+export { nativePhoneAuth } from './nativePhoneAuth';
+export { DEFAULT_TIMEOUT_SECONDS } from './codeRequest';
+
+type AuthSettings = Pick<Config, 'useEmulators' | 'emulatorHost' | 'authPort'>;
+
+/** The web SDK's Auth for the app, pointed at the local emulator when the settings say so. */
+export function initFirebaseAuth(app: FirebaseApp, config: AuthSettings): Auth {
+  const auth = getAuth(app);
+  if (config.useEmulators) {
+    connectAuthEmulator(auth, `http://${config.emulatorHost}:${config.authPort}`, { disableWarnings: true });
+    // The emulator cannot serve reCAPTCHA.
+    auth.settings.appVerificationDisabledForTesting = true;
+  }
+  return auth;
+}
+
+/** Native phone sign-in on the phone build, the web SDK elsewhere. */
+export function createPhoneAuth(auth: Auth, config: AuthSettings): PhoneAuthPort {
+  if (Capacitor.isNativePlatform()) {
+    if (config.useEmulators) {
+      FirebaseAuthentication.useEmulator({ host: config.emulatorHost, port: config.authPort }).catch((e: unknown) =>
+        console.debug('auth emulator not set on the device', e));
+    }
+    return nativePhoneAuth();
+  }
+  return firebasePhoneAuth(auth, { appVerificationDisabledForTesting: config.useEmulators });
+}

@@ -1,0 +1,15 @@
+import { Capacitor } from '@capacitor/core';
+import type { Config } from '../../app/config';
+import type { PushPort } from '../ports';
+import { localPush } from './localPush';
+import { nativePush } from './nativePush';
+
+export { cityTopic, subscribeToCityTopic, subscribeQuietly, CITY_TOPICS, DEFAULT_TOPIC, GENERAL_TOPIC } from './topics';
+export { localPush, PUSH_MESSAGE_EVENT } from './localPush';
+export type { PushMessage, LocalPush } from './localPush';
+export { nativePush } from './nativePush';
+
+/** Cloud Messaging on the phone build; browsers have no topic client, so they use the stand-in. */
+export function createPush(config: Pick<Config, 'pushUrl'>): PushPort {
+  return Capacitor.isNativePlatform() ? nativePush() : localPush(config.pushUrl);
+}
