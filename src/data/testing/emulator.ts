@@ -20,6 +20,11 @@ export interface TestDb {
   wipe(): Promise<void>;
   /** Ends every client opened. */
   close(): Promise<void>;
+  /**
+   * Wipes the project and returns a new client, ending the earlier ones: a client that outlives a
+   * wipe still holds the old documents in its cache and would show them in first snapshots.
+   */
+  fresh(): Promise<Firestore>;
 }
 
 let serial = 0;
@@ -47,8 +52,17 @@ export function testDb(fileName: string): TestDb {
       if (!res.ok) throw new Error(`emulator wipe failed: ${res.status} ${await res.text()}`);
     },
     async close() {
-      await Promise.all(dbs.map((db) => terminate(db)));
-      await Promise.all(apps.map((app) => deleteApp(app)));
+      const ending = [...dbs];
+      const endingApps = [...apps];
+      dbs.length = 0;
+      apps.length = 0;
+      await Promise.all(ending.map((db) => terminate(db)));
+      await Promise.all(endingApps.map((app) => deleteApp(app)));
+    },
+    async fresh() {
+      await this.close();
+      await this.wipe();
+      return this.open();
     },
   };
 }
@@ -63,11 +77,14 @@ export function recorder<S>() {
       states.push(s);
       wake?.();
     },
-    /** Resolves once at least `n` states have arrived. */
-    async until(n: number, ms = 10000): Promise<S[]> {
+    /** Resolves once at least `n` states have arrived, or once the latest state passes the test. */
+    async until(want: number | ((latest: S) => boolean), ms = 10000): Promise<S[]> {
+      const done = () => (typeof want === 'number'
+        ? states.length >= want
+        : states.length > 0 && want(states[states.length - 1]!));
       const deadline = Date.now() + ms;
-      while (states.length < n) {
-        if (Date.now() > deadline) throw new Error(`expected ${n} live states, got ${states.length}`);
+      while (!done()) {
+        if (Date.now() > deadline) throw new Error(`live states never reached what was awaited; got ${states.length}`);
         await new Promise<void>((resolve) => {
           wake = resolve;
           setTimeout(resolve, 100);
@@ -76,4 +93,20 @@ export function recorder<S>() {
       return states;
     },
   };
+}
+
+/**
+ * A document's fields as the emulator stores them ({stringValue}, {integerValue}, ...), read over
+ * REST with the emulator's owner token, so tests see the stored types rather than JS numbers.
+ */
+export async function storedFields(projectId: string, path: string): Promise<Record<string, unknown> | null> {
+  const { host, port } = emulatorHost();
+  const res = await fetch(
+    `http://${host}:${port}/v1/projects/${projectId}/databases/(default)/documents/${path}`,
+    { headers: { Authorization: 'Bearer owner' } },
+  );
+  if (res.status === 404) return null;
+  if (!res.ok) throw new Error(`emulator read failed: ${res.status} ${await res.text()}`);
+  const body = (await res.json()) as { fields?: Record<string, unknown> };
+  return body.fields ?? {};
 }

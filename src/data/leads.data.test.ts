@@ -1,0 +1,295 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
+import { createDataApi } from './index';
+import type { DataApi, Lead, LiveState } from './index';
+import { DataShapeError, InvalidIdError, PurchaseRefusedError } from './errors';
+import { recorder, storedFields, testDb } from './testing/emulator';
+
+const t = testDb('leads');
+let db: Firestore;
+let api: DataApi;
+
+beforeEach(async () => {
+  db = await t.fresh();
+  api = createDataApi(db);
+});
+afterAll(() => t.close());
+
+const day = (n: number) => Timestamp.fromDate(new Date(Date.UTC(2025, 0, n)));
+
+/** A complete lead; a key given as undefined is left out. */
+function lead(fields: Record<string, unknown> = {}) {
+  const all: Record<string, unknown> = {
+    title: 'Kitchen', owner: 'Ravi', ownerMobileNumber: '9000000001', cost: '2 lakh', location: 'Baner',
+    place: 'Pune', createdDate: day(1), TimeToStart: 'May', description: 'Modular kitchen', visibility: 'B', sold: 0,
+    ...fields,
+  };
+  return Object.fromEntries(Object.entries(all).filter(([, v]) => v !== undefined));
+}
+const putLead = (id: string, fields: Record<string, unknown> = {}) => setDoc(doc(db, 'leads', id), lead(fields));
+const putAccount = (id: string, numberOfLeads: unknown, plan: unknown = 'S', extra: Record<string, unknown> = {}) =>
+  setDoc(doc(db, 'Users', id), { id, name: id, numberOfLeads, plan, ...extra });
+const data = async (path: string) => (await getDoc(doc(db, path))).data();
+const ids = (leads: Lead[]) => leads.map((l) => l.id);
+/** One lead through its live read, closed after the first snapshot. */
+async function readLead(id: string): Promise<Lead> {
+  const r = recorder<LiveState<Lead | null>>();
+  const stop = api.watchLead(id, r.listener);
+  const [, s] = await r.until(2);
+  stop();
+  if (s?.status !== 'snapshot' || !s.docs) throw new Error(`no snapshot for ${id}`);
+  return s.docs;
+}
+const snapshotIds = (s: LiveState<Lead[]>) => (s.status === 'snapshot' ? ids(s.docs) : s.status);
+
+describe('reading leads', () => {
+  it('round-trips the stored types and reads bad keys as documented defaults', async () => {
+    await putLead('L1', { amount: 250 });
+    await putLead('L2', { amount: 99.5, sold: 1, buyer: 'A', multiBuyer: { A: 'brought', B: 'brought' } });
+    await putLead('L3', { title: 7, sold: '0', createdDate: '2025-01-01', amount: '250', multiBuyer: 'A' });
+    await putLead('L4', { sold: undefined, amount: null });
+
+    const states: Record<string, Lead> = {};
+    for (const id of ['L1', 'L2', 'L3', 'L4']) states[id] = await readLead(id);
+
+    expect(states.L1).toMatchObject({ title: 'Kitchen', sold: false, amount: 250, buyer: undefined, multiBuyer: {}, issues: [] });
+    expect(states.L1!.createdDate).toEqual(day(1).toDate());
+    expect(states.L2).toMatchObject({ sold: true, amount: 99.5, buyer: 'A', multiBuyer: { A: 'brought', B: 'brought' } });
+    // the only unsold value is the number 0
+    expect(states.L3).toMatchObject({ title: undefined, sold: true, createdDate: undefined, amount: undefined, multiBuyer: {} });
+    expect(states.L3!.issues.map((e) => e.key).sort()).toEqual(['amount', 'createdDate', 'multiBuyer', 'sold', 'title']);
+    expect(states.L3!.issues.every((e) => e instanceof DataShapeError)).toBe(true);
+    expect(states.L4).toMatchObject({ sold: true, amount: undefined });
+  });
+
+  it('the feed holds only the city\'s leads, newest first, and follows later writes', async () => {
+    await putLead('old', { createdDate: day(1) });
+    await putLead('new', { createdDate: day(3) });
+    await putLead('mid', { createdDate: day(2) });
+    await putLead('mumbai', { place: 'Mumbai', createdDate: day(4) });
+
+    const r = recorder<LiveState<Lead[]>>();
+    const stop = api.watchFeed('Pune', r.listener);
+    await r.until(2);
+    await putLead('newest', { createdDate: day(5) });
+    await putLead('other', { place: 'pune', createdDate: day(6) });
+    await setDoc(doc(db, 'leads', 'mid'), { sold: 1 }, { merge: true });
+    const midSold = (s: LiveState<Lead[]>) => s.status === 'snapshot' && s.docs.some((l) => l.id === 'mid' && l.sold);
+    const states = await r.until(midSold);
+    stop();
+
+    expect(states[0]).toEqual({ status: 'waiting' });
+    expect(snapshotIds(states[1]!)).toEqual(['new', 'mid', 'old']);
+    expect(states.slice(1).map(snapshotIds)).not.toContainEqual(expect.arrayContaining(['other']));
+    expect(snapshotIds(states[states.length - 1]!)).toEqual(['newest', 'new', 'mid', 'old']);
+  });
+
+  it('the notification list holds the five newest leads of every city, live', async () => {
+    for (let i = 1; i <= 7; i++) await putLead(`n${i}`, { createdDate: day(i), place: i % 2 ? 'Pune' : 'Delhi' });
+    const r = recorder<LiveState<Lead[]>>();
+    const stop = api.watchNotifications(r.listener);
+    await r.until(2);
+    await putLead('n8', { createdDate: day(8), place: 'Surat' });
+    await r.until((s) => snapshotIds(s)[0] === 'n8');
+    stop();
+    expect(snapshotIds(r.states[1]!)).toEqual(['n7', 'n6', 'n5', 'n4', 'n3']);
+    expect(snapshotIds(r.states[r.states.length - 1]!)).toEqual(['n8', 'n7', 'n6', 'n5', 'n4']);
+  });
+
+  it('a live lead reports a missing document as null and then its creation', async () => {
+    const r = recorder<LiveState<Lead | null>>();
+    const stop = api.watchLead('later', r.listener);
+    await r.until(2);
+    await putLead('later');
+    const states = await r.until(3);
+    stop();
+    expect(states[0]).toEqual({ status: 'waiting' });
+    expect(states[1]).toEqual({ status: 'snapshot', docs: null });
+    const s = states[2]!;
+    expect(s.status === 'snapshot' && s.docs?.title).toBe('Kitchen');
+  });
+
+  it('a lead id that would change the path gives an error state, not a throw', () => {
+    const r = recorder<LiveState<Lead | null>>();
+    const stop = api.watchLead('leads/x/y', r.listener);
+    stop();
+    expect(r.states).toHaveLength(1);
+    expect(r.states[0]).toMatchObject({ status: 'error' });
+    expect((r.states[0] as { error: Error }).error).toBeInstanceOf(InvalidIdError);
+  });
+});
+
+describe('purchased leads', () => {
+  it('finds leads by the multiBuyer entry and by buyer, multiBuyer ones first, each once', async () => {
+    await putLead('a-both', { sold: 1, buyer: 'me', multiBuyer: { me: 'brought' } });
+    await putLead('b-resold', { sold: 1, buyer: 'other', multiBuyer: { me: 'brought', other: 'brought' } });
+    await putLead('c-buyer-only', { sold: 1, buyer: 'me' });
+    await putLead('d-buyer-other-entry', { sold: 1, buyer: 'me', multiBuyer: { other: 'brought' } });
+    // an entry with another value is not found by the path query, but "buyer" still lists it
+    await putLead('e-odd-value', { sold: 1, buyer: 'me', multiBuyer: { me: 'yes' } });
+    await putLead('f-not-mine', { sold: 1, buyer: 'other', multiBuyer: { other: 'brought' } });
+    await putLead('g-unsold', {});
+
+    expect(ids(await api.getLeadsBrought('me'))).toEqual(['a-both', 'b-resold', 'c-buyer-only', 'd-buyer-other-entry', 'e-odd-value']);
+    expect(ids(await api.getLeadsBrought('nobody'))).toEqual([]);
+  });
+
+  it('an account id with dots or backticks stays one map key', async () => {
+    const odd = 'acc.with`dots';
+    await putLead('L1', { sold: 1, multiBuyer: { [odd]: 'brought' } });
+    await putLead('L2', { sold: 1, multiBuyer: { acc: { with: 'brought' } } });
+    await putLead('L3', { sold: 1, multiBuyer: { 'acc.with': 'brought' } });
+    expect(ids(await api.getLeadsBrought(odd))).toEqual(['L1']);
+    expect(ids(await api.getLeadsBrought('acc.with'))).toEqual(['L3']);
+  });
+});
+
+describe('credit purchase', () => {
+  it.each([
+    ['1', 'G', '0', ''],
+    ['3', 'G', '2', 'G'],
+    ['10', 'D', '9', 'D'],
+  ])('count %j plan %j stores %j and plan %j, merging into both maps', async (count, plan, left, planAfter) => {
+    await putAccount('me', count, plan, { orders: { old: 'brought' }, city: 'Pune' });
+    await putLead('L1', { multiBuyer: { earlier: 'brought' }, buyer: 'earlier' });
+
+    expect(await api.buyLeadWithCredit('me', 'L1')).toEqual({ numberOfLeads: left, plan: planAfter });
+
+    expect(await data('Users/me')).toEqual({
+      id: 'me', name: 'me', city: 'Pune', numberOfLeads: left, plan: planAfter, orders: { old: 'brought', L1: 'brought' },
+    });
+    expect(await data('leads/L1')).toMatchObject({ sold: 1, buyer: 'me', multiBuyer: { earlier: 'brought', me: 'brought' }, title: 'Kitchen' });
+    const stored = await storedFields(t.projectId, 'leads/L1');
+    expect(stored?.sold).toEqual({ integerValue: '1' });
+    expect((await storedFields(t.projectId, 'Users/me'))?.numberOfLeads).toEqual({ stringValue: left });
+  });
+
+  it.each([
+    ['no credit left', '0', 'S', {}, 'no-credit'],
+    ['a negative count', '-2', 'S', {}, 'no-credit'],
+    ['a sold lead', '3', 'S', { sold: 1 }, 'lead-sold'],
+    ['a lead sold with any other value', '3', 'S', { sold: '0' }, 'lead-sold'],
+    ['a lead without "sold"', '3', 'S', { sold: undefined }, 'lead-sold'],
+  ])('refuses %s and writes nothing', async (_case, count, plan, leadFields, reason) => {
+    await putAccount('me', count, plan);
+    await putLead('L1', leadFields);
+    const before = [await data('Users/me'), await data('leads/L1')];
+
+    const err = await api.buyLeadWithCredit('me', 'L1').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(PurchaseRefusedError);
+    expect(err).toMatchObject({ reason });
+    expect([await data('Users/me'), await data('leads/L1')]).toEqual(before);
+  });
+
+  it.each([
+    ['count stored as a number', 3, 'S', 'numberOfLeads'],
+    ['count that is not digits', '3 leads', 'S', 'numberOfLeads'],
+    ['plan that is not text', '3', null, 'plan'],
+  ])('a %s is a typed error and writes nothing', async (_case, count, plan, key) => {
+    await putAccount('me', count, plan);
+    await putLead('L1');
+    await expect(api.buyLeadWithCredit('me', 'L1')).rejects.toMatchObject({ name: 'DataShapeError', key, collection: 'Users' });
+    expect((await data('leads/L1'))?.sold).toBe(0);
+    expect((await data('Users/me'))?.orders).toBeUndefined();
+  });
+
+  it('refuses a missing account or lead without creating either', async () => {
+    await putLead('L1');
+    await expect(api.buyLeadWithCredit('ghost', 'L1')).rejects.toMatchObject({ reason: 'account-missing' });
+    await putAccount('me', '2');
+    await expect(api.buyLeadWithCredit('me', 'nope')).rejects.toMatchObject({ reason: 'lead-missing' });
+    expect(await data('Users/ghost')).toBeUndefined();
+    expect(await data('leads/nope')).toBeUndefined();
+    expect((await data('Users/me'))?.numberOfLeads).toBe('2');
+  });
+
+  it('two devices spending the last credit at once: one buys, the other is refused', async () => {
+    await putAccount('me', '1', 'S');
+    await putLead('L1');
+    await putLead('L2');
+    const phone = createDataApi(t.open());
+    const tablet = createDataApi(t.open());
+
+    const results = await Promise.allSettled([phone.buyLeadWithCredit('me', 'L1'), tablet.buyLeadWithCredit('me', 'L2')]);
+
+    const won = results.filter((r) => r.status === 'fulfilled');
+    const lost = results.filter((r) => r.status === 'rejected');
+    expect(won).toHaveLength(1);
+    expect(lost).toHaveLength(1);
+    expect((lost[0] as PromiseRejectedResult).reason).toMatchObject({ reason: 'no-credit' });
+    const account = await data('Users/me');
+    expect(account).toMatchObject({ numberOfLeads: '0', plan: '' });
+    expect(Object.keys(account?.orders as object)).toHaveLength(1);
+    const sold = [(await data('leads/L1'))?.sold, (await data('leads/L2'))?.sold];
+    expect(sold.sort()).toEqual([0, 1]);
+  });
+
+  it('two accounts buying one lead at once: one buys, the other keeps its credit', async () => {
+    await putAccount('a', '2');
+    await putAccount('b', '2');
+    await putLead('L1');
+    const results = await Promise.allSettled([
+      createDataApi(t.open()).buyLeadWithCredit('a', 'L1'),
+      createDataApi(t.open()).buyLeadWithCredit('b', 'L1'),
+    ]);
+    const winner = results[0].status === 'fulfilled' ? 'a' : 'b';
+    const loser = winner === 'a' ? 'b' : 'a';
+    expect(results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason))
+      .toEqual([expect.objectContaining({ reason: 'lead-sold' })]);
+    expect(await data('leads/L1')).toMatchObject({ buyer: winner, multiBuyer: { [winner]: 'brought' } });
+    expect(await data(`Users/${loser}`)).toEqual({ id: loser, name: loser, numberOfLeads: '2', plan: 'S' });
+  });
+
+  it('a lead sold again after the operator reopened it keeps the first buyer in multiBuyer', async () => {
+    await putAccount('first', '2');
+    await putAccount('second', '2');
+    await putLead('L1');
+    await api.buyLeadWithCredit('first', 'L1');
+    await setDoc(doc(db, 'leads', 'L1'), { sold: 0 }, { merge: true });
+    await api.buyLeadWithCredit('second', 'L1');
+
+    expect(await data('leads/L1')).toMatchObject({ sold: 1, buyer: 'second', multiBuyer: { first: 'brought', second: 'brought' } });
+    expect(ids(await api.getLeadsBrought('first'))).toEqual(['L1']);
+  });
+
+  it('an account id with dots is one key in "multiBuyer" and the lead id one key in "orders"', async () => {
+    await putAccount('acc.with.dots', '2');
+    await putLead('lead.with.dots');
+    await api.buyLeadWithCredit('acc.with.dots', 'lead.with.dots');
+    expect((await data('Users/acc.with.dots'))?.orders).toEqual({ 'lead.with.dots': 'brought' });
+    expect((await data('leads/lead.with.dots'))?.multiBuyer).toEqual({ 'acc.with.dots': 'brought' });
+    expect(ids(await api.getLeadsBrought('acc.with.dots'))).toEqual(['lead.with.dots']);
+  });
+});
+
+describe('paid purchase', () => {
+  it('records order and sale without touching credits or plan, and running it twice changes nothing more', async () => {
+    await putAccount('me', '0', 'S', { orders: { old: 'brought' } });
+    await putLead('L1', { multiBuyer: { earlier: 'brought' } });
+
+    await api.recordPaidLead('me', 'L1');
+    const once = [await data('Users/me'), await data('leads/L1')];
+    await api.recordPaidLead('me', 'L1');
+
+    expect([await data('Users/me'), await data('leads/L1')]).toEqual(once);
+    expect(once[0]).toEqual({ id: 'me', name: 'me', numberOfLeads: '0', plan: 'S', orders: { old: 'brought', L1: 'brought' } });
+    expect(once[1]).toMatchObject({ sold: 1, buyer: 'me', multiBuyer: { earlier: 'brought', me: 'brought' } });
+  });
+
+  it('two paying buyers of one lead both land in multiBuyer; buyer names the later one', async () => {
+    await putAccount('a', '0');
+    await putAccount('b', '0');
+    await putLead('L1');
+    await api.recordPaidLead('a', 'L1');
+    await api.recordPaidLead('b', 'L1');
+    expect(await data('leads/L1')).toMatchObject({ buyer: 'b', multiBuyer: { a: 'brought', b: 'brought' } });
+    expect(ids(await api.getLeadsBrought('a'))).toEqual(['L1']);
+    expect(ids(await api.getLeadsBrought('b'))).toEqual(['L1']);
+  });
+
+  it.each([['a/b', 'L1'], ['me', 'leads/x/y'], ['', 'L1']])('refuses ids %j / %j before writing', async (account, leadId) => {
+    await expect(api.recordPaidLead(account, leadId)).rejects.toBeInstanceOf(InvalidIdError);
+    await expect(api.buyLeadWithCredit(account, leadId)).rejects.toBeInstanceOf(InvalidIdError);
+  });
+});
