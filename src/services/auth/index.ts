@@ -29,7 +29,9 @@ export function initFirebaseAuth(app: FirebaseApp, config: AuthSettings): Auth {
 export function createPhoneAuth(auth: Auth, config: AuthSettings): PhoneAuthPort {
   if (Capacitor.isNativePlatform()) {
     if (config.useEmulators) {
-      FirebaseAuthentication.useEmulator({ host: config.emulatorHost, port: config.authPort }).catch((e: unknown) =>
+      // A plugin method, not a React hook, despite its name.
+      const pointAtEmulator = FirebaseAuthentication.useEmulator.bind(FirebaseAuthentication);
+      pointAtEmulator({ host: config.emulatorHost, port: config.authPort }).catch((e: unknown) =>
         console.debug('auth emulator not set on the device', e));
     }
     return nativePhoneAuth();
