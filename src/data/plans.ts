@@ -52,12 +52,16 @@ export function readPlan(entry: PlanEntry, value: unknown): Plan | string {
 
 /** Timestamps and other SDK values become plain JSON instead of breaking the encoder. */
 function toJson(value: unknown): string {
-  return JSON.stringify(value, function (this: unknown, _key, v: unknown) {
-    if (typeof v === 'object' && v !== null && !Array.isArray(v) && !isPlainMap(v)) {
-      const withDate = v as { toDate?: () => Date; path?: string };
-      if (typeof withDate.toDate === 'function') return withDate.toDate().toISOString();
-      if (typeof withDate.path === 'string') return withDate.path;
-      return String(v);
+  return JSON.stringify(value, function (this: Record<string, unknown>, key, v: unknown) {
+    // `this[key]` is the value before its own toJSON ran
+    const original = key === '' ? value : this[key];
+    if (typeof original === 'object' && original !== null && !Array.isArray(original) && !isPlainMap(original)) {
+      const sdkValue = original as { toDate?: () => Date; path?: unknown; toJSON?: unknown };
+      if (typeof sdkValue.toDate === 'function') return sdkValue.toDate().toISOString();
+      // a document reference would otherwise drag in its client
+      if (typeof sdkValue.path === 'string') return sdkValue.path;
+      if (typeof sdkValue.toJSON === 'function') return v;
+      return String(original);
     }
     return v;
   });
