@@ -21,7 +21,10 @@ import { deviceLauncher } from './services/device/launcher';
 import { deviceToast } from './services/device/toast';
 import { deviceBackButton } from './services/device/back';
 import { deviceLook } from './services/device/look';
-import { pickOutsideServices } from './app/outside';
+import { createPhoneAuth, initFirebaseAuth } from './services/auth';
+import { createCheckout } from './services/checkout';
+import { createPush } from './services/push';
+import { MyConnectivity } from './services/connectivity';
 
 // The one place that picks adapters.
 async function start() {
@@ -43,7 +46,10 @@ async function start() {
     config,
     prefs,
     data: createDataApi(db),
-    ...pickOutsideServices(app, config),
+    auth: createPhoneAuth(initFirebaseAuth(app, config), config),
+    checkout: createCheckout(config),
+    push: createPush(config),
+    connectivity: MyConnectivity.instance,
     launcher: deviceLauncher,
     toast: deviceToast,
     back: deviceBackButton,
