@@ -5,5 +5,17 @@ export default defineConfig({
   plugins: [react()],
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 8100), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 8100), strictPort: true },
-  build: { target: 'es2022', sourcemap: false, manifest: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    manifest: true,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // Ionic's component modules only define their element when a React wrapper asks for it, but
+      // the package does not say so; without this every component ships with the first screen.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+      },
+    },
+  },
 });
