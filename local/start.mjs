@@ -1,0 +1,209 @@
+// npm start: the local cloud, demo data on a first start, and the app (Vite) against it.
+//   npm start                 keeps the data of the last run (local/.data)
+//   npm start -- --fresh      starts over with empty data and seeds again
+//   npm start -- --no-app     the cloud only
+// Ports: FIRESTORE_PORT (8080), AUTH_PORT (9099), PUSH_PORT (8086), PORT (app, 8100).
+// Other settings: VITE_FIREBASE_PROJECT_ID (demo-dwellora; must start with "demo-"),
+// DWELLORA_DATA_DIR (local/.data), DEMO_PASSWORD (password of the seeded demo accounts).
+
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { DEFAULT_DATA_DIR, ROOT, checkPortFree, startCloud } from './cloud.mjs';
+
+const HELP = `Usage: npm start [-- --fresh] [-- --no-app]
+  --fresh    forget the saved local data (Firestore documents and Auth users) and seed again
+  --no-app   start the local cloud only, not the app
+Environment: FIRESTORE_PORT (8080), AUTH_PORT (9099), PUSH_PORT (8086), PORT (8100),
+  VITE_FIREBASE_PROJECT_ID (demo-dwellora), DWELLORA_DATA_DIR (local/.data), DEMO_PASSWORD`;
+
+function fail(message, code = 1) {
+  console.error(`\n${message}`);
+  process.exit(code);
+}
+
+let args;
+try {
+  ({ values: args } = parseArgs({
+    options: { fresh: { type: 'boolean' }, 'no-app': { type: 'boolean' }, help: { type: 'boolean', short: 'h' } },
+    strict: true,
+  }));
+} catch (err) {
+  fail(`${err.message}\n${HELP}`, 2);
+}
+if (args.help) {
+  console.log(HELP);
+  process.exit(0);
+}
+
+function port(name, fallback) {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 65535) fail(`${name}=${raw} is not a port number (1-65535)`, 2);
+  return n;
+}
+
+const ports = {
+  firestore: port('FIRESTORE_PORT', 8080),
+  auth: port('AUTH_PORT', 9099),
+  push: port('PUSH_PORT', 8086),
+  app: port('PORT', 8100),
+};
+const projectId = process.env.VITE_FIREBASE_PROJECT_ID || 'demo-dwellora';
+if (!projectId.startsWith('demo-')) {
+  fail(`VITE_FIREBASE_PROJECT_ID=${projectId}: the local cloud only serves "demo-" projects`, 2);
+}
+const dataDir = path.resolve(process.env.DWELLORA_DATA_DIR || DEFAULT_DATA_DIR);
+const pushUrl = `http://127.0.0.1:${ports.push}`;
+const firestoreHost = `127.0.0.1:${ports.firestore}`;
+const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
+
+let cloud = null;
+let app = null;
+let stopping = null;
+
+async function stopAll(code) {
+  if (stopping) return stopping;
+  stopping = (async () => {
+    console.log('\nStopping...');
+    if (app && app.exitCode === null && app.signalCode === null) {
+      const exited = new Promise((r) => app.once('exit', r));
+      try {
+        process.kill(-app.pid, 'SIGTERM');
+      } catch {
+        /* already gone */
+      }
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000).unref())]);
+      try {
+        process.kill(-app.pid, 'SIGKILL');
+      } catch {
+        /* ended */
+      }
+    }
+    if (cloud) await cloud.stop();
+    console.log('Stopped.');
+    process.exit(code);
+  })();
+  return stopping;
+}
+
+process.on('SIGINT', () => {
+  if (stopping) {
+    console.log('Still stopping; press Ctrl-C once more only if it hangs.');
+    process.once('SIGINT', () => process.exit(130));
+    return;
+  }
+  void stopAll(0);
+});
+process.on('SIGTERM', () => void stopAll(0));
+
+async function seedIfFirstStart() {
+  const url = `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/leadAmount/leadAmountDOC`;
+  const res = await fetch(url, { headers: { Authorization: 'Bearer owner' } });
+  await res.arrayBuffer();
+  if (res.status === 200) return false;
+  if (res.status !== 404) throw new Error(`cannot check for demo data: ${res.status}`);
+  console.log('First start: writing the demo data...');
+  const code = await new Promise((resolve) => {
+    const child = spawn(bin('tsx'), [path.join(ROOT, 'tools', 'operator.ts'), 'seed'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, FIRESTORE_EMULATOR_HOST: firestoreHost, GCLOUD_PROJECT: projectId },
+    });
+    child.once('exit', (c) => resolve(c ?? 1));
+    child.once('error', (err) => {
+      console.error(err.message);
+      resolve(1);
+    });
+  });
+  if (code !== 0) throw new Error(`seeding the demo data failed (exit ${code})`);
+  await cloud.exportNow();
+  return true;
+}
+
+async function startApp() {
+  if (!fs.existsSync(path.join(ROOT, 'vite.config.ts')) && !fs.existsSync(path.join(ROOT, 'index.html'))) {
+    console.log('No vite.config.ts or index.html yet: the app is not started (the cloud runs alone).');
+    return false;
+  }
+  await checkPortFree(ports.app, 'the app', 'PORT');
+  app = spawn(bin('vite'), ['--host', '127.0.0.1', '--port', String(ports.app), '--strictPort'], {
+    cwd: ROOT,
+    detached: true,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      VITE_FIREBASE_PROJECT_ID: projectId,
+      VITE_EMULATOR_HOST: '127.0.0.1',
+      VITE_FIRESTORE_PORT: String(ports.firestore),
+      VITE_AUTH_PORT: String(ports.auth),
+      VITE_PUSH_URL: pushUrl,
+    },
+  });
+  let exited = false;
+  app.once('exit', (code, signal) => {
+    exited = true;
+    if (!stopping) {
+      console.error(`\nThe app server (vite) ended (${code ?? signal}); stopping the cloud.`);
+      void stopAll(1);
+    }
+  });
+  const until = Date.now() + 60_000;
+  for (;;) {
+    if (exited) throw new Error('vite ended before it was ready');
+    try {
+      const res = await fetch(`http://127.0.0.1:${ports.app}/`, { signal: AbortSignal.timeout(2000) });
+      await res.arrayBuffer();
+      return true;
+    } catch {
+      /* not yet */
+    }
+    if (Date.now() > until) throw new Error(`vite did not answer on port ${ports.app} within 60 s`);
+    await new Promise((r) => setTimeout(r, 300));
+  }
+}
+
+async function demoAccountLines() {
+  try {
+    const { tsImport } = await import('tsx/esm/api');
+    const mod = await tsImport('../tools/demo-data.ts', import.meta.url);
+    return mod.demoAccounts().map(({ label, doc }) =>
+      `  ${doc.mobileNumber.replace(/^\+91/, '')}  password ${doc.password}   ${label}`);
+  } catch (err) {
+    return [`  (cannot list them: ${err.message})`];
+  }
+}
+
+try {
+  console.log(`Starting the local cloud (data in ${dataDir}${args.fresh ? ', starting fresh' : ''})...`);
+  cloud = await startCloud({
+    firestorePort: ports.firestore,
+    authPort: ports.auth,
+    pushPort: ports.push,
+    projectId,
+    dataDir,
+    fresh: args.fresh === true,
+    log: (line) => console.log(line),
+  });
+  const seeded = await seedIfFirstStart();
+  const appUp = args['no-app'] ? false : await startApp();
+  const accounts = await demoAccountLines();
+  console.log(`
+Dwellora local cloud is running (project ${projectId}):
+  Firestore emulator  127.0.0.1:${ports.firestore}
+  Auth emulator       127.0.0.1:${ports.auth}   (SMS codes: http://127.0.0.1:${ports.auth}/emulator/v1/projects/${projectId}/verificationCodes)
+  Push stand-in       ${pushUrl}
+  App                 ${appUp ? `http://127.0.0.1:${ports.app}` : 'not started'}
+  Data                ${dataDir}${seeded ? ' (demo data just written)' : ''}
+
+Demo accounts (mobile number to type, password), as seeded:
+${accounts.join('\n')}
+
+Operator tool: FIRESTORE_EMULATOR_HOST=${firestoreHost} PUSH_URL=${pushUrl} npm run operator -- --help
+Press Ctrl-C to stop everything.`);
+} catch (err) {
+  console.error(`\n${err.message}`);
+  await stopAll(1);
+}
