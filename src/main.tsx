@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -15,13 +14,12 @@ import { AppProviders } from './app/services';
 import type { Services } from './app/services';
 import { MyApp } from './app/MyApp';
 import { UserBloc } from './model/user';
-import { createDataApi } from './data';
+import { lazyDataApi, lazyPhoneAuth } from './app/lazy';
 import { capacitorPreferences } from './services/device/preferences';
 import { deviceLauncher } from './services/device/launcher';
 import { deviceToast } from './services/device/toast';
 import { deviceBackButton } from './services/device/back';
 import { deviceLook } from './services/device/look';
-import { createPhoneAuth, initFirebaseAuth } from './services/auth';
 import { createCheckout } from './services/checkout';
 import { createPush } from './services/push';
 import { MyConnectivity } from './services/connectivity';
@@ -37,16 +35,26 @@ async function start() {
     appId: config.appId,
     messagingSenderId: config.messagingSenderId,
   });
-  const db = getFirestore(app);
-  if (config.useEmulators) connectFirestoreEmulator(db, config.emulatorHost, config.firestorePort);
+  const data = lazyDataApi(async () => {
+    const [{ connectFirestoreEmulator, getFirestore }, { createDataApi }] = await Promise.all([
+      import('firebase/firestore'), import('./data'),
+    ]);
+    const db = getFirestore(app);
+    if (config.useEmulators) connectFirestoreEmulator(db, config.emulatorHost, config.firestorePort);
+    return createDataApi(db);
+  });
+  const auth = lazyPhoneAuth(async () => {
+    const { createPhoneAuth, initFirebaseAuth } = await import('./services/auth');
+    return createPhoneAuth(initFirebaseAuth(app, config), config);
+  });
 
   const prefs = await Prefs.open(capacitorPreferences);
   const user = new UserBloc();
   const services: Services = {
     config,
     prefs,
-    data: createDataApi(db),
-    auth: createPhoneAuth(initFirebaseAuth(app, config), config),
+    data,
+    auth,
     checkout: createCheckout(config),
     push: createPush(config),
     connectivity: MyConnectivity.instance,

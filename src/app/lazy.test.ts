@@ -1,0 +1,57 @@
+import { describe, expect, it, vi } from 'vitest';
+import { lazyDataApi, lazyPhoneAuth } from './lazy';
+import type { DataApi } from '../data';
+import type { PhoneAuthPort } from '../services/ports';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('lazy adapters', () => {
+  it('loads the data module once, on first use, and passes calls through', async () => {
+    const getLeadAmount = vi.fn().mockResolvedValue(1200);
+    const load = vi.fn().mockResolvedValue({ getLeadAmount } as unknown as DataApi);
+    const data = lazyDataApi(load);
+    expect(load).not.toHaveBeenCalled();
+    await expect(data.getLeadAmount()).resolves.toBe(1200);
+    await data.getLeadAmount();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a live query unsubscribed before the module arrives never subscribes; one kept does', async () => {
+    const stop = vi.fn();
+    const watchFeed = vi.fn(() => stop);
+    const data = lazyDataApi(async () => ({ watchFeed }) as unknown as DataApi);
+    const cancelled = data.watchFeed('Pune', () => {});
+    cancelled();
+    const kept = data.watchFeed('Surat', () => {});
+    await tick();
+    expect(watchFeed).toHaveBeenCalledTimes(1);
+    expect(watchFeed.mock.calls[0]![0]).toBe('Surat');
+    kept();
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a module that fails to load gives a live query its error state and is tried again next time', async () => {
+    const load = vi.fn()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue({ getLeadAmount: async () => 1000 } as unknown as DataApi);
+    const data = lazyDataApi(load);
+    const states: unknown[] = [];
+    data.watchMessages((s) => states.push(s));
+    await tick();
+    expect(states).toEqual([{ status: 'error', error: new Error('chunk failed') }]);
+    await expect(data.getLeadAmount()).resolves.toBe(1000);
+  });
+
+  it('phone sign-in reports a failed load as a failed request, and knows no user before it loads', async () => {
+    const auth = lazyPhoneAuth(() => Promise.reject(new Error('offline')));
+    expect(auth.currentUser()).toBeNull();
+    const failed = vi.fn();
+    auth.verifyPhoneNumber('+919000000000', 60, { failed, completed: vi.fn(), codeSent: vi.fn(), autoRetrievalTimeout: vi.fn() });
+    await tick();
+    expect(failed).toHaveBeenCalledWith({ message: 'offline' });
+    const real = { currentUser: () => ({ uid: 'u1' }), signInWithCredential: async () => ({ uid: 'u1' }) } as unknown as PhoneAuthPort;
+    const ok = lazyPhoneAuth(async () => real);
+    await ok.signInWithCredential(ok.credential('v', '123456'));
+    expect(ok.currentUser()).toEqual({ uid: 'u1' });
+  });
+});
