@@ -6,6 +6,10 @@ function str(name: string, fallback: string): string {
   const v = env[name];
   return v !== undefined && v !== '' ? v : fallback;
 }
+/** Social pages are kept as host and path; the contact screen adds the scheme. */
+function bare(name: string, fallback: string): string {
+  return str(name, fallback).replace(/^https?:\/\//i, '');
+}
 function int(name: string, fallback: number): number {
   const n = Number.parseInt(str(name, String(fallback)), 10);
   return Number.isFinite(n) ? n : fallback;
@@ -35,8 +39,11 @@ export interface Config {
   appSite: string;
   supportSite: string;
   firmSite: string;
+  /** The product site's services page, a full https address. */
+  servicesPage: string;
   supportEmail: string;
-  social: { facebook: string; instagram: string; twitter: string; linkedin: string; youtube: string };
+  /** Host and path, without the scheme. */
+  social: { facebook: string; twitter: string; pinterest: string; instagram: string; linkedin: string; youtube: string };
   version: string;
 }
 
@@ -60,13 +67,15 @@ export const config: Config = {
   appSite: str('VITE_APP_SITE', 'https://app.dwellora.com'),
   supportSite: str('VITE_SUPPORT_SITE', 'https://support.dwellora.com'),
   firmSite: str('VITE_FIRM_SITE', 'https://tessaline.com'),
+  servicesPage: str('VITE_SERVICES_PAGE', 'https://dwellora.com/services'),
   supportEmail: str('VITE_SUPPORT_EMAIL', 'support@dwellora.com'),
   social: {
-    facebook: str('VITE_SOCIAL_FACEBOOK', 'https://www.facebook.com/dwellora'),
-    instagram: str('VITE_SOCIAL_INSTAGRAM', 'https://www.instagram.com/dwellora'),
-    twitter: str('VITE_SOCIAL_TWITTER', 'https://twitter.com/dwellora'),
-    linkedin: str('VITE_SOCIAL_LINKEDIN', 'https://www.linkedin.com/company/dwellora'),
-    youtube: str('VITE_SOCIAL_YOUTUBE', 'https://www.youtube.com/@dwellora'),
+    facebook: bare('VITE_SOCIAL_FACEBOOK', 'www.facebook.com/dwellora'),
+    twitter: bare('VITE_SOCIAL_TWITTER', 'twitter.com/dwellora'),
+    pinterest: bare('VITE_SOCIAL_PINTEREST', 'www.pinterest.com/dwellora'),
+    instagram: bare('VITE_SOCIAL_INSTAGRAM', 'www.instagram.com/dwellora'),
+    linkedin: bare('VITE_SOCIAL_LINKEDIN', 'www.linkedin.com/company/dwellora'),
+    youtube: bare('VITE_SOCIAL_YOUTUBE', 'www.youtube.com/@dwellora'),
   },
-  version: str('VITE_APP_VERSION', '1.0.0'),
+  version: str('VITE_APP_VERSION', '7.4.8'),
 };
