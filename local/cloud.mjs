@@ -41,7 +41,12 @@ const HOW_TO_GET_JAR = [
  * Finds the Firestore emulator jar: FIRESTORE_EMULATOR_JAR, then the Google Cloud CLI, then the
  * firebase-tools cache. Throws MissingEmulatorError with instructions when there is none.
  */
-export function findEmulatorJar({ env = process.env, home = os.homedir(), gcloud = true } = {}) {
+export function findEmulatorJar({
+  env = process.env,
+  home = os.homedir(),
+  gcloud = true,
+  sdkRoots: knownRoots = ['/usr/lib/google-cloud-sdk'],
+} = {}) {
   if (env.FIRESTORE_EMULATOR_JAR) {
     const jar = path.resolve(env.FIRESTORE_EMULATOR_JAR);
     if (fs.existsSync(jar)) return jar;
@@ -49,7 +54,7 @@ export function findEmulatorJar({ env = process.env, home = os.homedir(), gcloud
       `FIRESTORE_EMULATOR_JAR is set to ${jar}, but there is no file there.\n${HOW_TO_GET_JAR}`,
     );
   }
-  const sdkRoots = ['/usr/lib/google-cloud-sdk'];
+  const sdkRoots = [...knownRoots];
   if (gcloud) {
     const r = spawnSync('gcloud', ['info', '--format=value(installation.sdk_root)'], {
       encoding: 'utf8',

@@ -77,7 +77,11 @@ function text(values: Values, name: string, { required = false, max = 200 } = {}
   if (required && t === '') throw new UsageError(`--${name} must not be empty`);
   if (t.length > max) throw new UsageError(`--${name} must be at most ${max} characters (got ${t.length})`);
   // Control characters other than line breaks and tabs are never meant.
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(t)) {
+  const control = [...t].some((ch) => {
+    const c = ch.charCodeAt(0);
+    return (c < 32 && c !== 9 && c !== 10 && c !== 13) || c === 127;
+  });
+  if (control) {
     throw new UsageError(`--${name} contains control characters`);
   }
   return t;

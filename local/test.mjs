@@ -1,0 +1,152 @@
+// npm test: every suite on a fresh local cloud of its own.
+//   1. Vitest, all projects (unit and screens; data modules and security rules on the emulator)
+//   2. Playwright journeys (its config builds and serves the app on E2E_PORT)
+// Ports: TEST_FIRESTORE_PORT (8180), TEST_AUTH_PORT (9199), TEST_PUSH_PORT (8186), E2E_PORT (8190).
+//
+// npm test -- --no-emulator (or SKIP_EMULATOR_SUITES=1) runs only the Vitest project "unit", for
+// machines without the Firestore emulator jar, and says which suites were left out.
+
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { MissingEmulatorError, ROOT, findEmulatorJar, startCloud } from './cloud.mjs';
+
+let args;
+try {
+  ({ values: args } = parseArgs({ options: { 'no-emulator': { type: 'boolean' } }, strict: true }));
+} catch (err) {
+  console.error(`${err.message}\nUsage: npm test [-- --no-emulator]`);
+  process.exit(2);
+}
+const noEmulator = args['no-emulator'] === true || process.env.SKIP_EMULATOR_SUITES === '1';
+
+function port(name, fallback) {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 65535) {
+    console.error(`${name}=${raw} is not a port number (1-65535)`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
+const heading = (text) => console.log(`\n==== ${text} ====\n`);
+
+let current = null;
+let interrupted = false;
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.on(sig, () => {
+    interrupted = true;
+    // Ctrl-C reaches the running step through the terminal; a SIGTERM has to be passed on.
+    if (sig === 'SIGTERM' && current?.pid) current.kill('SIGTERM');
+  });
+}
+
+/** Runs one step with the terminal as its output, so its own closing lines stay on screen. */
+function step(name, cmd, cmdArgs, env) {
+  heading(name);
+  return new Promise((resolve) => {
+    const child = spawn(cmd, cmdArgs, { cwd: ROOT, stdio: 'inherit', env });
+    current = child;
+    child.once('error', (err) => {
+      console.error(`${name}: cannot run ${cmd}: ${err.message}`);
+      resolve(1);
+    });
+    child.once('exit', (code, signal) => {
+      current = null;
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+function summary(results, leftOut = []) {
+  console.log('\n==== Summary ====');
+  for (const [name, code] of results) console.log(`  ${code === 0 ? 'passed' : `FAILED (exit ${code})`}  ${name}`);
+  for (const line of leftOut) console.log(`  LEFT OUT  ${line}`);
+  const failed = results.some(([, code]) => code !== 0);
+  return failed || interrupted ? 1 : 0;
+}
+
+if (noEmulator) {
+  const leftOut = [
+    'Vitest project "data" (**/*.data.test.ts: data modules and security rules; they need the Firestore emulator)',
+    'Playwright journeys (e2e/*.e2e.ts; they need the local cloud)',
+  ];
+  console.log('Running without the emulator: only the Vitest project "unit". Left out:');
+  for (const l of leftOut) console.log(`  - ${l}`);
+  const code = await step('Vitest: unit', bin('vitest'), ['run', '--project', 'unit'], process.env);
+  process.exit(summary([['Vitest: unit', code]], leftOut));
+}
+
+try {
+  findEmulatorJar();
+} catch (err) {
+  if (err instanceof MissingEmulatorError) {
+    console.error(`\n${err.message}\n\nTo run only the suites that need no emulator: npm test -- --no-emulator`);
+    process.exit(1);
+  }
+  throw err;
+}
+
+const ports = {
+  firestore: port('TEST_FIRESTORE_PORT', 8180),
+  auth: port('TEST_AUTH_PORT', 9199),
+  push: port('TEST_PUSH_PORT', 8186),
+  e2e: port('E2E_PORT', 8190),
+};
+const projectId = 'demo-dwellora';
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dwellora-test-'));
+
+heading(`Local cloud (fresh, in ${dataDir})`);
+let cloud;
+try {
+  cloud = await startCloud({
+    firestorePort: ports.firestore,
+    authPort: ports.auth,
+    pushPort: ports.push,
+    projectId,
+    dataDir,
+    fresh: true,
+    exportEveryMs: 0,
+    // The app's project gets the real rules; data tests use projects of their own for fixtures.
+    openOtherProjects: true,
+    log: () => {},
+  });
+} catch (err) {
+  console.error(`The local cloud did not start:\n${err.message}`);
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  process.exit(1);
+}
+console.log(`Firestore 127.0.0.1:${ports.firestore}, Auth 127.0.0.1:${ports.auth}, push http://127.0.0.1:${ports.push}, app (Playwright) :${ports.e2e}`);
+
+const pushUrl = `http://127.0.0.1:${ports.push}`;
+const env = {
+  ...process.env,
+  FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore}`,
+  FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
+  PUSH_URL: pushUrl,
+  GCLOUD_PROJECT: projectId,
+  E2E_PORT: String(ports.e2e),
+  VITE_FIREBASE_PROJECT_ID: projectId,
+  VITE_EMULATOR_HOST: '127.0.0.1',
+  VITE_FIRESTORE_PORT: String(ports.firestore),
+  VITE_AUTH_PORT: String(ports.auth),
+  VITE_PUSH_URL: pushUrl,
+};
+
+const results = [];
+try {
+  results.push(['Vitest: all projects', await step('Vitest: all projects (unit, data)', bin('vitest'), ['run'], env)]);
+  if (!interrupted) {
+    results.push(['Playwright journeys', await step('Playwright journeys', bin('playwright'), ['test'], env)]);
+  }
+} finally {
+  heading('Stopping the local cloud');
+  await cloud.stop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+process.exit(summary(results));
