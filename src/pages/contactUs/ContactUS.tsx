@@ -1,5 +1,70 @@
-import { Later } from '../Later';
+import type { MouseEvent } from 'react';
+import {
+  IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar,
+} from '@ionic/react';
+import {
+  chevronBackOutline, logoFacebook, logoInstagram, logoLinkedin, logoPinterest, logoTwitter, mailOutline,
+} from 'ionicons/icons';
+import { useServices } from '../../app/services';
+import { launchurl } from './launchurl';
+import type { LinkKind } from './launchurl';
+import './ContactUS.css';
 
+/** The ways to reach the operators: support mail, social pages, the product site and the firm. */
 export default function ContactUS() {
-  return <Later title="Contact us" />;
+  const { config, launcher } = useServices();
+
+  const open = (kind: LinkKind, value: string) => {
+    launchurl(launcher, kind, value).catch((e: unknown) => console.debug(e instanceof Error ? e.message : e));
+  };
+  // The two text links open without asking the device first.
+  const direct = (url: string) => (e: MouseEvent) => {
+    e.preventDefault();
+    launcher.launch(url).catch((err: unknown) => console.debug('link not opened', err));
+  };
+
+  const social = [
+    { name: 'Facebook', icon: logoFacebook, page: config.social.facebook },
+    { name: 'Twitter', icon: logoTwitter, page: config.social.twitter },
+    { name: 'Pinterest', icon: logoPinterest, page: config.social.pinterest },
+    { name: 'Instagram', icon: logoInstagram, page: config.social.instagram },
+    { name: 'LinkedIn', icon: logoLinkedin, page: config.social.linkedin },
+  ];
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="contact-bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/main" icon={chevronBackOutline} text="" aria-label="Back" />
+          </IonButtons>
+          <IonTitle>Contact us</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="contact">
+          <p className="contact-lead">Feel free to contact us</p>
+          <button type="button" className="contact-mail" onClick={() => open('email', config.supportEmail)}>
+            <IonIcon icon={mailOutline} aria-hidden="true" />
+            <span>{config.supportEmail}</span>
+          </button>
+          <div className="contact-social">
+            {social.map((s) => (
+              <button key={s.name} type="button" aria-label={s.name} onClick={() => open('web', s.page)}>
+                <IonIcon icon={s.icon} aria-hidden="true" />
+              </button>
+            ))}
+          </div>
+          <p className="contact-more">
+            For more info, visit{' '}
+            <a href={config.servicesPage} onClick={direct(config.servicesPage)}>{config.servicesPage}</a>
+          </p>
+          <p className="contact-powered">
+            <b>Powered by </b>
+            <a href={config.firmSite} onClick={direct(config.firmSite)}>Tessaline</a>
+          </p>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,5 +1,229 @@
-import { Later } from '../Later';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import type { ComponentType, LazyExoticComponent } from 'react';
+import {
+  IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar,
+  useIonRouter, useIonViewDidEnter, useIonViewWillLeave,
+} from '@ionic/react';
+import {
+  businessOutline, callOutline, cartOutline, cashOutline, closeCircleOutline, createOutline, homeOutline,
+  locationOutline, logOutOutline, mailOutline, mapOutline, menuOutline, notificationsOutline, personCircleOutline,
+} from 'ionicons/icons';
+import { useServices, useUserBloc, useWatchedUser } from '../../app/services';
+import { GENERAL_TOPIC, subscribeQuietly } from '../../services/push';
+import type { ConnectivityEvent } from '../../services/ports';
+import { getAmountDetails, getUser } from './accountLoad';
+import type { AccountLoad } from './accountLoad';
+import { useDoubleBack } from './backGuard';
+import { initialOf } from './initial';
+import { logOut } from './logOut';
+import './MyHomePage.css';
+
+// Tab screens load on first show, so the dashboard does not wait for all of them.
+const Home = lazy(() => import('../home/Home'));
+const UserBroughtLeads = lazy(() => import('../profile/usersBroughtLeads'));
+const Plan = lazy(() => import('../plan/Plan'));
+const MessageForum = lazy(() => import('../MessageForum/MessageForum'));
+const DwelloraMenu = lazy(() => import('../settings/DwelloraMenu'));
+
+export const DASHBOARD_PATH = '/main';
+
+export const OFFLINE_TEXT = ' OOOPS \n No Internet \n\n Please check your Internet connectivity!';
+
+interface TabDef {
+  label: string;
+  icon: string;
+  screen: LazyExoticComponent<ComponentType>;
+}
+
+/** The bottom bar's four tabs; the review account has the message center third. */
+export function tabsFor(review: boolean): TabDef[] {
+  return [
+    { label: 'Home', icon: homeOutline, screen: Home },
+    { label: 'My Leads', icon: cartOutline, screen: UserBroughtLeads },
+    review
+      ? { label: 'Message', icon: notificationsOutline, screen: MessageForum }
+      : { label: 'Plans', icon: cashOutline, screen: Plan },
+    { label: 'Menu', icon: menuOutline, screen: DwelloraMenu },
+  ];
+}
+
+/** Only the first key counts: the connection type "none" means offline, whatever its bool says. */
+export function isOffline(status: ConnectivityEvent): boolean {
+  return Object.keys(status)[0] === 'none';
+}
+
+function TabWait() {
+  return (
+    <div className="dash-tab-wait">
+      <IonSpinner name="crescent" aria-label="Loading" />
+    </div>
+  );
+}
 
 export default function MyHomePage() {
-  return <Later title="Dwellora" />;
+  const { config, prefs, data, auth, push, connectivity, toast, back, look } = useServices();
+  const userBloc = useUserBloc();
+  const user = useWatchedUser();
+  const router = useIonRouter();
+
+  const [connectionStatus, setConnectionStatus] = useState<ConnectivityEvent>({ mobile: false });
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [menuCollapsed, setMenuCollapsed] = useState(true);
+  const [account, setAccount] = useState<AccountLoad>('loading');
+  const [active, setActive] = useState(true);
+  const alive = useRef(true);
+
+  useIonViewDidEnter(() => setActive(true));
+  useIonViewWillLeave(() => setActive(false));
+
+  const { release } = useDoubleBack({ back, toast, active, path: DASHBOARD_PATH });
+
+  const loadAccount = useCallback(() => {
+    setAccount('loading');
+    void getUser({ prefs, data, push, user: userBloc }).then((r) => { if (alive.current) setAccount(r); });
+  }, [prefs, data, push, userBloc]);
+
+  useEffect(() => {
+    alive.current = true;
+    const stop = connectivity.listen((e) => setConnectionStatus(e));
+    connectivity.initialise().catch((e: unknown) => console.debug('connectivity watch not started', e));
+    loadAccount();
+    void getAmountDetails({ data, prefs });
+    subscribeQuietly(push, GENERAL_TOPIC);
+    void look.statusBar('light', true);
+    return () => {
+      alive.current = false;
+      stop();
+    };
+    // Once per dashboard start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const toggleMenu = () => setMenuCollapsed((c) => !c);
+
+  const onLogOut = () => {
+    logOut({
+      auth, prefs, user: userBloc,
+      toLogin: () => release(() => router.push('/login', 'root', 'replace')),
+    });
+  };
+
+  const review = user.mobileNumber === config.reviewMobileNumber;
+  const tabs = tabsFor(review);
+  const offline = isOffline(connectionStatus);
+  const accountFailed = account !== 'loading' && account !== 'loaded' && user.name === '';
+
+  function buildOfflineBody() {
+    return (
+      <div className="dash-offline">
+        <img src="assets/error.png" alt="No connection" />
+        <p>{OFFLINE_TEXT}</p>
+      </div>
+    );
+  }
+
+  function accountProblem() {
+    return (
+      <>
+        <IonHeader className="ion-no-border">
+          <IonToolbar className="dash-problem-bar">
+            <IonTitle>Dwellora</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <div className="dash-problem" role="alert">
+            <p>Your account could not be loaded.</p>
+            <p className="dash-problem-hint">Check your connection and try again, or log out and sign in again.</p>
+            <IonButton onClick={loadAccount}>RETRY</IonButton>
+            <IonButton fill="outline" onClick={onLogOut}>LOG OUT</IonButton>
+          </div>
+        </IonContent>
+      </>
+    );
+  }
+
+  function buildBody() {
+    if (selectedTab === 0 && accountFailed) return accountProblem();
+    const Screen = tabs[selectedTab]!.screen;
+    return (
+      <Suspense fallback={<TabWait />}>
+        <Screen />
+      </Suspense>
+    );
+  }
+
+  function dashboard() {
+    return (
+      <div className="dash-panel">
+        <div className="dash-body">{offline ? buildOfflineBody() : buildBody()}</div>
+        {selectedTab === 0 && (
+          <button
+            type="button"
+            className="dash-person"
+            aria-label="Profile menu"
+            aria-expanded={!menuCollapsed}
+            onClick={toggleMenu}
+          >
+            <IonIcon icon={personCircleOutline} aria-hidden="true" />
+          </button>
+        )}
+        <nav className="dash-bar" role="tablist" aria-label="Tabs">
+          {tabs.map((t, i) => (
+            <button
+              key={t.label}
+              type="button"
+              role="tab"
+              aria-selected={selectedTab === i}
+              className={selectedTab === i ? 'dash-tab selected' : 'dash-tab'}
+              onClick={() => setSelectedTab(i)}
+            >
+              <IonIcon icon={t.icon} aria-hidden="true" />
+              <span>{t.label}</span>
+            </button>
+          ))}
+        </nav>
+      </div>
+    );
+  }
+
+  function menu() {
+    return (
+      <aside className="dash-menu" aria-label="Profile Details" inert={menuCollapsed}>
+        <button type="button" className="dash-menu-close" aria-label="Close menu" onClick={toggleMenu}>
+          <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+        </button>
+        <h2 className="dash-menu-title">Profile Details</h2>
+        <div className="dash-avatar" aria-hidden="true">{initialOf(user.name)}</div>
+        <p className="dash-menu-name">{user.name}</p>
+        <p className="dash-menu-row"><IonIcon icon={callOutline} aria-label="Mobile number" /><span>{user.mobileNumber}</span></p>
+        <p className="dash-menu-row"><IonIcon icon={mailOutline} aria-label="Email" /><span>{user.email}</span></p>
+        <h3 className="dash-menu-sub">Company Details</h3>
+        {user.companyName !== '' && (
+          <p className="dash-menu-row two"><IonIcon icon={businessOutline} aria-label="Company" /><span>{user.companyName}</span></p>
+        )}
+        {user.address !== '' && (
+          <p className="dash-menu-row two"><IonIcon icon={mapOutline} aria-label="Address" /><span>{user.address}</span></p>
+        )}
+        <p className="dash-menu-row"><IonIcon icon={locationOutline} aria-label="City" /><span>{user.city}</span></p>
+        <div className="dash-menu-actions">
+          <button type="button" className="dash-menu-action" onClick={() => router.push('/editProfile', 'forward')}>
+            <IonIcon icon={createOutline} aria-hidden="true" />
+            <span>EDIT PROFILE</span>
+          </button>
+          <button type="button" className="dash-menu-action" onClick={onLogOut}>
+            <IonIcon icon={logOutOutline} aria-hidden="true" />
+            <span>LOG OUT</span>
+          </button>
+        </div>
+      </aside>
+    );
+  }
+
+  return (
+    <IonPage className={menuCollapsed ? 'dash' : 'dash open'}>
+      {menu()}
+      {dashboard()}
+      <p className="dash-version">{menuCollapsed ? '' : `Version: ${config.version}`}</p>
+    </IonPage>
+  );
 }

@@ -1,5 +1,151 @@
-import { Later } from '../Later';
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner,
+  IonToolbar, useIonRouter,
+} from '@ionic/react';
+import {
+  briefcaseOutline, chevronBackOutline, eyeOffOutline, eyeOutline, homeOutline, lockClosedOutline,
+  mailOutline, personOutline,
+} from 'ionicons/icons';
+import { useServices, useWatchedUser } from '../../app/services';
+import type { ProfileFields } from '../../data';
+import { checkProfile } from './editProfileChecks';
+import type { ProfileErrors, ProfileForm } from './editProfileChecks';
+import './editProfile.css';
 
+export const UPDATE_FAILED = 'Your profile could not be updated. Please try again.';
+
+interface FieldDef {
+  key: keyof ProfileForm;
+  label: string;
+  icon: string;
+  type: 'text' | 'email' | 'password';
+}
+
+const FIELDS: FieldDef[] = [
+  { key: 'name', label: 'Name', icon: personOutline, type: 'text' },
+  { key: 'email', label: 'Email', icon: mailOutline, type: 'email' },
+  { key: 'companyName', label: 'Company Name', icon: briefcaseOutline, type: 'text' },
+  { key: 'address', label: 'Address', icon: homeOutline, type: 'text' },
+  { key: 'password', label: 'Password', icon: lockClosedOutline, type: 'password' },
+];
+
+/**
+ * Edits name, e-mail, company, address and password. The account document is written first; the
+ * shared user state takes the new values only once that write has succeeded.
+ */
 export default function EditProfile() {
-  return <Later title="Edit profile" />;
+  const { data, toast } = useServices();
+  const user = useWatchedUser();
+  const router = useIonRouter();
+
+  const [form, setForm] = useState<ProfileForm>(() => ({
+    name: user.name, email: user.email, companyName: user.companyName, address: user.address, password: user.password,
+  }));
+  const [errors, setErrors] = useState<ProfileErrors>({});
+  const [saving, setSaving] = useState(false);
+  const [hidePassword, setHidePassword] = useState(true);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => { alive.current = false; };
+  }, []);
+
+  const close = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push('/main', 'back', 'replace');
+  };
+
+  const update = async () => {
+    setSaving(true);
+    const found = checkProfile(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0) {
+      setSaving(false);
+      return;
+    }
+    const edited: ProfileForm = { ...form };
+    const fields: ProfileFields = { ...edited, state: user.state };
+    try {
+      await data.updateProfile(user.id, fields);
+    } catch (e) {
+      console.debug('error while updating data', e);
+      if (!alive.current) return;
+      setSaving(false);
+      toast.show(UPDATE_FAILED, 'long').catch((err: unknown) => console.debug('notice not shown', err));
+      return;
+    }
+    user.updateUser({ ...fields });
+    if (!alive.current) return;
+    setSaving(false);
+    close();
+  };
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="edit-bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/main" icon={chevronBackOutline} text="" aria-label="Back" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="edit-band">
+          <h1>Edit Profile</h1>
+        </div>
+        <form
+          className="edit-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!saving) void update();
+          }}
+        >
+          {FIELDS.map((f) => {
+            const hidden = f.type === 'password' && hidePassword;
+            return (
+              <IonInput
+                key={f.key}
+                className={errors[f.key] ? 'edit-field ion-invalid ion-touched' : 'edit-field'}
+                fill="outline"
+                mode="md"
+                label={f.label}
+                labelPlacement="floating"
+                placeholder={f.label}
+                type={f.type === 'password' ? (hidden ? 'password' : 'text') : f.type}
+                inputMode={f.type === 'email' ? 'email' : 'text'}
+                autocomplete={f.type === 'password' ? 'current-password' : 'off'}
+                value={form[f.key]}
+                errorText={errors[f.key]}
+                onIonInput={(e) => {
+                  const v = e.detail.value ?? '';
+                  setForm((old) => ({ ...old, [f.key]: v }));
+                }}
+              >
+                <IonIcon slot="start" icon={f.icon} aria-hidden="true" className="edit-field-icon" />
+                {f.type === 'password' && (
+                  <IonButton
+                    slot="end"
+                    fill="clear"
+                    aria-label={hidden ? 'Show password' : 'Hide password'}
+                    onClick={() => setHidePassword((h) => !h)}
+                  >
+                    <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} />
+                  </IonButton>
+                )}
+              </IonInput>
+            );
+          })}
+          <div className="edit-actions">
+            {saving ? (
+              <IonSpinner name="crescent" className="edit-spinner" aria-label="Updating" />
+            ) : (
+              <IonButton type="submit" expand="block" className="edit-update">UPDATE</IonButton>
+            )}
+          </div>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,5 +1,59 @@
-import { Later } from '../Later';
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { callOutline, mailOutline, pencil } from 'ionicons/icons';
+import { useServices, useWatchedUser } from '../../app/services';
+import ComapnyDetailsCard from '../../widgets/cardviews/ComapnyDetailsCard';
+import { initialOf } from '../main/initial';
+import { logOut } from '../main/logOut';
+import './user.css';
 
+/** The profile: who is signed in, the company card, and the way to edit or log out. */
 export default function AppUser() {
-  return <Later title="Profile" />;
+  const { auth, prefs } = useServices();
+  const user = useWatchedUser();
+  const router = useIonRouter();
+
+  return (
+    <IonPage>
+      <IonContent>
+        <header className="profile-head">
+          <svg className="profile-wave" viewBox="0 0 400 250" preserveAspectRatio="none" aria-hidden="true">
+            <defs>
+              <linearGradient id="profile-wave-fill" x1="0" y1="0" x2="0" y2="1">
+                <stop offset="0.6" stopColor="var(--ion-color-primary)" />
+                <stop offset="1" stopColor="var(--ion-color-primary)" />
+              </linearGradient>
+            </defs>
+            <path d="M0 0H400V215C340 250 280 180 200 215S60 250 0 215Z" fill="url(#profile-wave-fill)" />
+          </svg>
+          <h1 className="profile-title">My Profile</h1>
+          <IonButton
+            className="profile-edit"
+            fill="clear"
+            aria-label="Edit profile"
+            onClick={() => router.push('/editProfile', 'forward')}
+          >
+            <IonIcon slot="icon-only" icon={pencil} />
+          </IonButton>
+          <div className="profile-who">
+            <div className="profile-avatar" aria-hidden="true">
+              <span>{initialOf(user.name)}</span>
+            </div>
+            <div className="profile-lines">
+              <p className="profile-name">{user.name}</p>
+              <p><IonIcon icon={callOutline} aria-label="Mobile number" />{user.mobileNumber}</p>
+              <p><IonIcon icon={mailOutline} aria-label="Email" />{user.email}</p>
+            </div>
+          </div>
+        </header>
+        <ComapnyDetailsCard />
+        <div className="profile-logout">
+          <IonButton
+            onClick={() => logOut({ auth, prefs, user, toLogin: () => router.push('/login', 'forward', 'replace') })}
+          >
+            LOGOUT
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

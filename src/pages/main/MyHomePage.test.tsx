@@ -1,0 +1,226 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
+import { AppProviders } from '../../app/services';
+import { config } from '../../app/config';
+import type { AccountDoc } from '../../data';
+import { UserBloc } from '../../model/user';
+import MyHomePage, { isOffline, OFFLINE_TEXT } from './MyHomePage';
+import { LEAVE_NOTICE, LEAVE_WINDOW_MS } from './backGuard';
+import { ACCOUNT, fakeServices, loadedUser } from './fakeServices';
+
+vi.mock('../home/Home', () => ({ default: () => <p>Lead feed tab</p> }));
+vi.mock('../profile/usersBroughtLeads', () => ({ default: () => <p>Bought leads tab</p> }));
+vi.mock('../plan/Plan', () => ({ default: () => <p>Plans tab</p> }));
+vi.mock('../MessageForum/MessageForum', () => ({ default: () => <p>Message center tab</p> }));
+vi.mock('../settings/DwelloraMenu', () => ({ default: () => <p>Menu tab</p> }));
+
+const doc = (raw: Record<string, unknown>): AccountDoc => ({ docId: String(raw.id ?? 'x'), raw, fields: {}, issues: [] });
+
+function setup({ user = new UserBloc(), ...over }: Parameters<typeof fakeServices>[0] & { user?: UserBloc } = {}) {
+  const f = fakeServices(over);
+  const view = render(
+    <AppProviders services={f.services} user={user}>
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={['/main']}>
+          <IonRouterOutlet>
+            <Route path="/main" element={<MyHomePage />} />
+            <Route path="/editProfile" element={<IonPage><p>Profile editor</p></IonPage>} />
+            <Route path="/login" element={<IonPage><p>Login screen</p></IonPage>} />
+          </IonRouterOutlet>
+        </IonReactMemoryRouter>
+      </IonApp>
+    </AppProviders>,
+  );
+  return { ...f, user, view };
+}
+
+const menu = () => screen.getByRole('complementary', { hidden: true, name: 'Profile Details' });
+const tab = (name: string) => screen.findByRole('tab', { name });
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('MyHomePage start', () => {
+  it('loads the remembered account, copies the lead price and subscribes to "notify" and the city', async () => {
+    const s = setup({ data: { getAccount: vi.fn(async () => doc(ACCOUNT)), getLeadAmount: vi.fn(async () => 750) } });
+    await screen.findByText('Lead feed tab');
+    await waitFor(() => expect(s.user.name).toBe('asha Rao'));
+    expect(s.data.getAccount).toHaveBeenCalledWith('acct-1');
+    await waitFor(() => expect(s.prefs.setLeadAmount).toHaveBeenCalledWith(750));
+    expect(s.subscribed.sort()).toEqual(['Pune', 'notify']);
+  });
+
+  it('reads nothing and subscribes to no city while the user state already holds a name', async () => {
+    const s = setup({ user: loadedUser(), data: { getAccount: vi.fn(async () => doc({ ...ACCOUNT, name: 'Other' })) } });
+    await screen.findByText('Lead feed tab');
+    await waitFor(() => expect(s.subscribed).toEqual(['notify']));
+    expect(s.data.getAccount).not.toHaveBeenCalled();
+    expect(s.user.name).toBe('asha Rao');
+  });
+
+  it('keeps the old lead price when the stored one is bad', async () => {
+    const s = setup({ data: { getLeadAmount: vi.fn(async () => { throw new Error('bad amount'); }) } });
+    await screen.findByText('LOG OUT', { selector: 'ion-button' });
+    expect(s.prefs.setLeadAmount).not.toHaveBeenCalled();
+  });
+
+  // A remembered id whose account cannot be loaded must not leave the feed waiting for ever.
+  for (const [label, getAccount] of [
+    ['is missing', async () => null],
+    ['is malformed', async () => doc({ ...ACCOUNT, plan: 3 })],
+    ['cannot be read', async () => { throw new Error('unavailable'); }],
+  ] as const) {
+    it(`shows a message with LOG OUT in place of the feed when the account ${label}`, async () => {
+      const s = setup({ data: { getAccount: vi.fn(getAccount) } });
+      const alert = await screen.findByRole('alert');
+      expect(alert).toHaveTextContent('Your account could not be loaded.');
+      expect(screen.queryByText('Lead feed tab')).toBeNull();
+      expect(s.user.name).toBe('');
+      expect(s.subscribed).toEqual(['notify']);
+      expect(within(menu()).getByText('_')).toBeInTheDocument();
+    });
+  }
+
+  it('shows the feed after a retry finds the account', async () => {
+    const getAccount = vi.fn<() => Promise<AccountDoc | null>>(async () => null);
+    setup({ data: { getAccount } });
+    await screen.findByRole('alert');
+    getAccount.mockResolvedValue(doc(ACCOUNT));
+    fireEvent.click(screen.getByText('RETRY'));
+    await screen.findByText('Lead feed tab');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('logs out from the load failure message', async () => {
+    const s = setup();
+    await screen.findByRole('alert');
+    fireEvent.click(screen.getByText('LOG OUT', { selector: 'ion-button' }));
+    await screen.findByText('Login screen');
+    expect(s.prefs.setId).toHaveBeenCalledWith('0');
+  });
+});
+
+describe('MyHomePage tabs', () => {
+  it.each([
+    ['an ordinary account', 'Plans', ACCOUNT.mobileNumber, 'Plans tab'],
+    ['the review account', 'Message', config.reviewMobileNumber, 'Message center tab'],
+  ])('shows %s the third tab as %s', async (_who, label, mobileNumber, body) => {
+    setup({ user: loadedUser({ mobileNumber }) });
+    const tabs = await screen.findAllByRole('tab');
+    expect(tabs.map((t) => t.textContent)).toEqual(['Home', 'My Leads', label, 'Menu']);
+    fireEvent.click(await tab(label));
+    expect(await screen.findByText(body)).toBeInTheDocument();
+    expect(await tab(label)).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('follows the user state: the third tab switches once the review account is loaded', async () => {
+    const user = new UserBloc();
+    setup({ user, data: { getAccount: vi.fn(async () => doc({ ...ACCOUNT, mobileNumber: config.reviewMobileNumber })) } });
+    expect(await tab('Message')).toBeInTheDocument();
+  });
+
+  it('shows the person icon on the first tab only', async () => {
+    setup({ user: loadedUser() });
+    expect(await screen.findByRole('button', { name: 'Profile menu' })).toBeInTheDocument();
+    for (const name of ['My Leads', 'Plans', 'Menu']) {
+      fireEvent.click(await tab(name));
+      expect(screen.queryByRole('button', { name: 'Profile menu' })).toBeNull();
+    }
+    fireEvent.click(await tab('Home'));
+    expect(screen.getByRole('button', { name: 'Profile menu' })).toBeInTheDocument();
+  });
+
+  it('shows the offline page only for the connection type none, and the tabs again after', async () => {
+    const s = setup({ user: loadedUser() });
+    await screen.findByText('Lead feed tab');
+    act(() => s.connection({ wifi: false }));
+    expect(screen.getByText('Lead feed tab')).toBeInTheDocument();
+    act(() => s.connection({ none: false }));
+    expect(screen.queryByText('Lead feed tab')).toBeNull();
+    expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === OFFLINE_TEXT)).toBeInTheDocument();
+    fireEvent.click(await tab('Menu'));
+    expect(screen.queryByText('Menu tab')).toBeNull();
+    act(() => s.connection({ mobile: true }));
+    expect(await screen.findByText('Menu tab')).toBeInTheDocument();
+  });
+
+  it('takes only the first key of an event', () => {
+    expect(isOffline({ none: true })).toBe(true);
+    expect(isOffline({ mobile: false })).toBe(false);
+    expect(isOffline({ wifi: true, none: false })).toBe(false);
+  });
+});
+
+describe('MyHomePage profile menu', () => {
+  it('shows the account, with company and address rows only when they are given', async () => {
+    const user = loadedUser();
+    setup({ user });
+    await screen.findByText('Lead feed tab');
+    const m = within(menu());
+    expect(m.getByText('A')).toBeInTheDocument();
+    for (const t of ['asha Rao', '+919876500002', 'asha@example.com', 'Rao Interiors', '12 MG Road', 'Pune']) {
+      expect(m.getByText(t)).toBeInTheDocument();
+    }
+    act(() => user.updateUser({ ...ACCOUNT, companyName: '', address: '' }));
+    expect(m.queryByLabelText('Company')).toBeNull();
+    expect(m.queryByLabelText('Address')).toBeNull();
+    expect(m.queryByText('Rao Interiors')).toBeNull();
+    expect(m.getByText('Pune')).toBeInTheDocument();
+  });
+
+  it('shows the version line only while the menu is open', async () => {
+    setup({ user: loadedUser() });
+    const person = await screen.findByRole('button', { name: 'Profile menu' });
+    const version = `Version: ${config.version}`;
+    expect(screen.queryByText(version)).toBeNull();
+    expect(menu()).toHaveAttribute('inert');
+    fireEvent.click(person);
+    expect(screen.getByText(version)).toBeInTheDocument();
+    expect(menu()).not.toHaveAttribute('inert');
+    fireEvent.click(within(menu()).getByRole('button', { name: 'Close menu' }));
+    expect(screen.queryByText(version)).toBeNull();
+  });
+
+  it('logs out in order: sign out, login screen, id "0", name cleared', async () => {
+    const s = setup({ user: loadedUser() });
+    const order: string[] = [];
+    s.fakes.auth.signOut.mockImplementation(async () => { order.push('signOut'); });
+    s.prefs.setId.mockImplementation(async (v: string) => { order.push(`id=${v}`); });
+    s.user.addListener(() => order.push(`name=${s.user.name}`));
+    fireEvent.click(await screen.findByRole('button', { name: 'Profile menu' }));
+    fireEvent.click(within(menu()).getByRole('button', { name: 'LOG OUT' }));
+    expect(order.slice(0, 3)).toEqual(['signOut', 'id=0', 'name=']);
+    expect(await screen.findByText('Login screen')).toBeInTheDocument();
+    expect(s.user.city).toBe('Pune');
+  });
+
+  it('opens the profile editor from EDIT PROFILE', async () => {
+    setup({ user: loadedUser() });
+    fireEvent.click(await screen.findByRole('button', { name: 'Profile menu' }));
+    fireEvent.click(within(menu()).getByRole('button', { name: 'EDIT PROFILE' }));
+    expect(await screen.findByText('Profile editor')).toBeInTheDocument();
+  });
+});
+
+describe('MyHomePage back press', () => {
+  it('asks for a second press within the notice, and asks again once it has gone', async () => {
+    const s = setup({ user: loadedUser() });
+    await screen.findByText('Lead feed tab');
+    vi.useFakeTimers();
+    s.pressBack();
+    expect(s.fakes.toast.show).toHaveBeenLastCalledWith(LEAVE_NOTICE, 'long');
+    expect(s.fakes.back.exitApp).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(LEAVE_WINDOW_MS + 1);
+    s.pressBack();
+    expect(s.fakes.toast.show).toHaveBeenCalledTimes(2);
+    expect(s.fakes.back.exitApp).not.toHaveBeenCalled();
+    s.pressBack();
+    expect(s.fakes.back.exitApp).toHaveBeenCalledTimes(1);
+    expect(s.fakes.toast.show).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,27 @@
+import { SIGNED_OUT_ID } from '../../app/prefs';
+import type { Prefs } from '../../app/prefs';
+import type { UserBloc } from '../../model/user';
+import type { PhoneAuthPort } from '../../services/ports';
+
+export interface LogOutDeps {
+  auth: Pick<PhoneAuthPort, 'signOut'>;
+  prefs: Pick<Prefs, 'setId'>;
+  user: Pick<UserBloc, 'setUserName'>;
+  /** Replaces the current screen with the login screen. */
+  toLogin: () => void;
+}
+
+/**
+ * Signs out (without waiting), shows the login screen, forgets the account and clears the user
+ * state's name, in that order. The city topics stay subscribed.
+ */
+export function logOut({ auth, prefs, user, toLogin }: LogOutDeps): void {
+  try {
+    auth.signOut().catch((e: unknown) => console.debug('sign out failed', e));
+  } catch (e) {
+    console.debug('sign out failed', e);
+  }
+  toLogin();
+  prefs.setId(SIGNED_OUT_ID).catch((e: unknown) => console.debug('could not forget the account', e));
+  user.setUserName();
+}

@@ -1,0 +1,52 @@
+import type { Plan } from '../../data';
+import './PlanCard.css';
+
+// "#,##0" in en_US: thousands grouped with commas, no decimals.
+const rateFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
+export function formatRate(rate: number): string {
+  return rateFormat.format(rate);
+}
+
+export interface PlanCardProps {
+  plan: Plan;
+  /** Whether a "BUY" button shows under the card. */
+  buy: boolean;
+  onBuy: (plan: Plan) => void;
+  /** Gradient start and end; the end colour is also the button's. */
+  startColor: string;
+  endColor: string;
+}
+
+export function PlanCard({ plan, buy, onBuy, startColor, endColor }: PlanCardProps) {
+  const title = `${plan.title} Membership`;
+  return (
+    <div className="plan-card">
+      <article className="plan-card__card" aria-label={title}>
+        <div
+          className="plan-card__top"
+          style={{ background: `linear-gradient(to bottom right, ${startColor}, ${endColor})` }}
+        >
+          <div className="plan-card__rate">Rs {formatRate(plan.rate)}</div>
+          <div className="plan-card__title">{title}</div>
+        </div>
+        <div className="plan-card__bottom">
+          <div className="plan-card__leads">{plan.leads} Lead Points</div>
+        </div>
+      </article>
+      {buy && (
+        <button
+          type="button"
+          className="plan-card__buy"
+          style={{ background: endColor }}
+          aria-label={`BUY ${title}`}
+          onClick={() => onBuy(plan)}
+        >
+          BUY
+        </button>
+      )}
+    </div>
+  );
+}
+
+export default PlanCard;
