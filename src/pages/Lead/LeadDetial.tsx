@@ -1,5 +1,181 @@
-import { Later } from '../Later';
+import { useEffect, useState } from 'react';
+import {
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonSpinner,
+  IonTitle, IonToolbar,
+} from '@ionic/react';
+import { call, chatbubbleEllipses, location as locationIcon, logoWhatsapp, person, warning } from 'ionicons/icons';
+import { format } from 'date-fns';
+import { useServices, useWatchedUser } from '../../app/services';
+import { InvalidIdError, isBoughtBy } from '../../data';
+import type { Lead, LiveState } from '../../data';
+import { GetUserEligible } from '../../model/Eligibleplan';
+import type { UrlLauncherPort } from '../../services/ports';
+import { useLeadPurchase } from './useLeadPurchase';
+import './LeadDetial.css';
 
+export type ContactKind = 'phone' | 'sms' | 'whatsapp';
+
+export const NOT_FOUND_TEXT = 'This lead could not be found.';
+export const BUY_TO_VIEW_TEXT = 'Buy Lead to View Owner Profile';
+const NOT_GIVEN = 'Not given';
+
+/**
+ * The address that opens a contact application. The number is stored without its country code;
+ * it is encoded so that a stored value can only ever be a number, never more of the address.
+ */
+export function contactUrl(kind: ContactKind, number: string): string {
+  const n = encodeURIComponent(number);
+  switch (kind) {
+    case 'phone': return `tel:${n}`;
+    case 'sms': return `sms:${n}`;
+    case 'whatsapp': return `whatsapp://send?phone=+91${n}`;
+  }
+}
+
+/** Opens the contact application, only for a lead this account has bought. */
+export async function launchurl(launcher: UrlLauncherPort, kind: ContactKind, purchased: boolean, number: string | undefined): Promise<void> {
+  if (!purchased || number === undefined) return;
+  const url = contactUrl(kind, number);
+  try {
+    if (!(await launcher.canLaunch(url))) throw new Error(`Could not launch ${url}`);
+    await launcher.launch(url);
+  } catch (e) {
+    console.debug(e);
+  }
+}
+
+/** "dd/MM/yyyy" of the posting date. */
+export function postedOn(date: Date | undefined): string {
+  return date ? format(date, 'dd/MM/yyyy') : NOT_GIVEN;
+}
+
+/** The avatar's letter: the owner's first letter upper-cased, "?" for an empty or missing owner. */
+export function ownerInitial(owner: string | undefined): string {
+  const first = owner?.trim().charAt(0) ?? '';
+  return first === '' ? '?' : first.toUpperCase();
+}
+
+/** One lead in full, live; its owner's contact opens once this account has bought it. */
 export default function LeadDetial({ leadId }: { leadId: string }) {
-  return <Later title="Lead details" detail={leadId ? `Lead ${leadId}` : undefined} />;
+  const { data, launcher } = useServices();
+  const user = useWatchedUser();
+  const { buylead, dialogs } = useLeadPurchase('detail');
+  const [leadsnapshot, setLeadsnapshot] = useState<LiveState<Lead | null>>({ status: 'waiting' });
+  const [ownerDialog, setOwnerDialog] = useState(false);
+
+  useEffect(() => data.watchLead(leadId, setLeadsnapshot), [data, leadId]);
+
+  let body;
+  let lead: Lead | null = null;
+  if (leadsnapshot.status === 'error') {
+    body = leadsnapshot.error instanceof InvalidIdError
+      ? <p className="detail-message">{NOT_FOUND_TEXT}</p>
+      : <p className="detail-message">Error: {leadsnapshot.error.message || String(leadsnapshot.error)}</p>;
+  } else if (leadsnapshot.status === 'waiting') {
+    body = (
+      <div className="detail-wait" role="status">
+        <IonSpinner name="crescent" aria-hidden="true" />
+        <p>Fetching leads. Please wait..</p>
+      </div>
+    );
+  } else if (leadsnapshot.docs === null) {
+    body = <p className="detail-message">{NOT_FOUND_TEXT}</p>;
+  } else {
+    lead = leadsnapshot.docs;
+  }
+
+  const shown = lead;
+  const purchased = lead !== null && isBoughtBy(lead, user.id);
+  const canBuy = lead !== null && !lead.sold && GetUserEligible.getvisibility(lead.visibility ?? '', user.plan);
+  const contact = (kind: ContactKind) => () => void launchurl(launcher, kind, purchased, lead?.ownerMobileNumber);
+  const state = purchased ? 'on' : 'off';
+
+  if (lead !== null) {
+    body = (
+      <div className="detail">
+        <h1 className="detail__title">{lead.title ?? 'No title'}</h1>
+        <div className="detail__location">
+          <IonIcon icon={locationIcon} aria-hidden="true" />
+          <span>{lead.location ?? NOT_GIVEN}</span>
+        </div>
+        <div className="detail__facts">
+          <div>Budget: {lead.cost ?? NOT_GIVEN}</div>
+          <div>Time to start: {lead.TimeToStart ?? NOT_GIVEN}</div>
+          <div>Posted on: {postedOn(lead.createdDate)}</div>
+        </div>
+        <h2 className="detail__heading">DESCRIPTION</h2>
+        <p className="detail__description">{lead.description ?? ''}</p>
+        <hr className="detail__divider" />
+        <h2 className="detail__owner-heading">Owner Details</h2>
+        <div className="detail__owner">
+          <div className={`detail__avatar detail__avatar--${state}`} aria-hidden="true">{ownerInitial(lead.owner)}</div>
+          <div className="detail__owner-text">
+            <div className="detail__owner-name">{lead.owner ?? NOT_GIVEN}</div>
+            <button type="button" className="detail__profile-link" onClick={() => setOwnerDialog(true)}>View Profile</button>
+          </div>
+        </div>
+        <div className="detail__contact-label">Contact owner: </div>
+        <div className="detail__contact">
+          <button type="button" className={`detail__round detail__round--green-${state}`} aria-label="WhatsApp"
+            disabled={!purchased} onClick={contact('whatsapp')}>
+            <IonIcon icon={logoWhatsapp} aria-hidden="true" />
+          </button>
+          <button type="button" className={`detail__round detail__round--blue-${state}`} aria-label="SMS"
+            disabled={!purchased} onClick={contact('sms')}>
+            <IonIcon icon={chatbubbleEllipses} aria-hidden="true" />
+          </button>
+          <button type="button" className={`detail__round detail__round--green-${state}`} aria-label="Call"
+            disabled={!purchased} onClick={contact('phone')}>
+            <IonIcon icon={call} aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="detail-toolbar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/main" />
+          </IonButtons>
+          <IonTitle>Lead Detail</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="detail-content">
+        {body}
+        {shown !== null && canBuy && (
+          <div slot="fixed" className="detail-buy">
+            <IonButton className="detail-buy__button" onClick={() => buylead(shown)}>BUY</IonButton>
+          </div>
+        )}
+      </IonContent>
+      {lead !== null && (
+        <IonModal isOpen={ownerDialog} onDidDismiss={() => setOwnerDialog(false)} className="owner-dialog"
+          aria-label={purchased ? 'OWNER DETAILS' : BUY_TO_VIEW_TEXT}>
+          {purchased ? (
+            <div className="owner-dialog__box">
+              <h2 className="owner-dialog__title">OWNER DETAILS</h2>
+              <div className="owner-dialog__entry">
+                <IonIcon icon={person} aria-hidden="true" />
+                <span>{lead.owner ?? NOT_GIVEN}</span>
+              </div>
+              <button type="button" className="owner-dialog__entry owner-dialog__entry--action"
+                onClick={contact('phone')} aria-label={`Call ${lead.ownerMobileNumber ?? ''}`}>
+                <IonIcon icon={call} aria-hidden="true" />
+                <span>{lead.ownerMobileNumber ?? NOT_GIVEN}</span>
+              </button>
+            </div>
+          ) : (
+            <div className="owner-dialog__box">
+              <IonIcon className="owner-dialog__warning" icon={warning} aria-label="Warning" />
+              <p className="owner-dialog__text">{BUY_TO_VIEW_TEXT}</p>
+            </div>
+          )}
+        </IonModal>
+      )}
+      {dialogs}
+    </IonPage>
+  );
 }

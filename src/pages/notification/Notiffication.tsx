@@ -1,5 +1,59 @@
-import { Later } from '../Later';
+import { useEffect, useState } from 'react';
+import {
+  IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSpinner,
+  IonTitle, IonToolbar, useIonRouter,
+} from '@ionic/react';
+import { notifications } from 'ionicons/icons';
+import { useServices } from '../../app/services';
+import type { Lead, LiveState } from '../../data';
+import './Notiffication.css';
 
+/** "<owner> is looking for interior designer for <title> in <location>". */
+export function notificationText(lead: Pick<Lead, 'owner' | 'title' | 'location'>): string {
+  return `${lead.owner ?? ''} is looking for interior designer for ${lead.title ?? ''} in ${lead.location ?? ''}`;
+}
+
+/** The five newest leads of every city, live. */
 export default function Notiffication() {
-  return <Later title="Notifications" />;
+  const { data } = useServices();
+  const router = useIonRouter();
+  const [state, setState] = useState<LiveState<Lead[]>>({ status: 'waiting' });
+
+  useEffect(() => data.watchNotifications(setState), [data]);
+
+  let body;
+  if (state.status === 'waiting') {
+    body = <div className="notif-center"><IonSpinner name="crescent" aria-label="Loading" /></div>;
+  } else if (state.status === 'error') {
+    body = <p className="notif-error">Error: {state.error.message || String(state.error)}</p>;
+  } else {
+    body = (
+      <IonList lines="full">
+        {state.docs.map((lead) => (
+          <IonItem key={lead.id} button detail={false} className="notif-item"
+            onClick={() => router.push(`/leadDetails/${encodeURIComponent(lead.id)}`)}>
+            <IonIcon slot="start" icon={notifications} aria-hidden="true" className="notif-item__icon" />
+            <IonLabel>
+              <h2>{lead.owner ?? ''}</h2>
+              <p className="notif-item__text">{notificationText(lead)}</p>
+            </IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="notif-toolbar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/main" />
+          </IonButtons>
+          <IonTitle>Notification</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
 }

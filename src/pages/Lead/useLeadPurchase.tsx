@@ -1,0 +1,89 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useServices, useUserBloc } from '../../app/services';
+import { usePurchases } from '../../app/purchases';
+import { DynamicDialog } from '../../model/DynamicDialog';
+import { LeadPurchase } from './leadPurchase';
+import type { PurchaseLead, SellingScreen } from './leadPurchase';
+
+export const CONFIRM_TITLE = 'Confirmation';
+export const CONFIRM_MESSAGE = 'One lead will be debited from your account after this transaction';
+export const WAIT_MESSAGE = 'Please wait while we process your transaction';
+
+type Dialog = 'confirm' | 'wait' | null;
+
+/**
+ * A selling screen's purchase: its checkout (created with the screen, cleared when it goes away),
+ * its dialogs, and `buylead`, which reads the user state's credit count at the press.
+ */
+export function useLeadPurchase(screen: SellingScreen): { buylead: (lead: PurchaseLead) => void; dialogs: ReactNode } {
+  const services = useServices();
+  const user = useUserBloc();
+  const pending = usePurchases();
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const accept = useRef<(() => Promise<void>) | null>(null);
+  const purchase = useRef<LeadPurchase | null>(null);
+
+  useEffect(() => {
+    const p = new LeadPurchase({
+      screen,
+      data: services.data,
+      pending,
+      user,
+      prefs: services.prefs,
+      checkout: services.checkout,
+      ui: {
+        confirm: (go) => {
+          accept.current = go;
+          setDialog('confirm');
+        },
+        showWait: () => setDialog('wait'),
+        closeWait: () => setDialog((d) => (d === 'wait' ? null : d)),
+        toast: (text, length) => {
+          services.toast.show(text, length).catch((e: unknown) => console.debug('toast not shown', e));
+        },
+      },
+    });
+    purchase.current = p;
+    return () => {
+      p.dispose();
+      if (purchase.current === p) purchase.current = null;
+    };
+  }, [screen, services, user, pending]);
+
+  const buylead = useCallback((lead: PurchaseLead) => {
+    const p = purchase.current;
+    if (p) void p.buylead(lead, user.numberofLeads);
+  }, [user]);
+
+  const dialogs = (
+    <>
+      <DynamicDialog
+        isOpen={dialog === 'confirm'}
+        title={CONFIRM_TITLE}
+        message={CONFIRM_MESSAGE}
+        actionLabel="Accept"
+        showCancel
+        showProgress={false}
+        dismissOnTapOutside
+        onClose={() => setDialog((d) => (d === 'confirm' ? null : d))}
+        onAction={() => {
+          const go = accept.current;
+          accept.current = null;
+          if (go) void go();
+        }}
+      />
+      <DynamicDialog
+        isOpen={dialog === 'wait'}
+        title=""
+        message={WAIT_MESSAGE}
+        showCancel={false}
+        showProgress
+        dismissOnTapOutside={false}
+        onClose={() => setDialog((d) => (d === 'wait' ? null : d))}
+      />
+    </>
+  );
+
+  return { buylead, dialogs };
+}
