@@ -1,5 +1,113 @@
-import { Later } from '../Later';
+import { useEffect, useState } from 'react';
+import type { MouseEvent } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
+import { format } from 'date-fns';
+import { useServices } from '../../app/services';
+import type { LiveState, Message } from '../../data';
+import type { UrlLauncherPort } from '../../services/ports';
+import { isOpenable, messageSegments } from './messageLinks';
+import './MessageForum.css';
+
+export const DATE_PATTERN = 'dd/MM/yyyy';
+
+/** Opens a tapped address; a failure goes to the debug log only. */
+export async function launchurl(launcher: UrlLauncherPort, url: string): Promise<void> {
+  try {
+    // Only web and mail addresses leave the app.
+    if (!isOpenable(url) || !(await launcher.canLaunch(url)) || !(await launcher.launch(url))) {
+      throw new Error(`Could not launch ${url}`);
+    }
+  } catch (e) {
+    console.debug(e instanceof Error ? e.message : `Could not launch ${url}`);
+  }
+}
+
+export function MessageText({ text, launcher }: { text: string; launcher: UrlLauncherPort }) {
+  return (
+    <>
+      {messageSegments(text).map((s, i) => {
+        if (s.kind === 'text') return <span key={i}>{s.text}</span>;
+        const open = (e: MouseEvent) => {
+          e.preventDefault();
+          void launchurl(launcher, s.href);
+        };
+        return (
+          <a key={i} className="message-link" href={s.href} rel="noopener noreferrer" onClick={open}>
+            {s.text}
+          </a>
+        );
+      })}
+    </>
+  );
+}
+
+function MessageBlock({ message, launcher }: { message: Message; launcher: UrlLauncherPort }) {
+  return (
+    <li className="message-block">
+      {message.createdDate && (
+        <div className="message-date">
+          <span className="message-date__balloon">{format(message.createdDate, DATE_PATTERN)}</span>
+        </div>
+      )}
+      <div className="message-balloon">
+        <MessageText text={message.message ?? ''} launcher={launcher} />
+      </div>
+    </li>
+  );
+}
 
 export default function MessageForum() {
-  return <Later title="Message Center" />;
+  const { data, launcher, look } = useServices();
+  const location = useLocation();
+  const [live, setLive] = useState<LiveState<Message[]>>({ status: 'waiting' });
+
+  useEffect(() => data.watchMessages(setLive), [data]);
+  useEffect(() => {
+    void look.statusBar('light', true);
+  }, [look]);
+
+  const standalone = location.pathname.startsWith('/messages');
+  const base = import.meta.env.BASE_URL;
+
+  let body;
+  if (live.status === 'error') {
+    body = <p className="message-error">Error: {live.error.message}</p>;
+  } else if (live.status === 'waiting') {
+    body = (
+      <div className="message-wait">
+        <IonSpinner name="crescent" className="message-wait__spinner" aria-label="Loading messages" />
+      </div>
+    );
+  } else {
+    // A document without its text has nothing to show.
+    const shown = live.docs.filter((m) => {
+      if (m.issues.length) console.debug('message with bad fields', m.id, m.issues.map((i) => i.message));
+      return m.message !== undefined;
+    });
+    body = (
+      <ul className="message-list" aria-label="Messages">
+        {shown.map((m) => <MessageBlock key={m.id} message={m} launcher={launcher} />)}
+      </ul>
+    );
+  }
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="message-bar">
+          {standalone && (
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/main" />
+            </IonButtons>
+          )}
+          <div className="message-bar__title">
+            <img src={`${base}icon/Dwellora.png`} alt="" width={30} height={30} />
+            <h1>Message Center</h1>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </>
+  );
 }

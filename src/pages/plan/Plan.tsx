@@ -1,5 +1,194 @@
-import { Later } from '../Later';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import { Autoplay } from 'swiper/modules';
+import type { Swiper as SwiperClass } from 'swiper';
+import 'swiper/css';
+import { usePurchases } from '../../app/purchases';
+import { useServices, useUserBloc, useWatchedUser } from '../../app/services';
+import type { Plan as CataloguePlan } from '../../data';
+import { failureToastText, successToastText } from '../../services/checkout/options';
+import type { CheckoutClient, PaymentFailure, PaymentSuccess } from '../../services/ports';
+import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../../services/ports';
+import { PlanCard } from '../../widgets/cardviews/PlanCard';
+import { canBuyPlan, PLAN_COLOURS, planCheckoutOptions, recordPlanPurchase, WRITE_FAILED_TEXT } from './planPurchase';
+import './Plan.css';
+
+const AUTOPLAY_MS = 4000;
+const MOVE_MS = 800;
+/** Cards beside the centre lose this share of their height. */
+const ENLARGE_FACTOR = 0.3;
+
+/** Side cards lose height with their distance from the centre; the card reads --plan-size. */
+function enlargeCentre(swiper: SwiperClass) {
+  for (const slide of swiper.slides) {
+    const distance = Math.min(Math.abs((slide as HTMLElement & { progress?: number }).progress ?? 0), 1);
+    slide.style.setProperty('--plan-size', String(1 - ENLARGE_FACTOR * distance));
+  }
+}
+
+/** Height changes run with the carousel's own move. */
+function followTransition(swiper: SwiperClass, ms: number) {
+  for (const slide of swiper.slides) slide.style.setProperty('--plan-ms', `${ms}ms`);
+}
+
+/** Payment ids key the device's record of a paid purchase; a success without one still needs its own. */
+function localPaymentId(): string {
+  return `local-${crypto.randomUUID()}`;
+}
 
 export default function Plan() {
-  return <Later title="Plans" />;
+  const { data, prefs, checkout, toast, look } = useServices();
+  const user = useWatchedUser();
+  const unwatchedUser = useUserBloc();
+  const pending = usePurchases();
+  const location = useLocation();
+
+  const [plans, setPlans] = useState<CataloguePlan[]>([]);
+  const [allPlansRead, setAllPlansRead] = useState(false);
+  const [, setSelectedplanState] = useState<CataloguePlan | null>(null);
+  const selectedplan = useRef<CataloguePlan | null>(null);
+  const [index, setIndex] = useState(0);
+  const _razorpay = useRef<CheckoutClient | null>(null);
+
+  const updatePlan = useCallback((paymentId: string) => {
+    const plan = selectedplan.current;
+    const accountId = unwatchedUser.id;
+    if (!plan) return;
+    recordPlanPurchase(pending, unwatchedUser, accountId, plan, paymentId).catch((e: unknown) => {
+      console.debug('plan purchase not recorded; kept on the device', e);
+      void toast.show(WRITE_FAILED_TEXT, 'short');
+    });
+  }, [pending, unwatchedUser, toast]);
+
+  const _handlePaymentSuccess = useCallback((r: PaymentSuccess) => {
+    updatePlan(r.paymentId || localPaymentId());
+    void toast.show(successToastText(r), 'short');
+  }, [updatePlan, toast]);
+
+  const _handlePaymentError = useCallback((r: PaymentFailure) => {
+    const text = failureToastText(r, 'plans');
+    if (text !== null) void toast.show(text, 'long');
+  }, [toast]);
+
+  // The checkout client lives as long as the screen; handlers reach the latest callbacks.
+  const handlers = useRef({ _handlePaymentSuccess, _handlePaymentError });
+  useLayoutEffect(() => {
+    handlers.current = { _handlePaymentSuccess, _handlePaymentError };
+  });
+
+  useEffect(() => {
+    let open = true;
+    // data: the whole collection, of which only the completion counts.
+    data.readAllPlans()
+      .catch((e: unknown) => console.debug('plan collection read failed', e))
+      .finally(() => { if (open) setAllPlansRead(true); });
+    // getPlanDetails
+    data.getPlanCatalogue().then(
+      (catalogue) => {
+        if (!catalogue) {
+          console.debug('plan catalogue missing');
+          return;
+        }
+        for (const s of catalogue.skipped) console.debug(`plan "${s.entry}" left out: ${s.reason}`);
+        void prefs.setPlans(catalogue.json);
+        if (open) setPlans(catalogue.plans);
+      },
+      (e: unknown) => console.debug('plan catalogue read failed', e),
+    );
+    const client = checkout.create();
+    client.on(EVENT_PAYMENT_SUCCESS, (r) => handlers.current._handlePaymentSuccess(r));
+    client.on(EVENT_PAYMENT_ERROR, (r) => handlers.current._handlePaymentError(r));
+    _razorpay.current = client;
+    return () => {
+      open = false;
+      client.clear();
+      _razorpay.current = null;
+    };
+  }, [data, prefs, checkout]);
+
+  useEffect(() => {
+    void look.statusBar('light', true);
+  }, [look]);
+
+  const openCheckout = (plan: CataloguePlan) => {
+    // A payment needs an account to credit.
+    if (unwatchedUser.id === '') {
+      console.debug('checkout not opened: no account loaded');
+      return;
+    }
+    try {
+      _razorpay.current?.open(planCheckoutOptions(plan, unwatchedUser, checkout.keyId));
+    } catch (e) {
+      console.debug('checkout could not open', e);
+    }
+  };
+
+  const buyplan = (plan: CataloguePlan) => {
+    selectedplan.current = plan;
+    setSelectedplanState(plan);
+    openCheckout(plan);
+  };
+
+  const buy = canBuyPlan(user);
+  const loading = !allPlansRead || plans.length === 0;
+  const standalone = location.pathname.startsWith('/plan');
+
+  return (
+    <>
+      <IonHeader className="ion-no-border plan-header">
+        <IonToolbar className="plan-header__bar">
+          {standalone && (
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/main" />
+            </IonButtons>
+          )}
+        </IonToolbar>
+        <div className="plan-header__band">
+          <h1 className="plan-header__title">Plans</h1>
+        </div>
+      </IonHeader>
+      <IonContent>
+        <div className="plan-dots" role="img" aria-label={loading ? 'Plans loading' : `Plan ${index + 1} of ${plans.length}`}>
+          {[0, 1, 2].map((i) => (
+            <span key={i} className={`plan-dots__dot${i === index ? ' plan-dots__dot--active' : ''}`} />
+          ))}
+        </div>
+        {loading ? (
+          <div className="plan-wait">
+            <IonSpinner name="crescent" className="plan-wait__spinner" aria-label="Loading plans" />
+          </div>
+        ) : (
+          <Swiper
+            className="plan-carousel"
+            modules={[Autoplay]}
+            slidesPerView={1.25}
+            centeredSlides
+            speed={MOVE_MS}
+            autoplay={{ delay: AUTOPLAY_MS, disableOnInteraction: false }}
+            watchSlidesProgress
+            onSlideChange={(s) => setIndex(s.activeIndex)}
+            onProgress={enlargeCentre}
+            onSetTransition={followTransition}
+            onAfterInit={enlargeCentre}
+            onTouchStart={(s) => s.autoplay?.stop()}
+            onTouchEnd={(s) => s.autoplay?.start()}
+          >
+            {plans.map((p) => (
+              <SwiperSlide key={p.entry} className="plan-carousel__slide" data-plan={p.entry}>
+                <PlanCard
+                  plan={p}
+                  buy={buy}
+                  onBuy={buyplan}
+                  startColor={PLAN_COLOURS[p.entry].start}
+                  endColor={PLAN_COLOURS[p.entry].end}
+                />
+              </SwiperSlide>
+            ))}
+          </Swiper>
+        )}
+      </IonContent>
+    </>
+  );
 }

@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { MemoryRouter } from 'react-router-dom';
+import { AppProviders } from '../../app/services';
+import type { Services } from '../../app/services';
+import type { DataApi, PlanCatalogue } from '../../data';
+import { UserBloc } from '../../model/user';
+import type { CheckoutClient, CheckoutOptions, PaymentFailure, PaymentSuccess } from '../../services/ports';
+import Plan from './Plan';
+
+const silver = { entry: 'silver' as const, key: 'S', title: 'Silver', leads: '10', rate: 5000 };
+const gold = { entry: 'gold' as const, key: 'G', title: 'Gold', leads: '25', rate: 12000 };
+const diamond = { entry: 'diamond' as const, key: 'D', title: 'Diamond', leads: '60', rate: 25000 };
+const catalogue = (plans = [silver, gold, diamond]): PlanCatalogue => ({ plans, skipped: [], json: '{"stored":true}' });
+
+function account(fields: Partial<Record<'plan' | 'numberOfLeads' | 'id', string>> = {}) {
+  const user = new UserBloc();
+  user.setUser({
+    name: 'Asha', numberOfLeads: '3', mobileNumber: '+919876500002', address: '', email: 'asha@example.com',
+    city: 'Hyderabad', state: '', id: 'acct-1', companyName: '', password: 'secret123', plan: '', ...fields,
+  });
+  return user;
+}
+
+/** A checkout whose sheet is driven by the test. */
+function fakeCheckout() {
+  const opened: CheckoutOptions[] = [];
+  let success: ((r: PaymentSuccess) => void) | undefined;
+  let failure: ((r: PaymentFailure) => void) | undefined;
+  const client = {
+    on: (event: string, h: never) => {
+      if (event === 'payment.success') success = h;
+      if (event === 'payment.error') failure = h;
+    },
+    open: (o: CheckoutOptions) => opened.push(o),
+    clear: vi.fn(() => { success = undefined; failure = undefined; }),
+  } as unknown as CheckoutClient & { clear: ReturnType<typeof vi.fn> };
+  return {
+    port: { keyId: 'rzp_live_abcdefghijklmn', create: () => client },
+    client,
+    opened,
+    pay: (r: PaymentSuccess) => act(() => success?.(r)),
+    fail: (r: PaymentFailure) => act(() => failure?.(r)),
+    get listening() { return success !== undefined || failure !== undefined; },
+  };
+}
+
+function setup({
+  user = account(),
+  plans = Promise.resolve(catalogue()) as Promise<PlanCatalogue | null>,
+  allPlans = Promise.resolve(),
+  addPlanCredits = vi.fn(async (_id: string, p: { key: string; leads: string }) => ({ numberOfLeads: String(3 + Number(p.leads)), plan: p.key })),
+}: {
+  user?: UserBloc;
+  plans?: Promise<PlanCatalogue | null>;
+  allPlans?: Promise<void>;
+  addPlanCredits?: ReturnType<typeof vi.fn>;
+} = {}) {
+  const checkout = fakeCheckout();
+  const toast = { show: vi.fn(async () => {}) };
+  const setPlans = vi.fn(async () => {});
+  const data = {
+    getPlanCatalogue: () => plans,
+    readAllPlans: () => allPlans,
+    addPlanCredits,
+    recordPaidLead: vi.fn(),
+  } as unknown as DataApi;
+  const services = {
+    data,
+    prefs: { setPlans },
+    checkout: checkout.port,
+    toast,
+    look: { statusBar: async () => {}, lockPortrait: async () => {} },
+    connectivity: { listen: () => () => {}, initialise: async () => {}, currentTypes: async () => [] },
+  } as unknown as Services;
+  const view = render(
+    <MemoryRouter initialEntries={['/main']}>
+      <AppProviders services={services} user={user}>
+        <Plan />
+      </AppProviders>
+    </MemoryRouter>,
+  );
+  return { ...view, user, checkout, toast, setPlans, addPlanCredits };
+}
+
+const buyButtons = () => screen.queryAllByRole('button', { name: /^BUY / });
+const kept = () => JSON.parse(localStorage.getItem('dwellora.pendingPurchases') ?? '[]') as unknown[];
+
+beforeEach(() => localStorage.clear());
+afterEach(cleanup);
+
+describe('Plan', () => {
+  it.each([
+    ['no plan, some credits', { plan: '', numberOfLeads: '5' }, 3],
+    ['no plan, no credits', { plan: '', numberOfLeads: '0' }, 3],
+    ['a plan with zero credits', { plan: 'S', numberOfLeads: '0' }, 3],
+    ['a plan with credits', { plan: 'G', numberOfLeads: '3' }, 0],
+    ['a plan with an unreadable count', { plan: 'G', numberOfLeads: 'x' }, 0],
+  ])('%s: buy buttons as the count says', async (_case, fields, count) => {
+    setup({ user: account(fields) });
+    await screen.findByRole('article', { name: 'Gold Membership' });
+    expect(buyButtons()).toHaveLength(count);
+  });
+
+  it('shows the rate grouped, charges it in paise and prefills the account', async () => {
+    const { checkout } = setup();
+    const card = await screen.findByRole('article', { name: 'Gold Membership' });
+    expect(within(card).getByText('Rs 12,000')).toBeInTheDocument();
+    expect(within(card).getByText('25 Lead Points')).toBeInTheDocument();
+    screen.getByRole('button', { name: 'BUY Gold Membership' }).click();
+    expect(checkout.opened).toEqual([{
+      key: 'rzp_live_abcdefghijklmn', amount: 1200000, currency: 'INR', name: 'Dwellora',
+      description: 'Gold Membership', prefill: { contact: '+919876500002', email: 'asha@example.com' },
+    }]);
+  });
+
+  it('a paid plan adds its credits through the store, then the buy buttons go', async () => {
+    const { checkout, toast, user, addPlanCredits } = setup();
+    (await screen.findByRole('button', { name: 'BUY Gold Membership' })).click();
+    await checkout.pay({});
+    expect(toast.show).toHaveBeenCalledWith('SUCCESS: Unknown', 'short');
+    await waitFor(() => expect(user.plan).toBe('G'));
+    expect(user.numberofLeads).toBe('28');
+    expect(addPlanCredits).toHaveBeenCalledTimes(1);
+    expect(addPlanCredits).toHaveBeenCalledWith('acct-1', { key: 'G', leads: '25' });
+    expect(buyButtons()).toHaveLength(0);
+    expect(kept()).toEqual([]);
+  });
+
+  it('shows the payment id of a success', async () => {
+    const { checkout, toast } = setup();
+    (await screen.findByRole('button', { name: 'BUY Silver Membership' })).click();
+    await checkout.pay({ paymentId: 'pay_29QQoUBi66xm2f' });
+    expect(toast.show).toHaveBeenCalledWith('SUCCESS: pay_29QQoUBi66xm2f', 'short');
+  });
+
+  it('a failed write leaves the user state as it was and keeps the paid plan on the device', async () => {
+    const addPlanCredits = vi.fn(async () => { throw new Error('unavailable'); });
+    const { checkout, toast, user } = setup({ addPlanCredits });
+    (await screen.findByRole('button', { name: 'BUY Diamond Membership' })).click();
+    await checkout.pay({ paymentId: 'pay_1' });
+    await waitFor(() => expect(toast.show).toHaveBeenCalledWith('FAILED: Some issue occured. Try again.', 'short'));
+    expect([user.plan, user.numberofLeads]).toEqual(['', '3']);
+    expect(kept()).toEqual([{ kind: 'plan', paymentId: 'pay_1', accountId: 'acct-1', plan: { key: 'D', leads: '60' } }]);
+    expect(buyButtons()).toHaveLength(3);
+  });
+
+  it('two successes without payment ids are kept as two purchases', async () => {
+    const addPlanCredits = vi.fn(async () => { throw new Error('unavailable'); });
+    const { checkout, toast } = setup({ addPlanCredits });
+    (await screen.findByRole('button', { name: 'BUY Gold Membership' })).click();
+    await checkout.pay({});
+    await checkout.pay({});
+    await waitFor(() => expect(toast.show).toHaveBeenCalledTimes(4));
+    expect(kept()).toHaveLength(2);
+  });
+
+  it.each([
+    ['the gateway\'s JSON', { message: '{"error":{"description":"Card declined","reason":"payment_failed"}}' }, 'Card declined\npayment_failed'],
+    ['no message', {}, 'Error message is missing'],
+    ['a page instead of JSON', { message: '<html>\n<body>Bad gateway</body>\n</html>' }, 'Payment failed'],
+    ['JSON without the error map', { message: '{"status":"failed"}' }, 'Payment failed'],
+  ])('a failed payment with %s shows a long notice and writes nothing', async (_case, failure, text) => {
+    const { checkout, toast, addPlanCredits } = setup();
+    (await screen.findByRole('button', { name: 'BUY Gold Membership' })).click();
+    await checkout.fail(failure);
+    expect(toast.show).toHaveBeenCalledWith(text, 'long');
+    expect(addPlanCredits).not.toHaveBeenCalled();
+  });
+
+  it('shows the spinner until both reads are done, then stores the catalogue text', async () => {
+    let finish!: () => void;
+    const { setPlans } = setup({ allPlans: new Promise<void>((r) => { finish = r; }) });
+    await waitFor(() => expect(setPlans).toHaveBeenCalledWith('{"stored":true}'));
+    expect(screen.getByLabelText('Loading plans')).toBeInTheDocument();
+    expect(screen.queryByRole('article')).toBeNull();
+    await act(async () => finish());
+    expect(await screen.findAllByRole('article')).toHaveLength(3);
+    expect(screen.queryByLabelText('Loading plans')).toBeNull();
+  });
+
+  it.each([
+    ['a missing catalogue', () => Promise.resolve(null)],
+    ['a failed read', () => Promise.reject(new Error('offline'))],
+  ])('%s keeps the spinner and the preference untouched', async (_case, plans) => {
+    const { setPlans } = setup({ plans: plans() });
+    await act(async () => { await Promise.resolve(); });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.getByLabelText('Loading plans')).toBeInTheDocument();
+    expect(setPlans).not.toHaveBeenCalled();
+  });
+
+  it('a catalogue without one plan shows the others', async () => {
+    setup({ plans: Promise.resolve(catalogue([gold, diamond])) });
+    const cards = await screen.findAllByRole('article');
+    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual(['Gold Membership', 'Diamond Membership']);
+  });
+
+  it('opens no checkout while no account is loaded', async () => {
+    const { checkout } = setup({ user: new UserBloc() });
+    (await screen.findByRole('button', { name: 'BUY Gold Membership' })).click();
+    expect(checkout.opened).toEqual([]);
+  });
+
+  it('closing the screen removes the checkout handlers', async () => {
+    const { checkout, unmount } = setup();
+    await screen.findAllByRole('article');
+    expect(checkout.listening).toBe(true);
+    unmount();
+    expect(checkout.client.clear).toHaveBeenCalled();
+    expect(checkout.listening).toBe(false);
+  });
+});

@@ -1,0 +1,73 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { doc, getDoc, setDoc } from 'firebase/firestore';
+import type { Firestore } from 'firebase/firestore';
+import { memoryPendingStore, PendingPurchases } from '../../app/pendingPurchases';
+import { createDataApi } from '../../data';
+import { storedFields, testDb } from '../../data/testing/emulator';
+import { UserBloc } from '../../model/user';
+import { canBuyPlan, recordPlanPurchase } from './planPurchase';
+
+const t = testDb('plan-purchase');
+let db: Firestore;
+
+beforeEach(async () => {
+  db = await t.fresh();
+});
+afterAll(() => t.close());
+
+const gold = { key: 'G', leads: '25' };
+
+async function signedIn(fields: Record<string, unknown>) {
+  const stored = {
+    name: 'Asha', numberOfLeads: '3', mobileNumber: '+919876500002', address: '', email: 'a@example.com',
+    city: 'Hyderabad', state: '', id: 'me', companyName: '', password: 'secret123', plan: '', ...fields,
+  };
+  await setDoc(doc(db, 'Users', 'me'), { ...stored, orders: { L1: 'brought' } });
+  const user = new UserBloc();
+  user.setUser({ ...stored, numberOfLeads: String(stored.numberOfLeads) });
+  return user;
+}
+
+describe('recording a paid plan', () => {
+  it('"3" plus "25" stores "28" and the plan\'s key; the user state follows and buying ends', async () => {
+    const user = await signedIn({ numberOfLeads: '3' });
+    const store = memoryPendingStore();
+    const result = await recordPlanPurchase(new PendingPurchases(store, createDataApi(db)), user, 'me', gold, 'pay_1');
+    expect(result).toEqual({ numberOfLeads: '28', plan: 'G' });
+    expect(await storedFields(t.projectId, 'Users/me')).toMatchObject({
+      numberOfLeads: { stringValue: '28' }, plan: { stringValue: 'G' }, name: { stringValue: 'Asha' },
+    });
+    expect((await getDoc(doc(db, 'Users', 'me'))).get('orders')).toEqual({ L1: 'brought' });
+    expect([user.numberofLeads, user.plan]).toEqual(['28', 'G']);
+    expect(canBuyPlan(user)).toBe(false);
+    expect(store.list).toEqual([]);
+  });
+
+  it('adds to the stored count, not to a stale count in the user state', async () => {
+    const user = await signedIn({ numberOfLeads: '3' });
+    await setDoc(doc(db, 'Users', 'me'), { numberOfLeads: '1' }, { merge: true });
+    await recordPlanPurchase(new PendingPurchases(memoryPendingStore(), createDataApi(db)), user, 'me', gold, 'pay_2');
+    expect((await getDoc(doc(db, 'Users', 'me'))).get('numberOfLeads')).toBe('26');
+    expect(user.numberofLeads).toBe('26');
+  });
+
+  it('a write that fails leaves the user state and the account as they were, and keeps the purchase', async () => {
+    const user = await signedIn({ numberOfLeads: 3 });
+    const store = memoryPendingStore();
+    const pending = new PendingPurchases(store, createDataApi(db));
+    await expect(recordPlanPurchase(pending, user, 'me', gold, 'pay_3')).rejects.toMatchObject({ name: 'DataShapeError' });
+    expect([user.numberofLeads, user.plan]).toEqual(['3', '']);
+    expect((await getDoc(doc(db, 'Users', 'me'))).data()).toMatchObject({ numberOfLeads: 3, plan: '' });
+    expect(store.list).toEqual([{ kind: 'plan', paymentId: 'pay_3', accountId: 'me', plan: gold }]);
+  });
+
+  it('leaves the user state alone when another account was loaded meanwhile', async () => {
+    const user = await signedIn({ numberOfLeads: '3' });
+    const pending = new PendingPurchases(memoryPendingStore(), createDataApi(db));
+    const run = recordPlanPurchase(pending, user, 'me', gold, 'pay_4');
+    user.id = 'someone-else';
+    await run;
+    expect((await getDoc(doc(db, 'Users', 'me'))).get('numberOfLeads')).toBe('28');
+    expect([user.numberofLeads, user.plan]).toEqual(['3', '']);
+  });
+});
