@@ -2,6 +2,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { notifications, refresh } from 'ionicons/icons';
+import { useLocation } from 'react-router-dom';
 import { VirtuosoGrid } from 'react-virtuoso';
 import { useServices, useWatchedUser } from '../../app/services';
 import type { Lead, LiveState, Unsubscribe } from '../../data';
@@ -9,6 +10,8 @@ import { subscribeToCityTopic } from '../../services/push/topics';
 import { useLeadPurchase } from '../Lead/useLeadPurchase';
 import { LeadCard } from './LeadCard';
 import './Home.css';
+
+export const HOME_PATH = '/home';
 
 /** Marked each time a feed snapshot arrives (the feed benchmark measures from it to the first painted card). */
 export const FEED_SNAPSHOT_MARK = 'feed-snapshot';
@@ -41,6 +44,7 @@ export default function Home() {
   const { config, data, prefs, push } = useServices();
   const user = useWatchedUser();
   const router = useIonRouter();
+  const standalone = useLocation().pathname === HOME_PATH;
   const { buylead, dialogs } = useLeadPurchase('feed');
 
   const [leadsQuery, setLeadsQuery] = useState<LiveState<Lead[]> | null>(null);
@@ -75,6 +79,8 @@ export default function Home() {
     if (user.name === '' || reloadUser.current) {
       try {
         const account = await data.getAccount(prefs.id);
+        // setUser stops at the first bad key with part of the account loaded: check the whole first
+        if (account && account.issues.length > 0) throw account.issues[0];
         if (account) {
           user.setUser(account.raw);
           subscribeToCityTopic(push, user.city);
@@ -90,8 +96,8 @@ export default function Home() {
   useEffect(() => {
     alive.current = true;
     void getleads();
-    // Opened on its own route, nothing else loads the account.
-    if (user.name === '') void getUser();
+    // In the dashboard the account is loaded there; on its own route nothing else loads it.
+    if (standalone && user.name === '') void getUser();
     push.requestPermission()
       .then((answer) => console.debug('notification permission', answer))
       .catch((e: unknown) => console.debug('notification permission not asked', e));

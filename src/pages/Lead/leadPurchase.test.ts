@@ -1,0 +1,210 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PurchaseRefusedError } from '../../data';
+import type { AccountDoc } from '../../data';
+import { memoryPendingStore, PendingPurchases } from '../../app/pendingPurchases';
+import { UserBloc } from '../../model/user';
+import { LEAD_ADDED_TEXT, LeadPurchase, PURCHASE_FAILED_TEXT } from './leadPurchase';
+import type { PurchaseLead, SellingScreen } from './leadPurchase';
+import { fakeCheckout } from './testing/fakeCheckout';
+
+const ACCOUNT = {
+  name: 'Asha', numberOfLeads: '3', mobileNumber: '+919876500002', address: '', email: 'asha@example.com',
+  city: 'Surat', state: '', id: 'acct-1', companyName: '', password: 'secret123', plan: 'G',
+};
+
+function setup({ screen = 'feed' as SellingScreen, credits = '3', plan = 'G', leadAmount = 1000 } = {}) {
+  const user = new UserBloc();
+  user.setUser({ ...ACCOUNT, numberOfLeads: credits, plan });
+  const checkout = fakeCheckout();
+  const data = {
+    buyLeadWithCredit: vi.fn(async () => ({ numberOfLeads: String(Number(credits) - 1), plan: credits === '1' ? '' : plan })),
+    getAccount: vi.fn(async (): Promise<AccountDoc | null> => null),
+  };
+  const writer = { recordPaidLead: vi.fn(async () => {}), addPlanCredits: vi.fn(async () => ({})) };
+  const store = memoryPendingStore();
+  const pending = new PendingPurchases(store, writer);
+  const toasts: string[] = [];
+  const ui = {
+    confirm: vi.fn<(accept: () => Promise<void>) => void>(),
+    showWait: vi.fn(),
+    closeWait: vi.fn(),
+    toast: (text: string) => { toasts.push(text); },
+  };
+  const purchase = new LeadPurchase({ screen, data, pending, user, prefs: { leadAmount }, checkout: checkout.port, ui });
+  return { user, checkout, data, writer, store, pending, ui, toasts, purchase };
+}
+
+const lead = (over: Partial<PurchaseLead> = {}): PurchaseLead => ({ id: 'L1', owner: 'Ravi Kumar', amount: undefined, ...over });
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('price of a single lead', () => {
+  it.each([
+    ['no "amount", preference unset (1000)', undefined, 1000, 100000],
+    ['no "amount", preference 1500', undefined, 1500, 150000],
+    ['"amount" 250 wins over the preference', 250, 1500, 25000],
+    ['"amount" in rupees and paise', 99.5, 1000, 9950],
+  ])('%s', (_label, amount, leadAmount, paise) => {
+    const s = setup({ credits: '0', leadAmount });
+    void s.purchase.buylead(lead({ amount }), '0');
+    expect(s.checkout.opened).toHaveLength(1);
+    expect(s.checkout.opened[0]).toMatchObject({
+      amount: paise, currency: 'INR', name: 'Dwellora', description: 'Ravi Kumar', key: 'rzp_live_ABCDEFGHIJKLMNOP',
+      prefill: { contact: '+919876500002', email: 'asha@example.com' },
+    });
+    expect(s.purchase.singleLeadPrice).toBe(leadAmount);
+  });
+});
+
+describe('which way a Buy press pays', () => {
+  it.each(['0', '-2'])('credit count %s opens the checkout, without any dialog', async (credits) => {
+    const s = setup({ credits });
+    await s.purchase.buylead(lead(), credits);
+    expect(s.checkout.opened).toHaveLength(1);
+    expect(s.ui.confirm).not.toHaveBeenCalled();
+    expect(s.ui.showWait).not.toHaveBeenCalled();
+    expect(s.data.buyLeadWithCredit).not.toHaveBeenCalled();
+  });
+
+  it('the feed asks first; without "Accept" nothing is written', async () => {
+    const s = setup();
+    await s.purchase.buylead(lead(), '3');
+    expect(s.ui.confirm).toHaveBeenCalledTimes(1);
+    expect(s.data.buyLeadWithCredit).not.toHaveBeenCalled();
+    expect(s.checkout.opened).toHaveLength(0);
+    expect(s.purchase.selectedLeadId).toBe('L1');
+  });
+
+  it('the feed spends the credit on "Accept"; the detail screen at once', async () => {
+    const feed = setup();
+    await feed.purchase.buylead(lead(), '3');
+    await feed.ui.confirm.mock.calls[0]![0]();
+    const detail = setup({ screen: 'detail' });
+    await detail.purchase.buylead(lead(), '3');
+    for (const s of [feed, detail]) {
+      expect(s.data.buyLeadWithCredit).toHaveBeenCalledWith('acct-1', 'L1');
+      expect(s.ui.showWait).toHaveBeenCalledTimes(1);
+      expect(s.ui.closeWait).toHaveBeenCalledTimes(1);
+      expect(s.user.numberofLeads).toBe('2');
+      expect(s.toasts).toEqual([LEAD_ADDED_TEXT]);
+    }
+    expect(detail.ui.confirm).not.toHaveBeenCalled();
+  });
+
+  it('a count that is not a number spends nothing and charges nothing', async () => {
+    const s = setup();
+    await s.purchase.buylead(lead(), 'three');
+    expect(s.data.buyLeadWithCredit).not.toHaveBeenCalled();
+    expect(s.checkout.opened).toHaveLength(0);
+    expect(s.toasts).toEqual([PURCHASE_FAILED_TEXT]);
+  });
+});
+
+describe('credit purchase', () => {
+  it('takes the new count and plan from what was stored, not from the user state', async () => {
+    const s = setup({ credits: '5', screen: 'detail' });
+    s.data.buyLeadWithCredit.mockResolvedValueOnce({ numberOfLeads: '0', plan: '' });
+    await s.purchase.buylead(lead(), '5');
+    expect(s.user.numberofLeads).toBe('0');
+    expect(s.user.plan).toBe('');
+  });
+
+  it('a refused or failed purchase leaves the user state and closes the wait dialog', async () => {
+    const s = setup({ screen: 'detail' });
+    s.data.buyLeadWithCredit.mockRejectedValueOnce(new PurchaseRefusedError('lead-sold', 'L1'));
+    await s.purchase.buylead(lead(), '3');
+    expect(s.user.numberofLeads).toBe('3');
+    expect(s.ui.closeWait).toHaveBeenCalledTimes(1);
+    expect(s.toasts).toEqual([PURCHASE_FAILED_TEXT]);
+  });
+
+  it('refused for want of a stored credit: the user state is set to the stored count', async () => {
+    const s = setup({ screen: 'detail' });
+    s.data.buyLeadWithCredit.mockRejectedValueOnce(new PurchaseRefusedError('no-credit', 'acct-1'));
+    s.data.getAccount.mockResolvedValueOnce({
+      docId: 'acct-1', raw: {}, fields: { numberOfLeads: '0', plan: '' }, issues: [],
+    });
+    await s.purchase.buylead(lead(), '3');
+    expect(s.user.numberofLeads).toBe('0');
+    expect(s.user.plan).toBe('');
+    expect(s.toasts).toEqual([PURCHASE_FAILED_TEXT]);
+  });
+
+  it('a second press while one purchase runs starts nothing more', async () => {
+    const s = setup({ screen: 'detail' });
+    let finish!: () => void;
+    s.data.buyLeadWithCredit.mockImplementationOnce(() => new Promise((r) => { finish = () => r({ numberOfLeads: '2', plan: 'G' }); }));
+    const first = s.purchase.buylead(lead(), '3');
+    await s.purchase.buylead(lead(), '3');
+    finish();
+    await first;
+    expect(s.data.buyLeadWithCredit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('single payment', () => {
+  it('success records the lead it was opened for, shows the payment id, then the lead added', async () => {
+    const s = setup({ credits: '0' });
+    await s.purchase.buylead(lead({ id: 'L7' }), '0');
+    // another card pressed while the sheet was up
+    s.purchase.selectedLeadId = 'L9';
+    await s.checkout.pay('pay_123');
+    expect(s.writer.recordPaidLead).toHaveBeenCalledWith('acct-1', 'L7');
+    expect(s.toasts).toEqual(['SUCCESS: pay_123', LEAD_ADDED_TEXT]);
+    expect(s.user.numberofLeads).toBe('0');
+    expect(s.user.plan).toBe('G');
+    expect(s.store.list).toEqual([]);
+  });
+
+  it('a payment without an id shows "Unknown"', async () => {
+    const s = setup({ credits: '0' });
+    await s.purchase.buylead(lead(), '0');
+    await s.checkout.pay(undefined);
+    expect(s.toasts[0]).toBe('SUCCESS: Unknown');
+  });
+
+  it('a failed write after payment keeps the purchase; the next Buy of that lead completes it without charging', async () => {
+    const s = setup({ credits: '0' });
+    s.writer.recordPaidLead.mockRejectedValueOnce(new Error('offline'));
+    await s.purchase.buylead(lead(), '0');
+    await s.checkout.pay('pay_1');
+    expect(s.toasts).toEqual(['SUCCESS: pay_1', PURCHASE_FAILED_TEXT]);
+    expect(s.store.list).toEqual([{ kind: 'lead', paymentId: 'pay_1', accountId: 'acct-1', leadId: 'L1' }]);
+
+    await s.purchase.buylead(lead(), '0');
+    expect(s.checkout.opened).toHaveLength(1);
+    expect(s.writer.recordPaidLead).toHaveBeenCalledTimes(2);
+    expect(s.store.list).toEqual([]);
+    expect(s.toasts.at(-1)).toBe(LEAD_ADDED_TEXT);
+  });
+
+  it.each([
+    ['feed', 'gateway message', JSON.stringify({ error: { description: 'Card declined', reason: 'payment_failed' } }), 'Card declined\npayment_failed'],
+    ['detail', 'gateway message', JSON.stringify({ error: { description: 'Card declined', reason: 'payment_failed' } }), 'Card declined\npayment_failed'],
+    ['feed', 'no message', undefined, 'Error message is missing'],
+    ['detail', 'no message', undefined, null],
+  ] as const)('failure on the %s with %s: its toast, nothing written', async (screen, _label, message, text) => {
+    const s = setup({ screen, credits: '0' });
+    await s.purchase.buylead(lead(), '0');
+    await s.checkout.fail(message);
+    expect(s.toasts).toEqual(text === null ? [] : [text]);
+    expect(s.writer.recordPaidLead).not.toHaveBeenCalled();
+    expect(s.store.list).toEqual([]);
+  });
+
+  it('a screen closed while its checkout is open still records the payment, then clears its handlers', async () => {
+    const s = setup({ credits: '0' });
+    await s.purchase.buylead(lead(), '0');
+    s.purchase.dispose();
+    expect(s.checkout.clients[0]!.cleared).toBe(0);
+    await s.checkout.pay('pay_late');
+    expect(s.writer.recordPaidLead).toHaveBeenCalledWith('acct-1', 'L1');
+    expect(s.checkout.clients[0]!.cleared).toBe(1);
+  });
+
+  it('a screen closed with no checkout open clears its handlers at once', () => {
+    const s = setup();
+    s.purchase.dispose();
+    expect(s.checkout.clients[0]!.cleared).toBe(1);
+  });
+});
