@@ -1,5 +1,205 @@
-import { Later } from '../Later';
+import { useCallback, useRef, useState } from 'react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
+import { callOutline, lockClosedOutline } from 'ionicons/icons';
+import { useServices, useWatchedUser } from '../../app/services';
+import { UserBloc } from '../../model/user';
+import { goBackInHistory, historyIndex } from './history';
+import {
+  BusyButton, CodeDialog, DialogLayer, EyeButton, Field, dropFocus, useBusy, useDialogs, useMounted,
+} from './parts';
+import {
+  CODE_TIMEOUT_SECONDS, codeRequestMessage, codeRule, failureName, international, resetRules, texts, validate,
+} from './rules';
+import './auth.css';
 
+type FieldKey = 'mobile' | 'password' | 'confirm';
+
+/** Password reset: find the account by number, prove the number by SMS code, set a new password. */
 export default function ForgotPassword() {
-  return <Later title="Reset password" />;
+  const { prefs, data, auth, toast } = useServices();
+  // Redraws with the shared user state; reads nothing from it.
+  useWatchedUser();
+  const router = useIonRouter();
+  // The form record: the screen's own, watched by nobody.
+  const form = useRef(new UserBloc());
+  const { busy, busyNow, setBusy } = useBusy();
+  const password = useRef('');
+  const accountId = useRef('');
+  const verficationId = useRef('');
+  const [codeVerified, setCodeVerified] = useState(false);
+  const [confirmHidden, setConfirmHidden] = useState(true);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  // Outlives the code dialog: a reopened dialog shows what was typed before.
+  const [codeText, setCodeText] = useState('');
+  const [codeError, setCodeError] = useState<string | null>(null);
+  const [mobile, setMobile] = useState('');
+  const [passwordvalue, setPasswordvalue] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [errors, setErrors] = useState<Partial<Record<FieldKey, string>>>({});
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+
+  const fail = useCallback((message: string) => {
+    setBusy(false);
+    dialogs.show({ message });
+  }, [setBusy, dialogs]);
+
+  const smscodeDialog = () => {
+    setCodeError(null);
+    dialogs.openCode();
+  };
+
+  const verifyPhone = () => {
+    auth.verifyPhoneNumber(international(form.current.name), CODE_TIMEOUT_SECONDS, {
+      completed: () => {},
+      failed: (error) => {
+        console.debug('code request refused:', error.code ?? 'unknown');
+        if (mounted.current) fail(codeRequestMessage(error));
+      },
+      codeSent: (id) => {
+        verficationId.current = id;
+        if (mounted.current) smscodeDialog();
+      },
+      // No message here, unlike registration: the dialog stays usable.
+      autoRetrievalTimeout: (id) => {
+        verficationId.current = id;
+      },
+    });
+  };
+
+  const changePassword = () => data.updatePassword(accountId.current, password.current);
+
+  const validateuser = async () => {
+    if (busyNow()) return;
+    dropFocus();
+    // Fields not shown are not part of the form.
+    const check = codeVerified
+      ? validate({
+        mobile: resetRules.mobile(mobile),
+        password: resetRules.password(passwordvalue),
+        confirm: resetRules.confirm(confirm, passwordvalue),
+      })
+      : validate({ mobile: resetRules.mobile(mobile) });
+    setErrors(check.errors);
+    if (!check.ok) return;
+    setBusy(true);
+    form.current.name = mobile;
+    if (codeVerified) password.current = passwordvalue;
+
+    if (codeVerified) {
+      try {
+        await changePassword();
+      } catch (e) {
+        console.debug('password update failed:', failureName(e));
+        if (mounted.current) fail(texts.passwordNotChanged);
+        return;
+      }
+      try {
+        await prefs.setId(accountId.current);
+      } catch (e) {
+        console.debug('remembering the account failed:', failureName(e));
+        if (mounted.current) fail(texts.unreachable);
+        return;
+      }
+      // Close this screen, then put the dashboard in the login screen's place.
+      await goBackInHistory(Math.min(1, historyIndex()));
+      router.push('/main', 'forward', 'replace');
+      return;
+    }
+
+    let found: string | null;
+    try {
+      found = await data.findAccountIdByMobile(form.current.name);
+    } catch (e) {
+      console.debug('account look-up failed:', failureName(e));
+      if (mounted.current) fail(texts.unreachable);
+      return;
+    }
+    if (!mounted.current) return;
+    if (found === null) {
+      dialogs.show({ message: texts.noAccount });
+      setBusy(false);
+      return;
+    }
+    accountId.current = found;
+    verifyPhone();
+  };
+
+  const verifyOTP = async () => {
+    const message = codeRule(codeText);
+    setCodeError(message);
+    if (message) return;
+    try {
+      await auth.signInWithCredential(auth.credential(verficationId.current, codeText));
+    } catch (e) {
+      console.debug('code sign-in failed:', failureName(e));
+      void toast.show(texts.wrongCode, 'long', 'top');
+      return;
+    }
+    if (!mounted.current) return;
+    setCodeVerified(true);
+    setBusy(false);
+    dialogs.closeCode();
+  };
+
+  const cancelCode = useCallback(() => {
+    dialogs.closeCode();
+    setBusy(false);
+  }, [dialogs, setBusy]);
+
+  return (
+    <IonPage className="auth-page">
+      <IonContent fullscreen>
+        <div className="auth-screen auth-reset">
+          <img className="auth-corner auth-corner--right" src="assets/sgnup_top.png" alt="" />
+          <div className="auth-body auth-reset__body">
+            <div className="auth-reset__badge">
+              <img src="icon/Dwellora.png" alt="Dwellora" />
+            </div>
+            <h1 className="auth-heading">
+              {codeVerified ? 'Enter new Password ' : 'Please enter the registered mobile number'}
+            </h1>
+
+            <Field
+              id="reset-mobile" label="Mobile Number" icon={callOutline} type="tel" inputMode="tel"
+              autoComplete="tel-national" value={mobile} onChange={setMobile} readOnly={codeVerified}
+              error={errors.mobile}
+            />
+            {codeVerified && (
+              <>
+                <Field
+                  id="reset-password" hint="Password" icon={lockClosedOutline}
+                  type={passwordHidden ? 'password' : 'text'} autoComplete="new-password"
+                  value={passwordvalue} onChange={setPasswordvalue} error={errors.password}
+                  end={<EyeButton hidden={passwordHidden} onFlip={() => setPasswordHidden((h) => !h)} />}
+                />
+                <Field
+                  id="reset-confirm" hint="Confirm Password" icon={lockClosedOutline}
+                  type={confirmHidden ? 'password' : 'text'} autoComplete="new-password"
+                  value={confirm} onChange={setConfirm} error={errors.confirm}
+                  end={<EyeButton hidden={confirmHidden} what="confirm password" onFlip={() => setConfirmHidden((h) => !h)} />}
+                />
+              </>
+            )}
+
+            <BusyButton label={codeVerified ? 'CHANGE PASSWORD' : 'SEND OTP'} busy={busy} onPress={() => void validateuser()} />
+          </div>
+        </div>
+        <DialogLayer
+          dialogs={dialogs}
+          onCodeCancel={cancelCode}
+          code={() => (
+            <CodeDialog
+              title={texts.codeDialogTitle}
+              value={codeText}
+              onChange={setCodeText}
+              error={codeError}
+              onCancel={cancelCode}
+              onDone={() => void verifyOTP()}
+            />
+          )}
+        />
+      </IonContent>
+    </IonPage>
+  );
 }

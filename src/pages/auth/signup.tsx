@@ -1,5 +1,235 @@
-import { Later } from '../Later';
+import { useCallback, useRef, useState } from 'react';
+import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import {
+  businessOutline, callOutline, chevronDownOutline, locationOutline, lockClosedOutline, mailOutline,
+  mapOutline, personOutline,
+} from 'ionicons/icons';
+import { useServices } from '../../app/services';
+import { UserBloc } from '../../model/user';
+import { goBackInHistory, historyIndex } from './history';
+import {
+  BusyButton, CodeDialog, DialogLayer, EyeButton, Field, TermsCheck, dropFocus, useBusy, useDialogs, useMounted,
+} from './parts';
+import {
+  CITIES, CODE_TIMEOUT_SECONDS, INITIAL_CITY, MOBILE_LENGTH, codeRequestMessage, codeRule, failureName,
+  international, signupRules, texts, validate,
+} from './rules';
+import './auth.css';
 
+type FieldKey = 'name' | 'email' | 'mobile' | 'password' | 'confirm';
+
+/** Registration: profile, duplicate and city tests, SMS code, then the new account document. */
 export default function SignUp() {
-  return <Later title="Register" />;
+  const { prefs, data, auth, toast } = useServices();
+  const router = useIonRouter();
+  // The form record: the screen's own, watched by nobody.
+  const form = useRef(new UserBloc());
+  const { busy, busyNow, setBusy } = useBusy();
+  const [confirmHidden, setConfirmHidden] = useState(true);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [smscode, setSmscode] = useState('');
+  const [codeError, setCodeError] = useState<string | null>(null);
+  const verficationId = useRef('');
+  const [terms, setTerms] = useState(false);
+  const [city, setCity] = useState<string>(INITIAL_CITY);
+  const [values, setValues] = useState({
+    name: '', email: '', mobile: '', password: '', confirm: '', companyName: '', address: '',
+  });
+  const [errors, setErrors] = useState<Partial<Record<FieldKey, string>>>({});
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+
+  const edit = (key: keyof typeof values) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
+
+  /** Clears the busy flag and shows one message. */
+  const errordialog = useCallback((message: string) => {
+    setBusy(false);
+    dialogs.show({ message });
+  }, [setBusy, dialogs]);
+
+  const smscodeDialog = () => {
+    // A new dialog starts with an empty field.
+    setSmscode('');
+    setCodeError(null);
+    dialogs.openCode();
+  };
+
+  const verifyPhone = () => {
+    auth.verifyPhoneNumber(international(form.current.mobileNumber), CODE_TIMEOUT_SECONDS, {
+      completed: () => {},
+      failed: (error) => {
+        if (mounted.current) errordialog(codeRequestMessage(error));
+      },
+      codeSent: (id) => {
+        verficationId.current = id;
+        if (mounted.current) smscodeDialog();
+      },
+      autoRetrievalTimeout: (id) => {
+        verficationId.current = id;
+        if (mounted.current) errordialog(texts.codeTimedOut);
+      },
+    });
+  };
+
+  const register = async () => {
+    if (busyNow()) return;
+    dropFocus();
+    const check = validate({
+      name: signupRules.name(values.name),
+      email: signupRules.email(values.email),
+      mobile: signupRules.mobile(values.mobile),
+      password: signupRules.password(values.password),
+      confirm: signupRules.confirm(values.confirm, values.password),
+    });
+    setErrors(check.errors);
+    if (!check.ok) return;
+    setBusy(true);
+    form.current.name = values.name;
+    form.current.email = values.email;
+    form.current.mobileNumber = values.mobile;
+    form.current.password = values.password;
+    form.current.companyName = values.companyName;
+    form.current.address = values.address;
+    if (!terms) {
+      dialogs.show({ message: texts.terms });
+      setBusy(false);
+      return;
+    }
+    try {
+      if (await data.isMobileNumberTaken(form.current.mobileNumber)) {
+        if (mounted.current) errordialog(texts.accountExists);
+        return;
+      }
+      // A missing settings document reads as closed.
+      if (!(await data.isSignupOpen(city))) {
+        if (mounted.current) errordialog(texts.cityClosed);
+        return;
+      }
+    } catch (e) {
+      console.debug('registration checks failed:', failureName(e));
+      if (mounted.current) errordialog(texts.unreachable);
+      return;
+    }
+    if (mounted.current) verifyPhone();
+  };
+
+  const signIn = async () => {
+    const message = codeRule(smscode);
+    setCodeError(message);
+    if (message) return;
+    try {
+      await auth.signInWithCredential(auth.credential(verficationId.current, smscode));
+    } catch (e) {
+      console.debug('code sign-in failed:', failureName(e));
+      void toast.show(texts.wrongCode, 'long', 'top');
+      return;
+    }
+    const user = auth.currentUser();
+    if (!user) return;
+    try {
+      await data.register(user.uid, {
+        name: form.current.name,
+        email: form.current.email,
+        mobileDigits: form.current.mobileNumber,
+        companyName: form.current.companyName,
+        address: form.current.address,
+        city: city === '' ? INITIAL_CITY : city,
+        password: form.current.password,
+      });
+    } catch (e) {
+      console.debug('account write failed:', failureName(e));
+      if (mounted.current) errordialog(texts.notRegistered);
+      return;
+    }
+    // Remembered only once the account exists, so a failed write leaves the device signed out.
+    try {
+      await prefs.setId(user.uid);
+    } catch (e) {
+      console.debug('remembering the account failed:', failureName(e));
+      if (mounted.current) errordialog(texts.notRemembered);
+      return;
+    }
+    await goBackInHistory(historyIndex());
+    router.navigateRoot('/main');
+  };
+
+  const cancelCode = useCallback(() => {
+    dialogs.closeCode();
+    setBusy(false);
+  }, [dialogs, setBusy]);
+
+  return (
+    <IonPage className="auth-page">
+      <IonContent fullscreen>
+        <div className="auth-screen auth-signup">
+          <img className="auth-corner auth-corner--right" src="assets/sgnup_top.png" alt="" />
+          <div className="auth-body auth-signup__body">
+            <h1 className="auth-title">Register Account</h1>
+            <p className="auth-subtitle">{'Complete your details to continue '}</p>
+
+            <Field id="signup-name" hint="Name" icon={personOutline} value={values.name} onChange={edit('name')}
+              autoComplete="name" error={errors.name} />
+            <Field id="signup-email" hint="Email" icon={mailOutline} inputMode="email" value={values.email}
+              onChange={edit('email')} autoComplete="email" error={errors.email} />
+            <Field id="signup-mobile" hint="Mobile Number" icon={callOutline} type="tel" inputMode="tel"
+              maxLength={MOBILE_LENGTH} value={values.mobile} onChange={edit('mobile')} autoComplete="tel-national"
+              error={errors.mobile} />
+            <Field id="signup-password" hint="Password" icon={lockClosedOutline}
+              type={passwordHidden ? 'password' : 'text'} autoComplete="new-password"
+              value={values.password} onChange={edit('password')} error={errors.password}
+              end={<EyeButton hidden={passwordHidden} onFlip={() => setPasswordHidden((h) => !h)} />} />
+            <Field id="signup-confirm" hint="Confirm Password" icon={lockClosedOutline}
+              type={confirmHidden ? 'password' : 'text'} autoComplete="new-password"
+              value={values.confirm} onChange={edit('confirm')} error={errors.confirm}
+              end={<EyeButton hidden={confirmHidden} what="confirm password" onFlip={() => setConfirmHidden((h) => !h)} />} />
+            <Field id="signup-company" hint="Company Name" icon={businessOutline} value={values.companyName}
+              onChange={edit('companyName')} autoComplete="organization" />
+            <Field id="signup-address" hint="Address" icon={mapOutline} value={values.address}
+              onChange={edit('address')} autoComplete="street-address" />
+
+            <div className="auth-field auth-field--labelled auth-field--filled auth-select">
+              <div className="auth-field__row">
+                <IonIcon className="auth-field__icon" icon={locationOutline} aria-hidden="true" />
+                <div className="auth-field__control">
+                  <label className="auth-field__label" htmlFor="signup-city">City</label>
+                  <select
+                    id="signup-city"
+                    className="auth-field__input auth-select__input"
+                    value={city}
+                    onChange={(e) => {
+                      form.current.city = e.target.value;
+                      setCity(e.target.value);
+                    }}
+                  >
+                    {CITIES.map((c) => <option key={c} value={c}>{c}</option>)}
+                  </select>
+                </div>
+                <IonIcon className="auth-select__arrow" icon={chevronDownOutline} aria-hidden="true" />
+              </div>
+            </div>
+
+            <div className="auth-row">
+              <TermsCheck checked={terms} onChange={setTerms} linkText="Agree to Terms & Condition" />
+            </div>
+
+            <BusyButton label="REGISTER" busy={busy} onPress={() => void register()} />
+          </div>
+        </div>
+        <DialogLayer
+          dialogs={dialogs}
+          onCodeCancel={cancelCode}
+          code={() => (
+            <CodeDialog
+              title={texts.codeDialogTitle}
+              value={smscode}
+              onChange={setSmscode}
+              error={codeError}
+              onCancel={cancelCode}
+              onDone={() => void signIn()}
+            />
+          )}
+        />
+      </IonContent>
+    </IonPage>
+  );
 }

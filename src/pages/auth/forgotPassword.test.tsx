@@ -1,0 +1,163 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import ForgotPassword from './forgotPassword';
+import { renderScreen } from './testKit';
+
+const CODE_TITLE = 'Enter OTP sent to your mobile number';
+
+async function setUp() {
+  const user = userEvent.setup();
+  const r = await renderScreen(<ForgotPassword />);
+  r.kit.data.findAccountIdByMobile.mockImplementation(async (typed: string) => (typed === '9876543210' ? 'doc-42' : null));
+  const press = (label: string) => user.click(screen.getByRole('button', { name: label }));
+  const type = async (label: string, text: string) => {
+    const field = screen.getByLabelText(label);
+    await user.clear(field);
+    if (text) await user.type(field, text);
+  };
+  /** Number found, code sent, dialog shown. */
+  const toCode = async () => {
+    await type('Mobile Number', '9876543210');
+    await press('SEND OTP');
+    await waitFor(() => expect(r.kit.auth.requests.length).toBeGreaterThan(0));
+    r.kit.auth.last.codeSent(`verification-${r.kit.auth.requests.length}`);
+    return screen.findByRole('alertdialog', { name: CODE_TITLE });
+  };
+  /** Through the code to the second stage. */
+  const toSecondStage = async () => {
+    const dialog = await toCode();
+    await user.type(within(dialog).getByLabelText('OTP'), '123456');
+    await user.click(within(dialog).getByRole('button', { name: 'Done' }));
+    await screen.findByRole('button', { name: 'CHANGE PASSWORD' });
+  };
+  return { ...r, user, press, type, toCode, toSecondStage };
+}
+
+const busyOf = (label: string) => screen.getByRole('button', { name: label }).getAttribute('aria-busy');
+
+describe('ForgotPassword first stage', () => {
+  it('only the number is part of the form; empty, it shows its message', async () => {
+    const { kit, press } = await setUp();
+    expect(screen.getByText('Please enter the registered mobile number')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Password')).toBeNull();
+    await press('SEND OTP');
+    expect(await screen.findByText('Please enter your phone number')).toBeInTheDocument();
+    expect(document.querySelectorAll('.auth-field__error')).toHaveLength(1);
+    expect(kit.data.findAccountIdByMobile).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Mobile Number')).not.toHaveAttribute('maxlength');
+  });
+
+  it('an unknown number gets its dialog and no code request', async () => {
+    const { kit, user, press, type } = await setUp();
+    await type('Mobile Number', '9000000000');
+    await press('SEND OTP');
+    const dialog = await screen.findByRole('alertdialog', { name: 'No Account exists with the entered mobile number' });
+    expect(busyOf('SEND OTP')).toBe('false');
+    expect(kit.auth.requests).toHaveLength(0);
+    await user.click(document.querySelector('.auth-dialog-backdrop')!);
+    expect(dialog).toBeInTheDocument();
+  });
+
+  it('a failed look-up clears the spinner and says so', async () => {
+    const { kit, press, type } = await setUp();
+    kit.data.findAccountIdByMobile.mockRejectedValue(Object.assign(new Error('x'), { code: 'unavailable' }));
+    await type('Mobile Number', '9876543210');
+    await press('SEND OTP');
+    await screen.findByRole('alertdialog', { name: 'Something went wrong. Please check your internet connection and try again.' });
+    expect(busyOf('SEND OTP')).toBe('false');
+  });
+
+  it('a refused code request clears the spinner and says so', async () => {
+    const { kit, press, type } = await setUp();
+    await type('Mobile Number', '9876543210');
+    await press('SEND OTP');
+    await waitFor(() => expect(kit.auth.requests).toHaveLength(1));
+    expect(kit.auth.requests[0]).toMatchObject({ phoneNumber: '+919876543210', timeoutSeconds: 60 });
+    kit.auth.last.failed({ code: 'invalid-phone-number', message: 'TOO_SHORT' });
+    await screen.findByRole('alertdialog', { name: 'The format of the phone number provided is incorrect.' });
+    expect(busyOf('SEND OTP')).toBe('false');
+  });
+
+  it('a wrong code keeps the dialog; Cancel keeps what was typed for the next dialog; the time-out says nothing', async () => {
+    const { kit, user, press, toCode } = await setUp();
+    let dialog = await toCode();
+    expect(busyOf('SEND OTP')).toBe('true');
+    await user.click(within(dialog).getByRole('button', { name: 'Done' }));
+    expect(within(dialog).getByText('Please enter the OTP')).toBeInTheDocument();
+
+    await user.type(within(dialog).getByLabelText('OTP'), '999');
+    await user.click(within(dialog).getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(kit.toast).toHaveBeenCalledWith('Please enter the correct OTP', 'long', 'top'));
+    expect(dialog).toBeInTheDocument();
+
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(busyOf('SEND OTP')).toBe('false');
+    kit.auth.requests[0]!.reactions.autoRetrievalTimeout('verification-late');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+
+    await press('SEND OTP');
+    await waitFor(() => expect(kit.auth.requests).toHaveLength(2));
+    expect(kit.data.findAccountIdByMobile).toHaveBeenCalledTimes(2);
+    kit.auth.last.codeSent('verification-2');
+    dialog = await screen.findByRole('alertdialog', { name: CODE_TITLE });
+    expect(within(dialog).getByLabelText('OTP')).toHaveValue('999');
+  });
+});
+
+describe('ForgotPassword second stage', () => {
+  it('an accepted code opens the second stage with the number locked', async () => {
+    const { kit, toSecondStage } = await setUp();
+    await toSecondStage();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getByText('Enter new Password')).toBeInTheDocument();
+    expect(screen.getByLabelText('Mobile Number')).toHaveAttribute('readonly');
+    expect(screen.getByLabelText('Password')).toHaveAttribute('type', 'password');
+    expect(screen.getByLabelText('Confirm Password')).toHaveAttribute('type', 'password');
+    expect(busyOf('CHANGE PASSWORD')).toBe('false');
+    expect(kit.auth.signIns).toEqual([{ verificationId: 'verification-1', code: '123456' }]);
+  });
+
+  it.each([
+    ['', '', ['Please enter your new password', 'Please confirm password']],
+    ['secret1', 'secret1', ['Password should be of min 8 characters']],
+    ['secret12', 'secret13', ['Password mismatch']],
+    ['', 'secret12', ['Please enter your new password', 'Password mismatch']],
+  ])('new %j and confirmation %j show their messages and change nothing', async (pw, confirm, messages) => {
+    const { kit, press, type, toSecondStage } = await setUp();
+    await toSecondStage();
+    await type('Password', pw);
+    await type('Confirm Password', confirm);
+    await press('CHANGE PASSWORD');
+    for (const m of messages) expect(await screen.findByText(m)).toBeInTheDocument();
+    expect(document.querySelectorAll('.auth-field__error')).toHaveLength(messages.length);
+    expect(kit.data.updatePassword).not.toHaveBeenCalled();
+  });
+
+  it('a valid new password is written to the found document, remembered by its document id, and the dashboard opens', async () => {
+    const { kit, press, type, toSecondStage } = await setUp();
+    await toSecondStage();
+    await type('Password', 'newpass12');
+    await type('Confirm Password', 'newpass12');
+    await press('CHANGE PASSWORD');
+    await waitFor(() => expect(kit.router.push).toHaveBeenCalledWith('/main', 'forward', 'replace'));
+    expect(kit.data.updatePassword).toHaveBeenCalledWith('doc-42', 'newpass12');
+    expect(kit.data.findAccountIdByMobile).toHaveBeenCalledTimes(1);
+    expect(kit.auth.requests).toHaveLength(1);
+    expect(kit.prefs.id).toBe('doc-42');
+  });
+
+  it('a failed password update is reported and nothing is opened', async () => {
+    const { kit, press, type, toSecondStage } = await setUp();
+    kit.data.updatePassword.mockRejectedValue(Object.assign(new Error('gone'), { code: 'not-found' }));
+    await toSecondStage();
+    await type('Password', 'newpass12');
+    await type('Confirm Password', 'newpass12');
+    await press('CHANGE PASSWORD');
+    await screen.findByRole('alertdialog', { name: 'Your password could not be changed. Please try again.' });
+    expect(busyOf('CHANGE PASSWORD')).toBe('false');
+    expect(kit.router.push).not.toHaveBeenCalled();
+    expect(kit.prefs.id).toBe('0');
+  });
+});

@@ -1,0 +1,159 @@
+// Fakes for the account screens' tests: the services context, a router, and a phone verification
+// service whose reactions the test fires by hand.
+import type { ReactElement } from 'react';
+import { cleanup, render } from '@testing-library/react';
+import { IonRouterContext, setupIonicReact } from '@ionic/react';
+import type { IonRouterContextState } from '@ionic/react';
+import { afterEach, vi } from 'vitest';
+import { config } from '../../app/config';
+import { Prefs } from '../../app/prefs';
+import { AppProviders } from '../../app/services';
+import type { Services } from '../../app/services';
+import type { DataApi } from '../../data';
+import { UserBloc } from '../../model/user';
+import { memoryPreferences } from '../../services/device/preferences';
+import type { ConnectionType, PhoneAuthPort, PhoneCredential, VerifyReactions } from '../../services/ports';
+
+setupIonicReact({ mode: 'md', animated: false });
+// No test globals here, so Testing Library cannot clean up by itself.
+afterEach(cleanup);
+
+export interface CodeRequestCall {
+  phoneNumber: string;
+  timeoutSeconds: number;
+  reactions: VerifyReactions;
+}
+
+export class FakePhoneAuth implements PhoneAuthPort {
+  requests: CodeRequestCall[] = [];
+  user: { uid: string } | null = { uid: 'uid-new' };
+  /** The code the service accepts. */
+  goodCode = '123456';
+  signIns: PhoneCredential[] = [];
+  verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number, reactions: VerifyReactions) {
+    this.requests.push({ phoneNumber, timeoutSeconds, reactions });
+  }
+  credential(verificationId: string, code: string): PhoneCredential {
+    return { verificationId, code };
+  }
+  async signInWithCredential(c: PhoneCredential) {
+    this.signIns.push(c);
+    if (c.code !== this.goodCode) throw Object.assign(new Error('bad code'), { code: 'invalid-verification-code' });
+    return { uid: this.user?.uid ?? 'nobody' };
+  }
+  currentUser() {
+    return this.user;
+  }
+  async signOut() {}
+  /** The latest request's reactions. */
+  get last(): VerifyReactions {
+    const r = this.requests[this.requests.length - 1];
+    if (!r) throw new Error('no code was requested');
+    return r.reactions;
+  }
+}
+
+/** A promise the test settles by hand. */
+export function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export interface Kit {
+  services: Services;
+  data: { [K in keyof DataApi]: ReturnType<typeof vi.fn> };
+  auth: FakePhoneAuth;
+  prefs: Prefs;
+  router: { push: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn>; back: ReturnType<typeof vi.fn> };
+  toast: ReturnType<typeof vi.fn>;
+  launch: ReturnType<typeof vi.fn>;
+  statusBar: ReturnType<typeof vi.fn>;
+  currentTypes: ReturnType<typeof vi.fn>;
+  backHandlers: Array<{ handler: () => void; priority: number }>;
+}
+
+function notExpected(name: string) {
+  return vi.fn(async () => {
+    throw new Error(`${name} was not expected here`);
+  });
+}
+
+export async function renderScreen(screen: ReactElement, opts: { types?: ConnectionType[] } = {}) {
+  const prefs = await Prefs.open(memoryPreferences());
+  const auth = new FakePhoneAuth();
+  const data = {
+    findLogin: vi.fn(async () => null),
+    isMobileNumberTaken: vi.fn(async () => false),
+    findAccountIdByMobile: vi.fn(async () => null),
+    isSignupOpen: vi.fn(async () => true),
+    register: vi.fn(async () => {}),
+    updatePassword: vi.fn(async () => {}),
+    getAccount: notExpected('getAccount'),
+    updateProfile: notExpected('updateProfile'),
+    getLeadAmount: notExpected('getLeadAmount'),
+    watchFeed: notExpected('watchFeed'),
+    watchLead: notExpected('watchLead'),
+    watchNotifications: notExpected('watchNotifications'),
+    getLeadsBrought: notExpected('getLeadsBrought'),
+    buyLeadWithCredit: notExpected('buyLeadWithCredit'),
+    recordPaidLead: notExpected('recordPaidLead'),
+    getPlanCatalogue: notExpected('getPlanCatalogue'),
+    readAllPlans: notExpected('readAllPlans'),
+    addPlanCredits: notExpected('addPlanCredits'),
+    watchMessages: notExpected('watchMessages'),
+  };
+  const toast = vi.fn(async () => {});
+  const launch = vi.fn(async () => true);
+  const statusBar = vi.fn(async () => {});
+  const currentTypes = vi.fn(async () => opts.types ?? ['wifi']);
+  const backHandlers: Kit['backHandlers'] = [];
+  const services: Services = {
+    config,
+    prefs,
+    data: data as unknown as DataApi,
+    auth,
+    checkout: { keyId: '', create: () => { throw new Error('no checkout here'); } },
+    push: { subscribeToTopic: async () => {}, requestPermission: async () => 'denied' },
+    connectivity: { initialise: async () => {}, listen: () => () => {}, currentTypes },
+    launcher: { canLaunch: async () => true, launch },
+    toast: { show: toast },
+    back: {
+      onBack(handler, priority = 10) {
+        const entry = { handler, priority };
+        backHandlers.push(entry);
+        return () => backHandlers.splice(backHandlers.indexOf(entry), 1);
+      },
+      exitApp() {},
+    },
+    look: { statusBar, lockPortrait: async () => {} },
+  };
+  const router = { push: vi.fn(), navigateRoot: vi.fn(), back: vi.fn() };
+  const routerContext = {
+    routeInfo: { pathname: '/' },
+    push: router.push,
+    back: router.back,
+    navigateRoot: router.navigateRoot,
+    canGoBack: () => false,
+    nativeBack: () => {},
+  } as unknown as IonRouterContextState;
+  const view = render(
+    <AppProviders services={services} user={new UserBloc()}>
+      <IonRouterContext.Provider value={routerContext}>{screen}</IonRouterContext.Provider>
+    </AppProviders>,
+  );
+  const kit: Kit = {
+    services, data: data as unknown as Kit['data'], auth, prefs, router, toast, launch, statusBar, currentTypes, backHandlers,
+  };
+  return { ...view, kit };
+}
+
+/** The phone's back action: the handler of the highest priority runs. */
+export function pressBack(kit: Kit) {
+  const top = [...kit.backHandlers].sort((a, b) => b.priority - a.priority)[0];
+  top?.handler();
+}
