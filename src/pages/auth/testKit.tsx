@@ -110,7 +110,7 @@ export async function renderScreen(screen: ReactElement, opts: { types?: Connect
   const toast = vi.fn(async () => {});
   const launch = vi.fn(async () => true);
   const statusBar = vi.fn(async () => {});
-  const currentTypes = vi.fn(async () => opts.types ?? ['wifi']);
+  const currentTypes = vi.fn(async (): Promise<ConnectionType[]> => opts.types ?? ['wifi']);
   const backHandlers: Kit['backHandlers'] = [];
   const services: Services = {
     config,
