@@ -1,6 +1,6 @@
 import type { MouseEvent } from 'react';
 import {
-  IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar,
+  IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
 import {
   chevronBackOutline, logoFacebook, logoInstagram, logoLinkedin, logoPinterest, logoTwitter, mailOutline,
@@ -13,6 +13,11 @@ import './ContactUS.css';
 /** The ways to reach the operators: support mail, social pages, the product site and the firm. */
 export default function ContactUS() {
   const { config, launcher } = useServices();
+  const router = useIonRouter();
+  const close = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push('/main', 'back', 'replace');
+  };
 
   const open = (kind: LinkKind, value: string) => {
     launchurl(launcher, kind, value).catch((e: unknown) => console.debug(e instanceof Error ? e.message : e));
@@ -36,7 +41,9 @@ export default function ContactUS() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="contact-bar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" icon={chevronBackOutline} text="" aria-label="Back" />
+            <button type="button" className="bar-back" aria-label="Back" onClick={close}>
+              <IonIcon icon={chevronBackOutline} aria-hidden="true" />
+            </button>
           </IonButtons>
           <IonTitle>Contact us</IonTitle>
         </IonToolbar>

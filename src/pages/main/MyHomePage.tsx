@@ -79,7 +79,6 @@ export default function MyHomePage() {
   const { release } = useDoubleBack({ back, toast, active, path: DASHBOARD_PATH });
 
   const loadAccount = useCallback(() => {
-    setAccount('loading');
     void getUser({ prefs, data, push, user: userBloc }).then((r) => { if (alive.current) setAccount(r); });
   }, [prefs, data, push, userBloc]);
 
@@ -134,7 +133,7 @@ export default function MyHomePage() {
           <div className="dash-problem" role="alert">
             <p>Your account could not be loaded.</p>
             <p className="dash-problem-hint">Check your connection and try again, or log out and sign in again.</p>
-            <IonButton onClick={loadAccount}>RETRY</IonButton>
+            <IonButton onClick={() => { setAccount('loading'); loadAccount(); }}>RETRY</IonButton>
             <IonButton fill="outline" onClick={onLogOut}>LOG OUT</IonButton>
           </div>
         </IonContent>

@@ -47,7 +47,7 @@ export function fakeServices(over: { data?: Partial<DataApi>; id?: string } = {}
       initialise: vi.fn(async () => {}),
       currentTypes: async () => [],
     },
-    launcher: { canLaunch: vi.fn(async () => true), launch: vi.fn(async () => true) },
+    launcher: { canLaunch: vi.fn(async (_url: string) => true), launch: vi.fn(async (_url: string) => true) },
     toast: { show: vi.fn(async () => {}) },
     back: {
       onBack: vi.fn((h: () => void) => { backHandler = h; return () => { if (backHandler === h) backHandler = null; }; }),

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner,
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner,
   IonToolbar, useIonRouter,
 } from '@ionic/react';
 import {
@@ -86,7 +86,9 @@ export default function EditProfile() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="edit-bar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" icon={chevronBackOutline} text="" aria-label="Back" />
+            <button type="button" className="bar-back" aria-label="Back" onClick={close}>
+              <IonIcon icon={chevronBackOutline} aria-hidden="true" />
+            </button>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -104,37 +106,45 @@ export default function EditProfile() {
         >
           {FIELDS.map((f) => {
             const hidden = f.type === 'password' && hidePassword;
+            const id = `edit-${f.key}`;
+            const error = errors[f.key];
             return (
-              <IonInput
-                key={f.key}
-                className={errors[f.key] ? 'edit-field ion-invalid ion-touched' : 'edit-field'}
-                fill="outline"
-                mode="md"
-                label={f.label}
-                labelPlacement="floating"
-                placeholder={f.label}
-                type={f.type === 'password' ? (hidden ? 'password' : 'text') : f.type}
-                inputMode={f.type === 'email' ? 'email' : 'text'}
-                autocomplete={f.type === 'password' ? 'current-password' : 'off'}
-                value={form[f.key]}
-                errorText={errors[f.key]}
-                onIonInput={(e) => {
-                  const v = e.detail.value ?? '';
-                  setForm((old) => ({ ...old, [f.key]: v }));
-                }}
-              >
-                <IonIcon slot="start" icon={f.icon} aria-hidden="true" className="edit-field-icon" />
-                {f.type === 'password' && (
-                  <IonButton
-                    slot="end"
-                    fill="clear"
-                    aria-label={hidden ? 'Show password' : 'Hide password'}
-                    onClick={() => setHidePassword((h) => !h)}
-                  >
-                    <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} />
-                  </IonButton>
-                )}
-              </IonInput>
+              <div key={f.key} className={error ? 'edit-field invalid' : 'edit-field'}>
+                <div className="edit-field-box">
+                  <IonIcon icon={f.icon} aria-hidden="true" className="edit-field-icon" />
+                  <div className="edit-field-control">
+                    <label htmlFor={id}>{f.label}</label>
+                    <input
+                      id={id}
+                      // "email" inputs trim what is typed; keep the text as typed.
+                      type={f.type === 'password' && hidden ? 'password' : 'text'}
+                      inputMode={f.type === 'email' ? 'email' : 'text'}
+                      placeholder={f.label}
+                      autoComplete={f.type === 'password' ? 'current-password' : 'off'}
+                      autoCapitalize="off"
+                      spellCheck={false}
+                      value={form[f.key]}
+                      aria-invalid={error ? true : undefined}
+                      aria-describedby={error ? `${id}-error` : undefined}
+                      onChange={(e) => {
+                        const v = e.target.value;
+                        setForm((old) => ({ ...old, [f.key]: v }));
+                      }}
+                    />
+                  </div>
+                  {f.type === 'password' && (
+                    <button
+                      type="button"
+                      className="edit-eye"
+                      aria-label={hidden ? 'Show password' : 'Hide password'}
+                      onClick={() => setHidePassword((h) => !h)}
+                    >
+                      <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+                    </button>
+                  )}
+                </div>
+                {error && <p className="edit-field-error" id={`${id}-error`}>{error}</p>}
+              </div>
             );
           })}
           <div className="edit-actions">

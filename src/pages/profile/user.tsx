@@ -26,14 +26,14 @@ export default function AppUser() {
             <path d="M0 0H400V215C340 250 280 180 200 215S60 250 0 215Z" fill="url(#profile-wave-fill)" />
           </svg>
           <h1 className="profile-title">My Profile</h1>
-          <IonButton
+          <button
+            type="button"
             className="profile-edit"
-            fill="clear"
             aria-label="Edit profile"
             onClick={() => router.push('/editProfile', 'forward')}
           >
-            <IonIcon slot="icon-only" icon={pencil} />
-          </IonButton>
+            <IonIcon icon={pencil} aria-hidden="true" />
+          </button>
           <div className="profile-who">
             <div className="profile-avatar" aria-hidden="true">
               <span>{initialOf(user.name)}</span>

@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
+import { AppProviders } from '../../app/services';
+import { UserBloc } from '../../model/user';
+import { fakeServices } from '../main/fakeServices';
+import DwelloraMenu from './DwelloraMenu';
+import { menuTiles, sendToLink } from './sendToLink';
+
+afterEach(cleanup);
+
+const sites = { mainSite: 'https://main.example', appSite: 'https://app.example/', supportSite: 'https://help.example' };
+
+describe('menuTiles', () => {
+  it('lists the eight tiles with their addresses', () => {
+    expect(menuTiles(sites).map((t) => [t.label, t.action.kind === 'link' ? t.action.link : 'contact screen'])).toEqual([
+      ['Support', 'https://help.example/'],
+      ['Contact', 'contact screen'],
+      ['About', 'https://app.example/about/'],
+      ['Book Consultation with the CEO', 'https://app.example/book-consultation/'],
+      ['Refund Policy', 'https://app.example/refund-policy/'],
+      ['How App Works', 'https://app.example/how-app-works/'],
+      ['Privacy Policy', 'https://app.example/privacy-policy/'],
+      ['Blog', 'https://main.example/'],
+    ]);
+  });
+});
+
+describe('sendToLink', () => {
+  it.each([true, false])('opens the link when the launcher answers %s', async (answer) => {
+    const launcher = { canLaunch: vi.fn(async () => answer), launch: vi.fn(async () => true) };
+    sendToLink(launcher, 'https://app.example/about/');
+    await waitFor(() => expect(launcher.launch).toHaveBeenCalledWith('https://app.example/about/'));
+    expect(launcher.canLaunch).toHaveBeenCalledWith('https://app.example/about/');
+  });
+
+  it('only logs "error" when the launcher fails', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const launcher = { canLaunch: vi.fn(async () => true), launch: vi.fn(async () => { throw new Error('no browser'); }) };
+    expect(() => sendToLink(launcher, 'https://x.example/')).not.toThrow();
+    await waitFor(() => expect(debug).toHaveBeenCalledWith('error'));
+    debug.mockRestore();
+  });
+});
+
+describe('DwelloraMenu', () => {
+  function setup() {
+    const f = fakeServices();
+    render(
+      <AppProviders services={f.services} user={new UserBloc()}>
+        <IonApp>
+          <IonReactMemoryRouter initialEntries={['/main']}>
+            <IonRouterOutlet>
+              <Route path="/main" element={<IonPage><DwelloraMenu /></IonPage>} />
+              <Route path="/contactUs" element={<IonPage><p>Contact screen</p></IonPage>} />
+            </IonRouterOutlet>
+          </IonReactMemoryRouter>
+        </IonApp>
+      </AppProviders>,
+    );
+    return f;
+  }
+
+  it('opens a web tile through the launcher', async () => {
+    const f = setup();
+    fireEvent.click(await screen.findByRole('button', { name: 'Refund Policy' }));
+    await waitFor(() => expect(f.fakes.launcher.launch).toHaveBeenCalledWith(`${f.services.config.appSite}/refund-policy/`));
+  });
+
+  it('opens the contact screen from Contact, not a web page', async () => {
+    const f = setup();
+    fireEvent.click(await screen.findByRole('button', { name: 'Contact' }));
+    expect(await screen.findByText('Contact screen')).toBeInTheDocument();
+    expect(f.fakes.launcher.launch).not.toHaveBeenCalled();
+  });
+});
