@@ -29,6 +29,6 @@ const cases: Case[] = [
 
 describe('status button of a lead card', () => {
   it.each(cases)('%s', (_label, lead, plan, expected) => {
-    expect(purchaseInfo({ multiBuyer: {}, ...lead }, { id: ME, plan })).toBe(expected);
+    expect(purchaseInfo({ visibility: undefined, buyer: undefined, multiBuyer: {}, ...lead }, { id: ME, plan })).toBe(expected);
   });
 });

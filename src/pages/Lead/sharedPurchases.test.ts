@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest';
+import { startPurchases } from '../../app/purchases';
+import { memoryPendingStore } from '../../app/pendingPurchases';
+import type { Services } from '../../app/services';
+import type { ConnectivityEvent } from '../../services/ports';
+
+function services() {
+  const listeners: Array<(e: ConnectivityEvent) => void> = [];
+  const data = { recordPaidLead: vi.fn(async () => {}), addPlanCredits: vi.fn(async () => ({ numberOfLeads: '5', plan: 'S' })) };
+  const s = {
+    data,
+    connectivity: { listen: (l: (e: ConnectivityEvent) => void) => { listeners.push(l); return () => {}; } },
+  } as unknown as Pick<Services, 'data' | 'connectivity'>;
+  return { s, data, connection: (e: ConnectivityEvent) => listeners.forEach((l) => l(e)), listeners };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the shared PendingPurchases', () => {
+  it('is one instance per app, retries what the device kept at start and when the connection returns', async () => {
+    const { s, data, connection, listeners } = services();
+    const store = memoryPendingStore();
+    store.save([{ kind: 'lead', paymentId: 'pay_1', accountId: 'a', leadId: 'L1' }]);
+    data.recordPaidLead.mockRejectedValueOnce(new Error('offline'));
+
+    const purchases = startPurchases(s, store);
+    expect(startPurchases(s, memoryPendingStore())).toBe(purchases);
+    expect(listeners).toHaveLength(1);
+    await settle();
+    expect(data.recordPaidLead).toHaveBeenCalledTimes(1);
+    expect(store.list).toHaveLength(1);
+
+    connection({ none: false });
+    await settle();
+    expect(data.recordPaidLead).toHaveBeenCalledTimes(1);
+
+    connection({ wifi: true });
+    await settle();
+    expect(data.recordPaidLead).toHaveBeenCalledTimes(2);
+    expect(store.list).toEqual([]);
+  });
+
+  it('completes paid plans for the plans screen through the same instance', async () => {
+    const { s, data } = services();
+    const purchases = startPurchases(s, memoryPendingStore());
+    await expect(purchases.complete({ kind: 'plan', paymentId: 'pay_2', accountId: 'a', plan: { key: 'S', leads: '5' } }))
+      .resolves.toEqual({ numberOfLeads: '5', plan: 'S' });
+    expect(data.addPlanCredits).toHaveBeenCalledWith('a', { key: 'S', leads: '5' });
+  });
+});
