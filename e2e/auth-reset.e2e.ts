@@ -1,0 +1,71 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { countCodes, db, freshMobile, readDoc, seedAccount, smsCode } from './cloud';
+import { getPref, setPrefs } from './helpers';
+
+async function openReset(page: Page) {
+  await setPrefs(page, { initialGuide: 'true' });
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Forgot Password ?' }).click();
+  await expect(page).toHaveURL(/\/forgotPassword$/);
+  await expect(page.getByText('Please enter the registered mobile number')).toBeVisible();
+  // Login stays beneath (its fields keep their labels), drawn until the page transition ends.
+  await expect(page.locator('#login-mobile')).toBeHidden();
+}
+
+test('a password reset with a code lands on the dashboard, and the new password logs in', async ({ page, browser }) => {
+  const account = await seedAccount({ password: 'old-pass-1' });
+  // Remembered by its document id here, whatever its "id" field says.
+  await db.collection('Users').doc(account.id).update({ id: `${account.id}-field` });
+  await openReset(page);
+  await page.getByLabel('Mobile Number', { exact: true }).filter({ visible: true }).fill(account.mobile);
+  await page.getByRole('button', { name: 'SEND OTP' }).click();
+
+  const dialog = page.getByRole('alertdialog', { name: 'Enter OTP sent to your mobile number' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByLabel('OTP').fill(await smsCode(`+91${account.mobile}`));
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await expect(page.getByText('Enter new Password')).toBeVisible();
+  await expect(page.getByLabel('Mobile Number', { exact: true }).filter({ visible: true })).not.toBeEditable();
+  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('new-pass-1');
+  await page.getByLabel('Confirm Password', { exact: true }).filter({ visible: true }).fill('new-pass-1');
+  await page.getByRole('button', { name: 'CHANGE PASSWORD' }).click();
+  await expect(page).toHaveURL(/\/main$/);
+  expect(await getPref(page, 'id')).toBe(account.id);
+  expect((await readDoc('Users', account.id))?.password).toBe('new-pass-1');
+
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/(login|forgotPassword)$/);
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'CHANGE PASSWORD' })).toHaveCount(0);
+
+  const other = await browser.newContext();
+  try {
+    const phone = await other.newPage();
+    await setPrefs(phone, { initialGuide: 'true' });
+    await phone.goto('/login');
+    await phone.getByLabel('Mobile Number', { exact: true }).filter({ visible: true }).fill(account.mobile);
+    await phone.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('new-pass-1');
+    await phone.getByRole('checkbox', { name: 'Agree to Terms & Condition' }).check();
+    await phone.getByRole('button', { name: 'LOGIN' }).click();
+    await expect(phone).toHaveURL(/\/main$/);
+    // Login remembers the "id" field.
+    expect(await getPref(phone, 'id')).toBe(`${account.id}-field`);
+  } finally {
+    await other.close();
+  }
+});
+
+test('an unknown number gets its dialog and no code is requested', async ({ page }) => {
+  const mobile = freshMobile();
+  await openReset(page);
+  await page.getByLabel('Mobile Number', { exact: true }).filter({ visible: true }).fill(mobile);
+  await page.getByRole('button', { name: 'SEND OTP' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'No Account exists with the entered mobile number' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'SEND OTP' })).toHaveAttribute('aria-busy', 'false');
+  expect(await countCodes(`+91${mobile}`)).toBe(0);
+});
