@@ -338,7 +338,9 @@ function writeFirebaseConfig(file, { firestorePort, authPort }) {
 }
 
 /**
- * Starts the local cloud and resolves once every part answers.
+ * Starts the local cloud and resolves once every part answers. Callers stop it with stop() (which
+ * saves first) on SIGINT/SIGTERM; on a plain process exit the children are killed without saving.
+ * Ctrl-C does not reach the children directly: each runs in a process group of its own.
  * @param {object} [o]
  * @param {number} [o.firestorePort] @param {number} [o.authPort] @param {number} [o.pushPort]
  * @param {string} [o.projectId] @param {string} [o.dataDir] @param {boolean} [o.fresh]
@@ -419,6 +421,8 @@ export async function startCloud({
     // Only once the saved copy has been loaded: saving earlier would overwrite it with less.
     if (fsProc && !fsProc.exited && loaded) {
       try {
+        // A periodic save may be half-way; the last word must come from a read made now.
+        if (exporting) await exporting.catch(() => {});
         const n = await exportNow();
         log(`Saved ${n} Firestore documents to ${exportFile}`);
       } catch (err) {
@@ -457,10 +461,12 @@ export async function startCloud({
 
     // Auth emulator.
     const authLog = path.join(logDir, 'auth.log');
+    let authReady = false;
     const cfg = path.join(runDir, 'firebase.json');
     writeFirebaseConfig(cfg, { firestorePort, authPort });
     const args = ['emulators:start', '--only', 'auth', '--project', projectId, '--config', cfg];
-    if (fs.existsSync(path.join(authDir, 'firebase-export-metadata.json'))) args.push('--import', authDir);
+    const importing = fs.existsSync(path.join(authDir, 'firebase-export-metadata.json'));
+    if (importing) args.push('--import', authDir);
     args.push('--export-on-exit', authDir);
     const authProc = startProcess('auth', path.join(ROOT, 'node_modules', '.bin', 'firebase'), args, {
       cwd: runDir,
@@ -468,9 +474,13 @@ export async function startCloud({
       // other emulator suites on the same machine.
       env: { ...process.env, TMPDIR: path.join(runDir, 'tmp'), NO_UPDATE_NOTIFIER: '1', NO_COLOR: '1' },
       logFile: authLog,
+      onLine: (l) => { if (l.includes('All emulators ready')) authReady = true; },
     });
     procs.push(authProc);
-    await waitFor(() => answers(`http://127.0.0.1:${authPort}/`), { proc: authProc, what: 'The Auth emulator', logFile: authLog });
+    // The port answers before --import has loaded the saved users; the banner comes after it.
+    await waitFor(async () => (authReady || !importing) && answers(`http://127.0.0.1:${authPort}/`), {
+      proc: authProc, what: 'The Auth emulator', logFile: authLog,
+    });
 
     // Push stand-in (in this process).
     const pushLog = fs.createWriteStream(path.join(logDir, 'push.log'), { flags: 'a' });

@@ -140,7 +140,9 @@ const env = {
 
 const results = [];
 try {
-  results.push(['Vitest: all projects', await step('Vitest: all projects (unit, data)', bin('vitest'), ['run'], env)]);
+  if (!interrupted) {
+    results.push(['Vitest: all projects', await step('Vitest: all projects (unit, data)', bin('vitest'), ['run'], env)]);
+  }
   if (!interrupted) {
     results.push(['Playwright journeys', await step('Playwright journeys', bin('playwright'), ['test'], env)]);
   }
