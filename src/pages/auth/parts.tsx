@@ -151,6 +151,9 @@ export function Dialog({ title, message, actions, dismissible, onDismiss, rounde
 }) {
   const titleId = useId();
   const messageId = `${titleId}-m`;
+  const box = useRef<HTMLDivElement>(null);
+  // A modal box takes the focus when it opens.
+  useEffect(() => box.current?.focus(), []);
   return createPortal(
     <div className="auth-dialog-layer">
       <div
@@ -159,6 +162,8 @@ export function Dialog({ title, message, actions, dismissible, onDismiss, rounde
         onClick={dismissible ? onDismiss : undefined}
       />
       <div
+        ref={box}
+        tabIndex={-1}
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={title ? titleId : undefined}
