@@ -1,4 +1,4 @@
-import { useEffect, useId } from 'react';
+import { useEffect } from 'react';
 import { IonButton, IonModal, IonSpinner } from '@ionic/react';
 import { useServices } from '../app/services';
 import './DynamicDialog.css';
@@ -27,8 +27,6 @@ const HOLD_BACK_PRIORITY = 150;
 export function DynamicDialog(props: DynamicDialogProps) {
   const { showProgress, message, onAction, title, showCancel, actionLabel, isOpen, onClose, dismissOnTapOutside } = props;
   const { back } = useServices();
-  const titleId = useId();
-  const messageId = useId();
 
   useEffect(() => {
     if (!isOpen || dismissOnTapOutside) return;
@@ -41,14 +39,13 @@ export function DynamicDialog(props: DynamicDialogProps) {
       backdropDismiss={dismissOnTapOutside}
       onDidDismiss={onClose}
       className="dynamic-dialog"
-      aria-labelledby={title ? titleId : undefined}
-      aria-label={title ? undefined : message}
-      aria-describedby={messageId}
+      // Ionic hands only aria-label (not aria-labelledby) on to the dialog element it draws
+      aria-label={title || message}
     >
       <div className="dynamic-dialog__box" role={showProgress ? 'status' : undefined}>
-        {title !== '' && <h2 id={titleId} className="dynamic-dialog__title">{title}</h2>}
+        {title !== '' && <h2 className="dynamic-dialog__title">{title}</h2>}
         {showProgress && <div className="dynamic-dialog__spinner"><IonSpinner name="crescent" aria-hidden="true" /></div>}
-        <p id={messageId} className="dynamic-dialog__message">{message}</p>
+        <p className="dynamic-dialog__message">{message}</p>
         {!showProgress && (
           <div className="dynamic-dialog__buttons">
             {showCancel && (

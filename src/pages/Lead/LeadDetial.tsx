@@ -10,6 +10,7 @@ import { InvalidIdError, isBoughtBy } from '../../data';
 import type { Lead, LiveState } from '../../data';
 import { GetUserEligible } from '../../model/Eligibleplan';
 import type { UrlLauncherPort } from '../../services/ports';
+import { loadAccount } from './loadAccount';
 import { useLeadPurchase } from './useLeadPurchase';
 import './LeadDetial.css';
 
@@ -57,13 +58,20 @@ export function ownerInitial(owner: string | undefined): string {
 
 /** One lead in full, live; its owner's contact opens once this account has bought it. */
 export default function LeadDetial({ leadId }: { leadId: string }) {
-  const { data, launcher } = useServices();
+  const services = useServices();
+  const { data, launcher } = services;
   const user = useWatchedUser();
   const { buylead, dialogs } = useLeadPurchase('detail');
   const [leadsnapshot, setLeadsnapshot] = useState<LiveState<Lead | null>>({ status: 'waiting' });
   const [ownerDialog, setOwnerDialog] = useState(false);
 
   useEffect(() => data.watchLead(leadId, setLeadsnapshot), [data, leadId]);
+  // Opened straight from an address (a reload on the web), nothing else has loaded the account.
+  useEffect(() => {
+    if (user.name === '') void loadAccount(services, user);
+    // once per screen
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   let body;
   let lead: Lead | null = null;

@@ -6,7 +6,7 @@ import { useLocation } from 'react-router-dom';
 import { VirtuosoGrid } from 'react-virtuoso';
 import { useServices, useWatchedUser } from '../../app/services';
 import type { Lead, LiveState, Unsubscribe } from '../../data';
-import { subscribeToCityTopic } from '../../services/push/topics';
+import { loadAccount } from '../Lead/loadAccount';
 import { useLeadPurchase } from '../Lead/useLeadPurchase';
 import { LeadCard } from './LeadCard';
 import './Home.css';
@@ -77,17 +77,7 @@ export default function Home() {
 
   const getUser = useCallback(async () => {
     if (user.name === '' || reloadUser.current) {
-      try {
-        const account = await data.getAccount(prefs.id);
-        // setUser stops at the first bad key with part of the account loaded: check the whole first
-        if (account && account.issues.length > 0) throw account.issues[0];
-        if (account) {
-          user.setUser(account.raw);
-          subscribeToCityTopic(push, user.city);
-        }
-      } catch (e) {
-        console.debug('account not loaded', e);
-      }
+      await loadAccount({ data, prefs, push }, user);
       reloadUser.current = false;
       if (alive.current) rebuild();
     }
