@@ -127,3 +127,19 @@ test('a lead id that names no lead, and the bare route, say the lead could not b
     await expect(page.getByText('This lead could not be found.')).toBeVisible();
   }
 });
+
+test('a paid lead whose writes never landed is recorded on the next start', async ({ page }) => {
+  const buyer = await seedAccount({ city: CITY, plan: 'S', numberOfLeads: '0' });
+  const title = `Kept payment ${buyer.id.slice(4, 12)}`;
+  const lead = await seedLead({ place: CITY, title });
+  await setPrefs(page, { initialGuide: 'true', id: buyer.id });
+  await page.addInitScript((kept) => {
+    if (!localStorage.getItem('dwellora.pendingPurchases')) localStorage.setItem('dwellora.pendingPurchases', kept);
+  }, JSON.stringify([{ kind: 'lead', paymentId: 'pay_test_kept', accountId: buyer.id, leadId: lead.id }]));
+
+  await page.goto('/main');
+  await expect(card(page, title).getByRole('button', { name: 'Purchased' })).toBeVisible();
+  expect(await readDoc('leads', lead.id)).toMatchObject({ sold: 1, buyer: buyer.id, multiBuyer: { [buyer.id]: 'brought' } });
+  expect(await readDoc('Users', buyer.id)).toMatchObject({ numberOfLeads: '0', plan: 'S', orders: { [lead.id]: 'brought' } });
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('dwellora.pendingPurchases'))).toBe('[]');
+});
