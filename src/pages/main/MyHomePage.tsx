@@ -27,6 +27,8 @@ const DwelloraMenu = lazy(() => import('../settings/DwelloraMenu'));
 
 export const DASHBOARD_PATH = '/main';
 
+const ERROR_IMAGE = `${import.meta.env.BASE_URL}assets/error.png`;
+
 export const OFFLINE_TEXT = ' OOOPS \n No Internet \n\n Please check your Internet connectivity!';
 
 interface TabDef {
@@ -90,6 +92,8 @@ export default function MyHomePage() {
     void getAmountDetails({ data, prefs });
     subscribeQuietly(push, GENERAL_TOPIC);
     void look.statusBar('light', true);
+    // Fetched now, while there is a connection, so the offline page can show it.
+    new Image().src = ERROR_IMAGE;
     return () => {
       alive.current = false;
       stop();
@@ -115,7 +119,7 @@ export default function MyHomePage() {
   function buildOfflineBody() {
     return (
       <div className="dash-offline">
-        <img src="assets/error.png" alt="No connection" />
+        <img src={ERROR_IMAGE} alt="No connection" />
         <p>{OFFLINE_TEXT}</p>
       </div>
     );
@@ -158,7 +162,7 @@ export default function MyHomePage() {
         {selectedTab === 0 && (
           <button
             type="button"
-            className="dash-person"
+            className={offline ? 'dash-person on-light' : 'dash-person'}
             aria-label="Profile menu"
             aria-expanded={!menuCollapsed}
             onClick={toggleMenu}
