@@ -126,3 +126,29 @@ test('a remembered account that is missing shows a message with LOG OUT instead 
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(() => getPref(page, 'id')).toBe('0');
 });
+
+test('after a log out, signing in with another account shows that account in the menu', async ({ page }) => {
+  const first = await seedAccount({ name: 'First Person', city: 'Pune', password: 'first-pass-1' });
+  const second = await seedAccount({ name: 'Second Person', city: 'Chennai', password: 'second-pass-2' });
+  const login = async (a: typeof first) => {
+    await expect(page).toHaveURL(/\/login$/);
+    await page.getByLabel('Mobile Number', { exact: true }).filter({ visible: true }).fill(a.mobile);
+    await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(a.password);
+    await page.getByRole('checkbox', { name: 'Agree to Terms & Condition' }).check();
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await expect(page).toHaveURL(/\/main$/);
+  };
+  await setPrefs(page, { initialGuide: 'true' });
+  await page.goto('/login');
+  await login(first);
+  await person(page).click();
+  await expect(menu(page).getByText('First Person', { exact: true })).toBeVisible();
+  await expect(menu(page).getByText('Pune', { exact: true })).toBeVisible();
+  await menu(page).getByRole('button', { name: 'LOG OUT' }).click();
+
+  await login(second);
+  await person(page).click();
+  await expect(menu(page).getByText('Second Person', { exact: true })).toBeVisible();
+  await expect(menu(page).getByText('Chennai', { exact: true })).toBeVisible();
+  await expect.poll(() => getPref(page, 'id')).toBe(second.id);
+});
