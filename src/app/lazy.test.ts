@@ -18,7 +18,7 @@ describe('lazy adapters', () => {
 
   it('a live query unsubscribed before the module arrives never subscribes; one kept does', async () => {
     const stop = vi.fn();
-    const watchFeed = vi.fn(() => stop);
+    const watchFeed = vi.fn((_city: string, _listener: unknown) => stop);
     const data = lazyDataApi(async () => ({ watchFeed }) as unknown as DataApi);
     const cancelled = data.watchFeed('Pune', () => {});
     cancelled();
