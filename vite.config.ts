@@ -3,6 +3,10 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
+  // Pre-bundled up front, so the dev server does not reload the page when a screen first needs one.
+  optimizeDeps: {
+    include: ['firebase/firestore', 'firebase/auth', 'swiper', 'swiper/react', 'linkifyjs', 'linkify-react', 'react-virtuoso', 'date-fns'],
+  },
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 8100), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 8100), strictPort: true },
   build: {

@@ -1,5 +1,5 @@
-import { lazy, Suspense, useEffect } from 'react';
-import type { ComponentType, LazyExoticComponent } from 'react';
+import { Component, lazy, Suspense, useEffect } from 'react';
+import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
 import { IonApp, IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useParams } from 'react-router-dom';
@@ -24,11 +24,35 @@ const EditProfile = lazy(() => import('../pages/profile/editProfile'));
 const MessageForum = lazy(() => import('../pages/MessageForum/MessageForum'));
 const ContactUS = lazy(() => import('../pages/contactUs/ContactUS'));
 
+/** A screen whose code could not be fetched (a dropped connection) offers a retry, not a blank page. */
+export class ScreenLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  componentDidCatch(error: unknown) {
+    console.debug('screen failed to load', error);
+  }
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="route-wait route-wait--failed" role="alert">
+        <p>This screen could not be loaded. Please check your internet connection.</p>
+        <button type="button" className="route-wait__retry" onClick={() => window.location.reload()}>
+          TRY AGAIN
+        </button>
+      </div>
+    );
+  }
+}
+
 function Lazy({ screen: Screen }: { screen: LazyExoticComponent<ComponentType> }) {
   return (
-    <Suspense fallback={<div className="route-wait"><IonSpinner name="crescent" aria-label="Loading" /></div>}>
-      <Screen />
-    </Suspense>
+    <ScreenLoadBoundary>
+      <Suspense fallback={<div className="route-wait"><IonSpinner name="crescent" aria-label="Loading" /></div>}>
+        <Screen />
+      </Suspense>
+    </ScreenLoadBoundary>
   );
 }
 
@@ -44,9 +68,11 @@ function Paged({ screen }: { screen: LazyExoticComponent<ComponentType> }) {
 function LeadDetailsRoute() {
   const { leadId = '' } = useParams();
   return (
-    <Suspense fallback={null}>
-      <LeadDetial leadId={leadId} />
-    </Suspense>
+    <ScreenLoadBoundary>
+      <Suspense fallback={null}>
+        <LeadDetial leadId={leadId} />
+      </Suspense>
+    </ScreenLoadBoundary>
   );
 }
 
