@@ -1,14 +1,11 @@
 // Demo data for the local cloud: enough leads, accounts and settings to walk through every screen.
 // Plain data only (dates as Date); the operator CLI turns it into documents.
 
-/** The registration list of cities, in its order; "Vizaq" is spelt as the list spells it. */
-export const REGISTRATION_CITIES = [
-  'Ahmedabad', 'Bangalore', 'Bhopal', 'Bhubaneswar', 'Calicut', 'Chennai', 'Coimbatore', 'Delhi',
-  'Ernakulam', 'Hyderabad', 'Indore', 'Jaipur', 'Kolkata', 'Kochi', 'Lucknow', 'Mumbai', 'Nagpur',
-  'Noida', 'Patna', 'Pune', 'Punjab', 'Surat', 'Thrissur', 'Trivandrum', 'Vadodara', 'Vizaq',
-  'Vijayawada', 'Visakhapatnam',
-] as const;
-export type City = (typeof REGISTRATION_CITIES)[number];
+import { REGISTRATION_CITIES } from '../src/model/cities';
+import type { City } from '../src/model/cities';
+
+export { REGISTRATION_CITIES };
+export type { City };
 
 export const PLAN_LETTERS = ['B', 'S', 'G', 'D'] as const;
 export type Visibility = (typeof PLAN_LETTERS)[number];

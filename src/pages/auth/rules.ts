@@ -1,3 +1,4 @@
+import { REGISTRATION_CITIES } from '../../model/cities';
 // Field rules, texts and fixed lists of the account screens. Plain functions, so each rule can be
 // checked on its own; a rule returns the message to show under its field, or null when it passes.
 
@@ -59,12 +60,7 @@ export function validate<K extends string>(checks: Record<K, string | null>): { 
 }
 
 /** Registration's city list, in the order offered. */
-export const CITIES = [
-  'Ahmedabad', 'Bangalore', 'Bhopal', 'Bhubaneswar', 'Calicut', 'Chennai', 'Coimbatore', 'Delhi',
-  'Ernakulam', 'Hyderabad', 'Indore', 'Jaipur', 'Kolkata', 'Kochi', 'Lucknow', 'Mumbai', 'Nagpur',
-  'Noida', 'Patna', 'Pune', 'Punjab', 'Surat', 'Thrissur', 'Trivandrum', 'Vadodara', 'Vizaq',
-  'Vijayawada', 'Visakhapatnam',
-] as const;
+export const CITIES = REGISTRATION_CITIES;
 export const INITIAL_CITY = 'Hyderabad';
 
 export const texts = {
