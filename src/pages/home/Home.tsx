@@ -217,6 +217,8 @@ function LeadArea({ query, refreshing, scrollParent, render }: {
       listClassName="feed-grid"
       itemClassName="feed-cell"
       increaseViewportBy={400}
+      // draw the first rows at once instead of after the grid has measured itself
+      initialItemCount={Math.min(query.docs.length, 6)}
       itemContent={(_, lead) => (lead.title === undefined ? <div className="feed-cell__empty" /> : render(lead))}
     />
   );
