@@ -23,6 +23,7 @@ import { deviceLook } from './services/device/look';
 import { createCheckout } from './services/checkout';
 import { createPush } from './services/push';
 import { MyConnectivity } from './services/connectivity';
+import { startPurchases } from './app/purchases';
 
 // The one place that picks adapters.
 async function start() {
@@ -63,6 +64,9 @@ async function start() {
     back: deviceBackButton,
     look: deviceLook,
   };
+
+  // Paid purchases kept from an earlier run are written now, and again when the connection returns.
+  startPurchases(services);
 
   createRoot(document.getElementById('root')!).render(
     <AppProviders services={services} user={user}>

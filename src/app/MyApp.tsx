@@ -65,8 +65,18 @@ function Paged({ screen }: { screen: LazyExoticComponent<ComponentType> }) {
   );
 }
 
+/** Ionic's outlet hands path parameters over still percent-encoded. */
+export function decodeParam(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 function LeadDetailsRoute() {
-  const { leadId = '' } = useParams();
+  const { leadId: raw = '' } = useParams();
+  const leadId = decodeParam(raw);
   return (
     <ScreenLoadBoundary>
       <Suspense fallback={null}>
