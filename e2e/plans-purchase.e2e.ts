@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { db, readDoc, seedAccount } from './cloud';
 import { getPref, setPrefs } from './helpers';
 import { DEMO_PLANS } from '../tools/demo-data';
+import { PAID_NOT_RECORDED_TEXT } from '../src/app/pendingPurchases';
 
 // The catalogue is shared by every journey on the cloud: always written with the demo values.
 test.beforeAll(async () => {
@@ -117,7 +118,7 @@ test('a paid plan whose account write fails is kept on the device and written on
   await slide(page, 'silver').getByRole('button', { name: 'BUY Silver Membership' }).click();
   await page.getByRole('dialog', { name: 'Dwellora test payment' }).getByRole('button', { name: 'Pay' }).click();
   await expect.poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message: string }).message)))
-    .toContainEqual('FAILED: Some issue occured. Try again.');
+    .toContainEqual(PAID_NOT_RECORDED_TEXT);
   const kept = () => page.evaluate(() => JSON.parse(localStorage.getItem('dwellora.pendingPurchases') ?? '[]') as unknown[]);
   expect(await kept()).toEqual([expect.objectContaining({ kind: 'plan', accountId: account.id, plan: { key: 'S', leads: '10' } })]);
   await expect(page.getByRole('button', { name: /^BUY / })).toHaveCount(3);

@@ -30,6 +30,13 @@ export interface PurchaseWriter {
 
 const STORE_KEY = 'dwellora.pendingPurchases';
 
+/**
+ * What a paid purchase whose writes failed tells the user. "Try again" would invite a second
+ * payment, while the kept purchase is completed by itself.
+ */
+export const PAID_NOT_RECORDED_TEXT =
+  'Payment received, but it could not be recorded yet. It will be added to your account automatically, please do not pay again.';
+
 export function localPendingStore(storage: Storage = window.localStorage): PendingStore {
   return {
     load() {

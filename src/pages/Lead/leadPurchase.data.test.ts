@@ -8,7 +8,7 @@ import type { DataApi } from '../../data';
 import { memoryPendingStore, PendingPurchases } from '../../app/pendingPurchases';
 import { UserBloc } from '../../model/user';
 import { testDb } from '../../data/testing/emulator';
-import { LEAD_ADDED_TEXT, LeadPurchase, PURCHASE_FAILED_TEXT } from './leadPurchase';
+import { LEAD_ADDED_TEXT, LeadPurchase, PAID_NOT_RECORDED_TEXT, PURCHASE_FAILED_TEXT } from './leadPurchase';
 import type { SellingScreen } from './leadPurchase';
 import { fakeCheckout } from './testing/fakeCheckout';
 
@@ -173,7 +173,7 @@ describe('single payment through the selling screens', () => {
 
     await d.buy('L1');
     await d.checkout.pay('pay_kept');
-    expect(d.toasts).toEqual(['SUCCESS: pay_kept', PURCHASE_FAILED_TEXT]);
+    expect(d.toasts).toEqual(['SUCCESS: pay_kept', PAID_NOT_RECORDED_TEXT]);
     expect((await data('leads/L1'))?.sold).toBe(0);
     expect(d.store.list).toEqual([{ kind: 'lead', paymentId: 'pay_kept', accountId: 'me', leadId: 'L1' }]);
 

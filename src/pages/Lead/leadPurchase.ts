@@ -9,7 +9,9 @@ import type { UserBloc } from '../../model/user';
 import { buildCheckoutOptions, failureToastText, successToastText } from '../../services/checkout/options';
 import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../../services/ports';
 import type { CheckoutClient, CheckoutPort, PaymentFailure, PaymentSuccess, ToastLength } from '../../services/ports';
+import { PAID_NOT_RECORDED_TEXT } from '../../app/pendingPurchases';
 
+export { PAID_NOT_RECORDED_TEXT };
 export const LEAD_ADDED_TEXT = 'SUCCESS: Lead added to your profile.';
 export const PURCHASE_FAILED_TEXT = 'FAILED: Some issue occured. Try again.';
 /** The single-lead price when neither the lead nor the preference names one. */
@@ -187,7 +189,7 @@ export class LeadPurchase {
       ui.toast(LEAD_ADDED_TEXT, 'short');
     } catch (e) {
       console.debug('paid lead not recorded yet; kept for a retry', e);
-      ui.toast(PURCHASE_FAILED_TEXT, 'short');
+      ui.toast(PAID_NOT_RECORDED_TEXT, 'long');
     }
   }
 

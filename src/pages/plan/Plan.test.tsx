@@ -7,6 +7,7 @@ import type { DataApi, PlanCatalogue } from '../../data';
 import { UserBloc } from '../../model/user';
 import type { CheckoutClient, CheckoutOptions, PaymentFailure, PaymentSuccess } from '../../services/ports';
 import Plan from './Plan';
+import { PAID_NOT_RECORDED_TEXT } from '../../app/pendingPurchases';
 
 const silver = { entry: 'silver' as const, key: 'S', title: 'Silver', leads: '10', rate: 5000 };
 const gold = { entry: 'gold' as const, key: 'G', title: 'Gold', leads: '25', rate: 12000 };
@@ -139,10 +140,26 @@ describe('Plan', () => {
     const { checkout, toast, user } = setup({ addPlanCredits });
     (await screen.findByRole('button', { name: 'BUY Diamond Membership' })).click();
     await checkout.pay({ paymentId: 'pay_1' });
-    await waitFor(() => expect(toast.show).toHaveBeenCalledWith('FAILED: Some issue occured. Try again.', 'short'));
+    await waitFor(() => expect(toast.show).toHaveBeenCalledWith(PAID_NOT_RECORDED_TEXT, 'long'));
     expect([user.plan, user.numberofLeads]).toEqual(['', '3']);
     expect(kept()).toEqual([{ kind: 'plan', paymentId: 'pay_1', accountId: 'acct-1', plan: { key: 'D', leads: '60' } }]);
     expect(buyButtons()).toHaveLength(3);
+  });
+
+  it('Buy with a paid plan still kept completes that plan instead of charging again', async () => {
+    const addPlanCredits = vi.fn()
+      .mockRejectedValueOnce(new Error('unavailable'))
+      .mockResolvedValue({ numberOfLeads: '63', plan: 'D' });
+    const { checkout, toast, user } = setup({ addPlanCredits });
+    (await screen.findByRole('button', { name: 'BUY Diamond Membership' })).click();
+    await checkout.pay({ paymentId: 'pay_1' });
+    await waitFor(() => expect(toast.show).toHaveBeenCalledWith(PAID_NOT_RECORDED_TEXT, 'long'));
+    screen.getByRole('button', { name: 'BUY Gold Membership' }).click();
+    await waitFor(() => expect(user.plan).toBe('D'));
+    expect(checkout.opened).toHaveLength(1);
+    expect(addPlanCredits).toHaveBeenLastCalledWith('acct-1', { key: 'D', leads: '60' });
+    expect(toast.show).toHaveBeenLastCalledWith('SUCCESS: pay_1', 'short');
+    expect(kept()).toEqual([]);
   });
 
   it('two successes without payment ids are kept as two purchases', async () => {

@@ -12,7 +12,8 @@ import { failureToastText, successToastText } from '../../services/checkout/opti
 import type { CheckoutClient, PaymentFailure, PaymentSuccess } from '../../services/ports';
 import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../../services/ports';
 import { PlanCard } from '../../widgets/cardviews/PlanCard';
-import { canBuyPlan, PLAN_COLOURS, planCheckoutOptions, recordPlanPurchase, WRITE_FAILED_TEXT } from './planPurchase';
+import { canBuyPlan, PLAN_COLOURS, planCheckoutOptions, recordPlanPurchase } from './planPurchase';
+import { PAID_NOT_RECORDED_TEXT } from '../../app/pendingPurchases';
 import './Plan.css';
 
 const AUTOPLAY_MS = 4000;
@@ -58,7 +59,7 @@ export default function Plan() {
     if (!plan) return;
     recordPlanPurchase(pending, unwatchedUser, accountId, plan, paymentId).catch((e: unknown) => {
       console.debug('plan purchase not recorded; kept on the device', e);
-      void toast.show(WRITE_FAILED_TEXT, 'short');
+      void toast.show(PAID_NOT_RECORDED_TEXT, 'long');
     });
   }, [pending, unwatchedUser, toast]);
 
@@ -126,6 +127,18 @@ export default function Plan() {
   };
 
   const buyplan = (plan: CataloguePlan) => {
+    // A plan already paid for but not yet recorded is completed, never charged a second time.
+    const kept = pending.list().find((p) => p.kind === 'plan' && p.accountId === unwatchedUser.id);
+    if (kept && kept.kind === 'plan') {
+      recordPlanPurchase(pending, unwatchedUser, kept.accountId, kept.plan, kept.paymentId).then(
+        () => void toast.show(successToastText({ paymentId: kept.paymentId }), 'short'),
+        (e: unknown) => {
+          console.debug('kept plan purchase still not recorded', e);
+          void toast.show(PAID_NOT_RECORDED_TEXT, 'long');
+        },
+      );
+      return;
+    }
     selectedplan.current = plan;
     setSelectedplanState(plan);
     openCheckout(plan);

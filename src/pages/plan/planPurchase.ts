@@ -13,7 +13,6 @@ export const PLAN_COLOURS: Record<PlanEntry, { start: string; end: string }> = {
   diamond: { start: '#ABDCFF', end: '#0396FF' },
 };
 
-export const WRITE_FAILED_TEXT = 'FAILED: Some issue occured. Try again.';
 
 /** Decimal text as stored; undefined for anything else ("3abc", ""). */
 export function parseCount(v: string): number | undefined {
