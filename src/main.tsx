@@ -66,7 +66,7 @@ async function start() {
   };
 
   // Paid purchases kept from an earlier run are written now, and again when the connection returns.
-  startPurchases(services);
+  startPurchases(services, undefined, user);
 
   createRoot(document.getElementById('root')!).render(
     <AppProviders services={services} user={user}>

@@ -45,4 +45,17 @@ describe('PendingPurchases', () => {
     storage.setItem('dwellora.pendingPurchases', JSON.stringify([lead, { kind: 'plan', paymentId: 'x', accountId: 'u', plan: { key: 'G', leads: 25 } }, 7]));
     expect(localPendingStore(storage).load()).toEqual([lead]);
   });
+
+  it('tells of each purchase once its writes have succeeded, with the result', async () => {
+    const seen: unknown[] = [];
+    const writer = {
+      recordPaidLead: vi.fn().mockResolvedValue(undefined),
+      addPlanCredits: vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ numberOfLeads: '28', plan: 'G' }),
+    };
+    const pending = new PendingPurchases(memoryPendingStore(), writer, (p, r) => seen.push([p.kind, r]));
+    await expect(pending.complete(plan)).rejects.toThrow('offline');
+    expect(seen).toEqual([]);
+    await pending.retryAll();
+    expect(seen).toEqual([['plan', { numberOfLeads: '28', plan: 'G' }]]);
+  });
 });

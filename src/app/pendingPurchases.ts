@@ -76,7 +76,12 @@ const keyOf = (p: PendingPurchase) => `${p.kind}:${p.paymentId}:${p.accountId}:$
 export class PendingPurchases {
   private running = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly store: PendingStore, private readonly writer: PurchaseWriter) {}
+  constructor(
+    private readonly store: PendingStore,
+    private readonly writer: PurchaseWriter,
+    /** Told of every purchase whose writes have succeeded, with the writer's result. */
+    private readonly onCompleted: (p: PendingPurchase, result: unknown) => void = () => {},
+  ) {}
 
   list(): PendingPurchase[] {
     return this.store.load();
@@ -99,6 +104,7 @@ export class PendingPurchases {
           ? await this.writer.recordPaidLead(p.accountId, p.leadId)
           : await this.writer.addPlanCredits(p.accountId, p.plan);
         this.store.save(this.store.load().filter((q) => keyOf(q) !== key));
+        this.onCompleted(p, result);
         return result;
       } finally {
         this.running.delete(key);

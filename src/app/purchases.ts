@@ -4,7 +4,8 @@
 import { useServices } from './services';
 import type { Services } from './services';
 import { localPendingStore, PendingPurchases } from './pendingPurchases';
-import type { PendingStore } from './pendingPurchases';
+import type { PendingPurchase, PendingStore } from './pendingPurchases';
+import type { UserBloc } from '../model/user';
 
 type PurchaseServices = Pick<Services, 'data' | 'connectivity'>;
 
@@ -15,10 +16,23 @@ const started = new WeakMap<PurchaseServices['data'], PendingPurchases>();
  * the device kept from earlier runs, then again each time the connectivity watch reports a
  * working connection. Later calls return the same instance.
  */
-export function startPurchases(services: PurchaseServices, store: PendingStore = localPendingStore()): PendingPurchases {
+export function startPurchases(
+  services: PurchaseServices,
+  store: PendingStore = localPendingStore(),
+  user?: UserBloc,
+): PendingPurchases {
   const known = started.get(services.data);
   if (known) return known;
-  const purchases = new PendingPurchases(store, services.data);
+  // A plan kept from an earlier run may be written after the account was loaded: show its credits.
+  const follow = (p: PendingPurchase, result: unknown) => {
+    if (!user || p.kind !== 'plan' || user.id !== p.accountId || user.name === '') return;
+    const r = result as { numberOfLeads?: unknown; plan?: unknown } | undefined;
+    if (typeof r?.numberOfLeads === 'string' && typeof r.plan === 'string' && (user.numberofLeads !== r.numberOfLeads || user.plan !== r.plan)) {
+      user.numberofLeads = r.numberOfLeads;
+      user.plan = r.plan;
+    }
+  };
+  const purchases = new PendingPurchases(store, services.data, follow);
   started.set(services.data, purchases);
   const retry = () => {
     purchases.retryAll().catch((e: unknown) => console.debug('retry of kept purchases failed', e));

@@ -56,7 +56,8 @@ export async function recordPlanPurchase(
     accountId,
     plan: { key: plan.key, leads: plan.leads },
   });
-  if (user.id === accountId) {
+  // The shared purchases may already have shown the result.
+  if (user.id === accountId && (user.numberofLeads !== result.numberOfLeads || user.plan !== result.plan)) {
     user.numberofLeads = result.numberOfLeads;
     user.plan = result.plan;
   }
