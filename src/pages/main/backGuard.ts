@@ -94,17 +94,23 @@ export function useDoubleBack({ back, toast, active, path }: {
 
   /**
    * Runs `go` once the guard entry is off the history, so that a screen replacing the dashboard
-   * does not leave a stray dashboard entry behind it.
+   * does not leave a stray dashboard entry behind it. When `go` has to wait for that, the returned
+   * promise settles once it has run, so callers can keep their later steps after it.
    */
-  const release = useCallback((go: () => void) => {
+  const release = useCallback((go: () => void): Promise<void> | void => {
     if (window.location.pathname === path && isGuard(window.history.state) && onGuard.current) {
-      let done = false;
-      const once = () => { if (!done) { done = true; go(); } };
-      leaving.current = once;
-      window.history.back();
-      // A pop that never arrives must not strand the user here.
-      setTimeout(() => { if (leaving.current === once) leaving.current = null; once(); }, 500);
-      return;
+      return new Promise<void>((resolve) => {
+        let done = false;
+        const once = () => {
+          if (done) return;
+          done = true;
+          try { go(); } finally { resolve(); }
+        };
+        leaving.current = once;
+        window.history.back();
+        // A pop that never arrives must not strand the user here.
+        setTimeout(() => { if (leaving.current === once) leaving.current = null; once(); }, 500);
+      });
     }
     go();
   }, [path]);

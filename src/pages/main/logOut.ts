@@ -7,8 +7,11 @@ export interface LogOutDeps {
   auth: Pick<PhoneAuthPort, 'signOut'>;
   prefs: Pick<Prefs, 'setId'>;
   user: Pick<UserBloc, 'setUserName'>;
-  /** Replaces the current screen with the login screen. */
-  toLogin: () => void;
+  /**
+   * Replaces the current screen with the login screen; a promise when the replacement has to wait
+   * (the dashboard first drops its back-guard history entry).
+   */
+  toLogin: () => Promise<void> | void;
 }
 
 /**
@@ -21,7 +24,20 @@ export function logOut({ auth, prefs, user, toLogin }: LogOutDeps): void {
   } catch (e) {
     console.debug('sign out failed', e);
   }
-  toLogin();
-  prefs.setId(SIGNED_OUT_ID).catch((e: unknown) => console.debug('could not forget the account', e));
-  user.setUserName();
+  const forget = () => {
+    prefs.setId(SIGNED_OUT_ID).catch((e: unknown) => console.debug('could not forget the account', e));
+    user.setUserName();
+  };
+  let shown: Promise<void> | void = undefined;
+  try {
+    shown = toLogin();
+  } catch (e) {
+    // The account is forgotten even when the screen change failed.
+    console.debug('login screen not shown', e);
+  }
+  if (shown) {
+    shown.then(forget, (e: unknown) => { console.debug('login screen not shown', e); forget(); });
+  } else {
+    forget();
+  }
 }
