@@ -1,23 +1,34 @@
 import { useEffect } from 'react';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import {
-  bookOutline, chatboxEllipsesOutline, clipboardOutline, desktopOutline, documentTextOutline,
+  bookOutline, chatboxEllipsesOutline, clipboardOutline, cog, desktopOutline, documentTextOutline, handLeft,
   helpCircleOutline, idCardOutline, informationCircleOutline,
 } from 'ionicons/icons';
 import { useServices } from '../../app/services';
 import { menuTiles, sendToLink } from './sendToLink';
 import './DwelloraMenu.css';
 
-const ICONS: Record<string, string> = {
-  Support: desktopOutline,
-  Contact: idCardOutline,
-  About: informationCircleOutline,
-  'Book Consultation with the CEO': bookOutline,
-  'Refund Policy': clipboardOutline,
-  'How App Works': helpCircleOutline,
-  'Privacy Policy': documentTextOutline,
-  Blog: chatboxEllipsesOutline,
+// The icon set has no hand at a screen nor a book with a gear: those two get a small badge.
+const ICONS: Record<string, { icon: string; badge?: string }> = {
+  Support: { icon: desktopOutline, badge: handLeft },
+  Contact: { icon: idCardOutline },
+  About: { icon: informationCircleOutline },
+  'Book Consultation with the CEO': { icon: bookOutline, badge: cog },
+  'Refund Policy': { icon: clipboardOutline },
+  'How App Works': { icon: helpCircleOutline },
+  'Privacy Policy': { icon: documentTextOutline },
+  Blog: { icon: chatboxEllipsesOutline },
 };
+
+function TileIcon({ label }: { label: string }) {
+  const { icon, badge } = ICONS[label]!;
+  return (
+    <span className="menu-tile-icon" aria-hidden="true">
+      <IonIcon icon={icon} />
+      {badge && <IonIcon icon={badge} className="menu-tile-badge" />}
+    </span>
+  );
+}
 
 /** The information menu tab: the operator's web pages and the contact screen. */
 export default function DwelloraMenu() {
@@ -47,7 +58,7 @@ export default function DwelloraMenu() {
                 else sendToLink(launcher, t.action.link);
               }}
             >
-              <IonIcon icon={ICONS[t.label]} aria-hidden="true" />
+              <TileIcon label={t.label} />
               <span>{t.label}</span>
             </button>
           ))}
