@@ -76,3 +76,22 @@ test('offline, LOGIN shows the offline dialog, which a tap outside closes', asyn
   await expect(dialog).toHaveCount(0);
   await context.setOffline(false);
 });
+
+for (const [link, path, shown] of [
+  ['SIGN UP', '/signup', 'Register Account'],
+  ['Forgot Password ?', '/forgotPassword', 'Please enter the registered mobile number'],
+] as const) {
+  test(`"${link}" opens on top of login, and the back action returns to it as it was`, async ({ page }) => {
+    await openLogin(page);
+    await typePair(page, '9876543210', 'kept-pass');
+    await page.getByRole('button', { name: link }).click();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await expect(page.getByText(shown)).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Welcome to Dwellora')).toBeVisible();
+    // The same login screen, not a new one: what was typed is still there.
+    await expect(page.locator('#login-mobile')).toHaveValue('9876543210');
+    await expect(page.getByText(shown)).toBeHidden();
+  });
+}
