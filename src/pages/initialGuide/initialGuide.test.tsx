@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonReactMemoryRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
+import { AppProviders } from '../../app/services';
+import type { Services } from '../../app/services';
+import { handleRoute, Prefs } from '../../app/prefs';
+import { memoryPreferences } from '../../services/device/preferences';
+import { UserBloc } from '../../model/user';
+import InitialGuide, { PageViewController } from './PageViewController';
+
+afterEach(cleanup);
+
+async function setup(stored: Record<string, string> = {}) {
+  const port = memoryPreferences({ ...stored });
+  const prefs = await Prefs.open(port);
+  const statusBar = vi.fn(async () => {});
+  const services = { prefs, look: { statusBar, lockPortrait: async () => {} } } as unknown as Services;
+  const view = render(
+    <AppProviders services={services} user={new UserBloc()}>
+      <IonApp>
+        <IonReactMemoryRouter initialEntries={['/']}>
+          <IonRouterOutlet>
+            <Route path="/" element={<InitialGuide />} />
+            <Route path="/login" element={<IonPage><p>Login screen</p></IonPage>} />
+          </IonRouterOutlet>
+        </IonReactMemoryRouter>
+      </IonApp>
+    </AppProviders>,
+  );
+  return { ...view, port, prefs, statusBar };
+}
+
+describe('onboarding guide', () => {
+  it('welcomes with its texts and image, under a white status bar with dark icons', async () => {
+    const { statusBar } = await setup();
+    expect(await screen.findByText('Welcome to Dwellora')).toBeInTheDocument();
+    expect(screen.getByText('This app helps you to connect with customers looking for professionals in your location.')).toBeInTheDocument();
+    expect(screen.getByRole('img')).toHaveAttribute('src', 'assets/visiondwellora.png');
+    expect(statusBar).toHaveBeenCalledWith('dark', false);
+  });
+
+  it.each([
+    ['a fresh install', {}],
+    ['a remembered account', { id: 'acct-1' }],
+  ])('Get Started after %s records the guide as seen and opens login', async (_case, stored) => {
+    const { port, prefs } = await setup(stored);
+    fireEvent.click(await screen.findByRole('button', { name: 'Get Started' }));
+    expect(await screen.findByText('Login screen')).toBeInTheDocument();
+    expect(port.data.get('initialGuide')).toBe('true');
+    // the next start skips the guide
+    const again = await Prefs.open(port);
+    expect(handleRoute(again)).toBe(stored.id ? 'main' : 'login');
+    expect(prefs.initialGuide).toBe(true);
+  });
+
+  it('the pager shows one page per entry, in order', () => {
+    const One = () => <p>first page</p>;
+    const Two = () => <p>second page</p>;
+    render(<IonApp><PageViewController pages={[One, Two]} /></IonApp>);
+    expect(screen.getAllByText(/page$/).map((p) => p.textContent)).toEqual(['first page', 'second page']);
+  });
+});
