@@ -41,17 +41,17 @@ describe('onboarding guide', () => {
     expect(statusBar).toHaveBeenCalledWith('dark', false);
   });
 
-  it.each([
-    ['a fresh install', {}],
-    ['a remembered account', { id: 'acct-1' }],
-  ])('Get Started after %s records the guide as seen and opens login', async (_case, stored) => {
+  it.each<[string, Record<string, string>, 'login' | 'main']>([
+    ['a fresh install', {}, 'login'],
+    ['a remembered account', { id: 'acct-1' }, 'main'],
+  ])('Get Started after %s records the guide as seen and opens login', async (_case, stored, next) => {
     const { port, prefs } = await setup(stored);
     fireEvent.click(await screen.findByRole('button', { name: 'Get Started' }));
     expect(await screen.findByText('Login screen')).toBeInTheDocument();
     expect(port.data.get('initialGuide')).toBe('true');
     // the next start skips the guide
     const again = await Prefs.open(port);
-    expect(handleRoute(again)).toBe(stored.id ? 'main' : 'login');
+    expect(handleRoute(again)).toBe(next);
     expect(prefs.initialGuide).toBe(true);
   });
 
