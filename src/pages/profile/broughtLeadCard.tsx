@@ -6,14 +6,16 @@ import type { Lead } from '../../data';
 export function LeadCard({ leadId, lead, onOpen }: { leadId: string; lead: Lead; onOpen: (leadId: string) => void }) {
   return (
     <IonCard className="bought-card" button onClick={() => onOpen(leadId)} data-lead-id={leadId}>
-      <div className="bought-card__top">
-        <span className="bought-card__owner">{lead.owner ?? ''}</span>
-        <span className="bought-card__budget">Budget :{lead.cost ?? ''}</span>
-      </div>
-      <div className="bought-card__title">{lead.title}</div>
-      <div className="bought-card__location">
-        <IonIcon icon={locationIcon} aria-hidden="true" />
-        <span>{lead.location ?? ''}</span>
+      <div className="bought-card__content">
+        <div className="bought-card__top">
+          <span className="bought-card__owner">{lead.owner ?? ''}</span>
+          <span className="bought-card__budget">Budget :{lead.cost ?? ''}</span>
+        </div>
+        <div className="bought-card__title">{lead.title}</div>
+        <div className="bought-card__location">
+          <IonIcon icon={locationIcon} aria-hidden="true" />
+          <span>{lead.location ?? ''}</span>
+        </div>
       </div>
     </IonCard>
   );
