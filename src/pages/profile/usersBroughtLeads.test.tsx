@@ -22,7 +22,8 @@ describe('UserBroughtLeads', () => {
     expect(screen.getByLabelText('Loading')).toBeInTheDocument();
     expect(f.fakes.data.getLeadsBrought).toHaveBeenCalledWith('acct-1');
     answer([]);
-    expect(await screen.findByText('No Leads brought yet!')).toBeInTheDocument();
+    // the text keeps its leading space
+    expect((await screen.findByText('No Leads brought yet!')).textContent).toBe(' No Leads brought yet!');
     expect(document.querySelector('img')?.getAttribute('src')).toBe('assets/nolead.png');
   });
 
