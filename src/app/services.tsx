@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useReducer } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { Config } from './config';
 import type { Prefs } from './prefs';
@@ -51,7 +51,11 @@ export function useUserBloc(): UserBloc {
 /** The shared user state, re-rendering the caller on every notification. */
 export function useWatchedUser(): UserBloc {
   const user = useUserBloc();
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => user.addListener(bump), [user]);
+  // The version snapshot also catches a change made between render and subscription.
+  const subscribe = useCallback((onChange: () => void) => {
+    const remove = user.addListener(onChange);
+    return () => { remove(); };
+  }, [user]);
+  useSyncExternalStore(subscribe, () => user.version);
   return user;
 }

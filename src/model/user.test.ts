@@ -26,6 +26,8 @@ describe('UserBloc', () => {
     u.name = 'A'; u.numberofLeads = '1'; u.mobileNumber = 'm'; u.address = 'a'; u.email = 'e';
     u.city = 'c'; u.id = 'i'; u.companyName = 'co'; u.password = 'p'; u.plan = 'S';
     expect(seen).toHaveLength(10);
+    // watchers that subscribe late compare versions to catch what they missed
+    expect(u.version).toBe(10);
   });
 
   it('setUser notifies twice; between the two a watcher sees the new name with the old other fields', () => {

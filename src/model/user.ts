@@ -25,6 +25,7 @@ function text(map: Record<string, unknown>, key: string): string {
 
 export class UserBloc {
   private listeners = new Set<Listener>();
+  private changes = 0;
   private _name = '';
   private _numberofLeads = '';
   private _mobileNumber = '';
@@ -45,7 +46,13 @@ export class UserBloc {
     this.listeners.delete(l);
   }
   protected notifyListeners(): void {
+    this.changes += 1;
     for (const l of [...this.listeners]) l();
+  }
+
+  /** Counts notifications, so a watcher can tell whether it missed one. */
+  get version(): number {
+    return this.changes;
   }
 
   get name() { return this._name; }
