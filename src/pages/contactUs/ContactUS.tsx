@@ -1,23 +1,20 @@
 import type { MouseEvent } from 'react';
 import {
-  IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonRouter,
+  IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar,
 } from '@ionic/react';
 import {
-  chevronBackOutline, logoFacebook, logoInstagram, logoLinkedin, logoPinterest, logoTwitter, mailOutline,
+  logoFacebook, logoInstagram, logoLinkedin, logoPinterest, logoTwitter, mailOutline,
 } from 'ionicons/icons';
 import { useServices } from '../../app/services';
 import { launchurl } from './launchurl';
 import type { LinkKind } from './launchurl';
 import './ContactUS.css';
+import { BackButton, useCloseScreen } from '../../widgets/BackButton';
 
 /** The ways to reach the operators: support mail, social pages, the product site and the firm. */
 export default function ContactUS() {
   const { config, launcher } = useServices();
-  const router = useIonRouter();
-  const close = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push('/main', 'back', 'replace');
-  };
+  const close = useCloseScreen();
 
   const open = (kind: LinkKind, value: string) => {
     launchurl(launcher, kind, value).catch((e: unknown) => console.debug(e instanceof Error ? e.message : e));
@@ -41,9 +38,7 @@ export default function ContactUS() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="contact-bar">
           <IonButtons slot="start">
-            <button type="button" className="bar-back" aria-label="Back" onClick={close}>
-              <IonIcon icon={chevronBackOutline} aria-hidden="true" />
-            </button>
+            <BackButton onClick={close} />
           </IonButtons>
           <IonTitle>Contact us</IonTitle>
         </IonToolbar>

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner,
-  IonToolbar, useIonRouter,
+  IonToolbar,
 } from '@ionic/react';
 import {
-  briefcaseOutline, chevronBackOutline, eyeOffOutline, eyeOutline, homeOutline, lockClosedOutline,
+  briefcaseOutline, eyeOffOutline, eyeOutline, homeOutline, lockClosedOutline,
   mailOutline, personOutline,
 } from 'ionicons/icons';
 import { useServices, useWatchedUser } from '../../app/services';
@@ -12,6 +12,7 @@ import type { ProfileFields } from '../../data';
 import { checkProfile } from './editProfileChecks';
 import type { ProfileErrors, ProfileForm } from './editProfileChecks';
 import './editProfile.css';
+import { BackButton, useCloseScreen } from '../../widgets/BackButton';
 
 export const UPDATE_FAILED = 'Your profile could not be updated. Please try again.';
 
@@ -37,7 +38,6 @@ const FIELDS: FieldDef[] = [
 export default function EditProfile() {
   const { data, toast } = useServices();
   const user = useWatchedUser();
-  const router = useIonRouter();
 
   const [form, setForm] = useState<ProfileForm>(() => ({
     name: user.name, email: user.email, companyName: user.companyName, address: user.address, password: user.password,
@@ -51,10 +51,7 @@ export default function EditProfile() {
     return () => { alive.current = false; };
   }, []);
 
-  const close = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push('/main', 'back', 'replace');
-  };
+  const close = useCloseScreen();
 
   const update = async () => {
     setSaving(true);
@@ -86,9 +83,7 @@ export default function EditProfile() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="edit-bar">
           <IonButtons slot="start">
-            <button type="button" className="bar-back" aria-label="Back" onClick={close}>
-              <IonIcon icon={chevronBackOutline} aria-hidden="true" />
-            </button>
+            <BackButton onClick={close} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

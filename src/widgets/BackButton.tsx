@@ -1,0 +1,21 @@
+import { IonIcon, useIonRouter } from '@ionic/react';
+import { chevronBackOutline } from 'ionicons/icons';
+import './BackButton.css';
+
+/** Back to the screen beneath, or to the dashboard when this screen was opened by its address. */
+export function useCloseScreen(): () => void {
+  const router = useIonRouter();
+  return () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push('/main', 'back', 'replace');
+  };
+}
+
+/** A white back chevron for a title bar. */
+export function BackButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" className="bar-back" aria-label="Back" onClick={onClick}>
+      <IonIcon icon={chevronBackOutline} aria-hidden="true" />
+    </button>
+  );
+}
