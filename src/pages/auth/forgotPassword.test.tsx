@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import ForgotPassword from './forgotPassword';
 import { renderScreen } from './testKit';
 
@@ -159,5 +159,19 @@ describe('ForgotPassword second stage', () => {
     expect(busyOf('CHANGE PASSWORD')).toBe('false');
     expect(kit.router.push).not.toHaveBeenCalled();
     expect(kit.prefs.id).toBe('0');
+  });
+
+  it('a changed password that the device cannot remember says the password did change', async () => {
+    const { kit, press, type, toSecondStage } = await setUp();
+    vi.spyOn(kit.prefs, 'setId').mockRejectedValue(new Error('storage full'));
+    await toSecondStage();
+    await type('Password', 'newpass12');
+    await type('Confirm Password', 'newpass12');
+    await press('CHANGE PASSWORD');
+    await screen.findByRole('alertdialog', {
+      name: 'Your password was changed, but this device could not remember your account. Please log in with the new password.',
+    });
+    expect(kit.data.updatePassword).toHaveBeenCalledWith('doc-42', 'newpass12');
+    expect(kit.router.push).not.toHaveBeenCalled();
   });
 });

@@ -98,7 +98,8 @@ export default function ForgotPassword() {
         await prefs.setId(accountId.current);
       } catch (e) {
         console.debug('remembering the account failed:', failureName(e));
-        if (mounted.current) fail(texts.unreachable);
+        // The password did change: say so rather than suggest that nothing happened.
+        if (mounted.current) fail(texts.passwordChangedNotRemembered);
         return;
       }
       // Close this screen, then put the dashboard in the login screen's place.
