@@ -12,6 +12,7 @@ export function findEmulatorJar(options?: {
   sdkRoots?: string[];
 }): string;
 
+export function envPort(name: string, fallback: number, env?: Record<string, string | undefined>): number;
 export function checkPortFree(port: number, what: string, envName?: string): Promise<void>;
 
 interface Where { host: string; projectId: string }

@@ -100,6 +100,18 @@ function checkJava() {
 }
 
 /** Resolves when 127.0.0.1:port can be listened on; rejects with a clear message otherwise. */
+/**
+ * A port from the environment variable `name`, or `fallback` when it is unset or empty. Anything
+ * but a whole number from 1 to 65535 throws, with a message naming the variable.
+ */
+export function envPort(name, fallback, env = process.env) {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`${name}=${raw} is not a port number (1-65535)`);
+  return n;
+}
+
 export function checkPortFree(port, what, envName) {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();

@@ -10,7 +10,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEFAULT_DATA_DIR, ROOT, checkPortFree, startCloud } from './cloud.mjs';
+import { DEFAULT_DATA_DIR, ROOT, checkPortFree, envPort, startCloud } from './cloud.mjs';
 
 const HELP = `Usage: npm start [-- --fresh] [-- --no-app]
   --fresh    forget the saved local data (Firestore documents and Auth users) and seed again
@@ -38,11 +38,11 @@ if (args.help) {
 }
 
 function port(name, fallback) {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > 65535) fail(`${name}=${raw} is not a port number (1-65535)`, 2);
-  return n;
+  try {
+    return envPort(name, fallback);
+  } catch (err) {
+    return fail(err.message, 2);
+  }
 }
 
 const ports = {

@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { MissingEmulatorError, ROOT, findEmulatorJar, startCloud } from './cloud.mjs';
+import { MissingEmulatorError, ROOT, envPort, findEmulatorJar, startCloud } from './cloud.mjs';
 
 let args;
 try {
@@ -23,14 +23,12 @@ try {
 const noEmulator = args['no-emulator'] === true || process.env.SKIP_EMULATOR_SUITES === '1';
 
 function port(name, fallback) {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > 65535) {
-    console.error(`${name}=${raw} is not a port number (1-65535)`);
+  try {
+    return envPort(name, fallback);
+  } catch (err) {
+    console.error(err.message);
     process.exit(2);
   }
-  return n;
 }
 
 const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);

@@ -13,7 +13,9 @@ export const webLauncher: UrlLauncherPort = {
   async launch(url) {
     if (!WEB_SCHEMES.test(url)) return false;
     if (/^https?:/i.test(url)) {
-      return window.open(url, '_blank', 'noopener') !== null || true;
+      // With noopener the browser hands back no window, so there is nothing to check.
+      window.open(url, '_blank', 'noopener');
+      return true;
     }
     const a = document.createElement('a');
     a.href = url;
