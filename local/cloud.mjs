@@ -342,6 +342,9 @@ function writeFirebaseConfig(file, { firestorePort, authPort }) {
     ...(base.emulators ?? {}),
     auth: { host: '127.0.0.1', port: authPort },
     firestore: { host: '127.0.0.1', port: firestorePort },
+    // Pinned beside the Auth port: left to firebase-tools, two suites on one machine race for 4400/4500.
+    hub: { host: '127.0.0.1', port: authPort + 1 },
+    logging: { host: '127.0.0.1', port: authPort + 2 },
     ui: { enabled: false },
   };
   // Only the emulator section matters to `emulators:start --only auth`; paths in the rest of the
