@@ -9,7 +9,7 @@ import '@ionic/react/css/typography.css';
 import './theme/theme.css';
 
 import { config } from './app/config';
-import { Prefs } from './app/prefs';
+import { handleRoute, Prefs } from './app/prefs';
 import { AppProviders } from './app/services';
 import type { Services } from './app/services';
 import { MyApp } from './app/MyApp';
@@ -24,6 +24,27 @@ import { createCheckout } from './services/checkout';
 import { createPush } from './services/push';
 import { MyConnectivity } from './services/connectivity';
 import { startPurchases } from './app/purchases';
+import type { DataApi } from './data';
+import { FeedPager } from './data/feedPages';
+
+/** How long the start-up's own feed query waits for the feed screen to take it over. */
+const WARM_FEED_MS = 20_000;
+
+/**
+ * A returning user opens the dashboard: its code, the feed's code and the database client load
+ * side by side, and the account read and the feed query of the remembered city start now. The
+ * screens' own identical reads then share these (the database client answers both from one).
+ */
+function warmDashboard(prefs: Prefs, data: DataApi) {
+  void import('./pages/main/MyHomePage').catch(() => {});
+  void import('./pages/home/Home').catch(() => {});
+  void data.getAccount(prefs.id).catch(() => {});
+  const city = prefs.lastCity;
+  if (city !== null) {
+    const stop = data.watchFeed(city, new FeedPager(), () => {});
+    setTimeout(stop, WARM_FEED_MS);
+  }
+}
 
 // The one place that picks adapters.
 async function start() {
@@ -37,10 +58,11 @@ async function start() {
     messagingSenderId: config.messagingSenderId,
   });
   const data = lazyDataApi(async () => {
-    const [{ connectFirestoreEmulator, getFirestore }, { createDataApi }] = await Promise.all([
+    const [{ connectFirestoreEmulator, initializeFirestore, persistentLocalCache, persistentMultipleTabManager }, { createDataApi }] = await Promise.all([
       import('firebase/firestore'), import('./data'),
     ]);
-    const db = getFirestore(app);
+    // Returning users see their last feed from the device at once; the server confirms it after.
+    const db = initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
     if (config.useEmulators) connectFirestoreEmulator(db, config.emulatorHost, config.firestorePort);
     return createDataApi(db);
   });
@@ -50,6 +72,7 @@ async function start() {
   });
 
   const prefs = await Prefs.open(capacitorPreferences);
+  if (handleRoute(prefs) === 'main') warmDashboard(prefs, data);
   const user = new UserBloc();
   const services: Services = {
     config,

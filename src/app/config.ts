@@ -33,7 +33,7 @@ export interface Config {
   razorpayKeyId: string;
   /** The review account: "+91" followed by ten digits. */
   reviewMobileNumber: string;
-  /** Host probed by the connectivity watch. */
+  /** Host probed by the connectivity watch; the local emulator when the app runs on the local cloud. */
   probeHost: string;
   mainSite: string;
   appSite: string;
@@ -48,6 +48,9 @@ export interface Config {
 }
 
 const projectId = str('VITE_FIREBASE_PROJECT_ID', 'demo-dwellora');
+const useEmulators = str('VITE_USE_EMULATORS', projectId.startsWith('demo-') ? 'true' : 'false') === 'true';
+const emulatorHost = str('VITE_EMULATOR_HOST', '127.0.0.1');
+const firestorePort = int('VITE_FIRESTORE_PORT', 8080);
 
 export const config: Config = {
   projectId,
@@ -55,14 +58,15 @@ export const config: Config = {
   authDomain: str('VITE_FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
   appId: str('VITE_FIREBASE_APP_ID', '1:000000000000:web:0000000000000000'),
   messagingSenderId: str('VITE_FIREBASE_MESSAGING_SENDER_ID', '000000000000'),
-  useEmulators: str('VITE_USE_EMULATORS', projectId.startsWith('demo-') ? 'true' : 'false') === 'true',
-  emulatorHost: str('VITE_EMULATOR_HOST', '127.0.0.1'),
-  firestorePort: int('VITE_FIRESTORE_PORT', 8080),
+  useEmulators,
+  emulatorHost,
+  firestorePort,
   authPort: int('VITE_AUTH_PORT', 9099),
   pushUrl: str('VITE_PUSH_URL', 'http://127.0.0.1:8086'),
   razorpayKeyId: str('VITE_RAZORPAY_KEY_ID', ''),
   reviewMobileNumber: str('VITE_REVIEW_MOBILE_NUMBER', '+919999999999'),
-  probeHost: str('VITE_PROBE_HOST', 'www.google.com'),
+  // local runs never reach a public host: there the probe asks the local Firestore emulator
+  probeHost: str('VITE_PROBE_HOST', useEmulators ? `http://${emulatorHost}:${firestorePort}/` : 'www.google.com'),
   mainSite: str('VITE_MAIN_SITE', 'https://dwellora.com'),
   appSite: str('VITE_APP_SITE', 'https://app.dwellora.com'),
   supportSite: str('VITE_SUPPORT_SITE', 'https://support.dwellora.com'),

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lazyDataApi, lazyPhoneAuth } from './lazy';
 import type { DataApi } from '../data';
+import { FeedPager } from '../data/feedPages';
 import type { PhoneAuthPort } from '../services/ports';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -18,11 +19,11 @@ describe('lazy adapters', () => {
 
   it('a live query unsubscribed before the module arrives never subscribes; one kept does', async () => {
     const stop = vi.fn();
-    const watchFeed = vi.fn((_city: string, _listener: unknown) => stop);
+    const watchFeed = vi.fn((_city: string, _pager: unknown, _listener: unknown) => stop);
     const data = lazyDataApi(async () => ({ watchFeed }) as unknown as DataApi);
-    const cancelled = data.watchFeed('Pune', () => {});
+    const cancelled = data.watchFeed('Pune', new FeedPager(), () => {});
     cancelled();
-    const kept = data.watchFeed('Surat', () => {});
+    const kept = data.watchFeed('Surat', new FeedPager(), () => {});
     await tick();
     expect(watchFeed).toHaveBeenCalledTimes(1);
     expect(watchFeed.mock.calls[0]![0]).toBe('Surat');

@@ -29,4 +29,13 @@ describe('first-screen rule', () => {
     const again = await Prefs.open(port);
     expect([again.initialGuide, again.leadAmount, again.id]).toEqual([true, 1500, '0']);
   });
+
+  it('remembers the last loaded account\'s city across runs, an empty one as none', async () => {
+    const port = memoryPreferences({ lastCity: '' });
+    const prefs = await Prefs.open(port);
+    expect(prefs.lastCity).toBeNull();
+    await prefs.setLastCity('Pune');
+    expect(port.data.get('lastCity')).toBe('Pune');
+    expect((await Prefs.open(port)).lastCity).toBe('Pune');
+  });
 });

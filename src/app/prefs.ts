@@ -1,5 +1,5 @@
 // The device preferences: opened once at start-up, then read synchronously from memory and
-// written through to the device store. These four keys are the only ones the app uses; none is
+// written through to the device store. These five keys are the only ones the app uses; none is
 // ever removed (signing out writes "0" to "id").
 import type { PreferencesPort } from '../services/ports';
 
@@ -7,6 +7,8 @@ export const PREF_ID = 'id';
 export const PREF_INITIAL_GUIDE = 'initialGuide';
 export const PREF_LEAD_AMOUNT = 'leadAmount';
 export const PREF_PLANS = 'plans';
+/** The city of the last account loaded: the feed starts from it while the account loads. */
+export const PREF_LAST_CITY = 'lastCity';
 
 /** "id" when absent: signed out. */
 export const SIGNED_OUT_ID = '0';
@@ -20,13 +22,15 @@ export class Prefs {
     private guideValue: boolean | null,
     private leadAmountValue: number | null,
     private plansValue: string | null,
+    private lastCityValue: string | null,
   ) {}
 
   static async open(port: PreferencesPort): Promise<Prefs> {
-    const [id, guide, amount, plans] = await Promise.all([
+    const [id, guide, amount, plans, lastCity] = await Promise.all([
       port.getString(PREF_ID), port.getBool(PREF_INITIAL_GUIDE), port.getInt(PREF_LEAD_AMOUNT), port.getString(PREF_PLANS),
+      port.getString(PREF_LAST_CITY),
     ]);
-    return new Prefs(port, id, guide, amount, plans);
+    return new Prefs(port, id, guide, amount, plans, lastCity);
   }
 
   /** Text, "0" when absent. */
@@ -37,11 +41,18 @@ export class Prefs {
   get leadAmount(): number { return this.leadAmountValue ?? DEFAULT_LEAD_AMOUNT; }
   /** JSON text of the last plan catalogue, null when absent. */
   get plans(): string | null { return this.plansValue; }
+  /** Text, null when absent or empty: a hint only, the account's own city decides. */
+  get lastCity(): string | null { return this.lastCityValue || null; }
 
   setId(v: string): Promise<void> { this.idValue = v; return this.port.setString(PREF_ID, v); }
   setInitialGuide(v: boolean): Promise<void> { this.guideValue = v; return this.port.setBool(PREF_INITIAL_GUIDE, v); }
   setLeadAmount(v: number): Promise<void> { this.leadAmountValue = Math.trunc(v); return this.port.setInt(PREF_LEAD_AMOUNT, Math.trunc(v)); }
   setPlans(json: string): Promise<void> { this.plansValue = json; return this.port.setString(PREF_PLANS, json); }
+  setLastCity(city: string): Promise<void> {
+    if (city === this.lastCityValue) return Promise.resolve();
+    this.lastCityValue = city;
+    return this.port.setString(PREF_LAST_CITY, city);
+  }
 }
 
 export type FirstScreen = 'guide' | 'login' | 'main';

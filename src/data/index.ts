@@ -5,6 +5,7 @@ import { citiesModule } from './cities';
 import { leadAmountModule } from './leadAmount';
 import { leadsModule } from './leads';
 import type { CreditPurchase, Lead } from './leads';
+import type { FeedPage, FeedPager } from './feedPages';
 import { messagesModule } from './messages';
 import type { Message } from './messages';
 import { plansModule } from './plans';
@@ -38,7 +39,8 @@ export interface DataApi {
   getLeadAmount(): Promise<number | null>;
 
   // leads
-  watchFeed(city: string, listener: LiveListener<Lead[]>): Unsubscribe;
+  /** The city's leads, newest first, live, in pages that `pager` asks for. */
+  watchFeed(city: string, pager: FeedPager, listener: LiveListener<FeedPage<Lead>>): Unsubscribe;
   watchLead(leadId: string, listener: LiveListener<Lead | null>): Unsubscribe;
   watchNotifications(listener: LiveListener<Lead[]>): Unsubscribe;
   getLeadsBrought(accountId: string): Promise<Lead[]>;
@@ -76,6 +78,8 @@ export type { AccountDoc, AccountKey, NewAccount, ProfileFields } from './users'
 export { ACCOUNT_KEYS, withCountryCode } from './users';
 export type { CreditPurchase, Lead } from './leads';
 export { isBoughtBy, mergeBought } from './leads';
+export { FEED_PAGE_SIZE, FeedPager } from './feedPages';
+export type { FeedPage } from './feedPages';
 export type { Message } from './messages';
 export type { Plan, PlanCatalogue, PlanCredits, PlanEntry, SkippedPlan } from './plans';
 export { PLAN_ENTRIES } from './plans';

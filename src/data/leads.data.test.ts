@@ -2,7 +2,8 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import { createDataApi } from './index';
-import type { DataApi, Lead, LiveState } from './index';
+import type { DataApi, FeedPage, Lead, LiveState } from './index';
+import { FeedPager } from './feedPages';
 import { DataShapeError, InvalidIdError, PurchaseRefusedError } from './errors';
 import { recorder, storedFields, testDb } from './testing/emulator';
 
@@ -42,6 +43,7 @@ async function readLead(id: string): Promise<Lead> {
   return s.docs;
 }
 const snapshotIds = (s: LiveState<Lead[]>) => (s.status === 'snapshot' ? ids(s.docs) : s.status);
+const feedIds = (s: LiveState<FeedPage<Lead>>) => (s.status === 'snapshot' ? ids(s.docs.leads) : s.status);
 
 describe('reading leads', () => {
   it('round-trips the stored types and reads bad keys as documented defaults', async () => {
@@ -69,20 +71,56 @@ describe('reading leads', () => {
     await putLead('mid', { createdDate: day(2) });
     await putLead('mumbai', { place: 'Mumbai', createdDate: day(4) });
 
-    const r = recorder<LiveState<Lead[]>>();
-    const stop = api.watchFeed('Pune', r.listener);
+    const r = recorder<LiveState<FeedPage<Lead>>>();
+    const stop = api.watchFeed('Pune', new FeedPager(), r.listener);
     await r.until(2);
     await putLead('newest', { createdDate: day(5) });
     await putLead('other', { place: 'pune', createdDate: day(6) });
     await setDoc(doc(db, 'leads', 'mid'), { sold: 1 }, { merge: true });
-    const midSold = (s: LiveState<Lead[]>) => s.status === 'snapshot' && s.docs.some((l) => l.id === 'mid' && l.sold);
+    const midSold = (s: LiveState<FeedPage<Lead>>) => s.status === 'snapshot' && s.docs.leads.some((l) => l.id === 'mid' && l.sold);
     const states = await r.until(midSold);
     stop();
 
     expect(states[0]).toEqual({ status: 'waiting' });
-    expect(snapshotIds(states[1]!)).toEqual(['new', 'mid', 'old']);
-    expect(states.slice(1).map(snapshotIds)).not.toContainEqual(expect.arrayContaining(['other']));
-    expect(snapshotIds(states[states.length - 1]!)).toEqual(['newest', 'new', 'mid', 'old']);
+    expect(feedIds(states[1]!)).toEqual(['new', 'mid', 'old']);
+    expect(states.some((s) => s.status === 'snapshot' && s.docs.live && !s.docs.more)).toBe(true);
+    expect(states.slice(1).map(feedIds)).not.toContainEqual(expect.arrayContaining(['other']));
+    expect(feedIds(states[states.length - 1]!)).toEqual(['newest', 'new', 'mid', 'old']);
+  });
+
+  it('the feed comes in pages on request; loaded pages stay live, and a change redraws only its own lead', async () => {
+    for (let i = 1; i <= 5; i++) await putLead(`d${i}`, { createdDate: day(i) });
+    const pager = new FeedPager(2);
+    const r = recorder<LiveState<FeedPage<Lead>>>();
+    const stop = api.watchFeed('Pune', pager, r.listener);
+    const has = (want: string[], more?: boolean) => (s: LiveState<FeedPage<Lead>>) =>
+      s.status === 'snapshot' && ids(s.docs.leads).join() === want.join() && (more === undefined || s.docs.more === more);
+    await r.until(has(['d5', 'd4'], true));
+    pager.more();
+    await r.until(has(['d5', 'd4', 'd3', 'd2'], true));
+    // a new lead lands in the first page, which is a closed range now: nothing falls out of sight
+    await putLead('d6', { createdDate: day(6) });
+    await r.until(has(['d6', 'd5', 'd4', 'd3', 'd2']));
+    pager.more();
+    const before = await r.until(has(['d6', 'd5', 'd4', 'd3', 'd2', 'd1'], false));
+    const kept = (before[before.length - 1] as { docs: FeedPage<Lead> }).docs.leads;
+    await setDoc(doc(db, 'leads', 'd3'), { sold: 1 }, { merge: true });
+    const after = await r.until((s) => s.status === 'snapshot' && s.docs.leads.some((l) => l.id === 'd3' && l.sold));
+    const now = (after[after.length - 1] as { docs: FeedPage<Lead> }).docs.leads;
+    expect(now.map((l, i) => l === kept[i])).toEqual([true, true, true, false, true, true]);
+    await setDoc(doc(db, 'leads', 'd5'), lead({ place: 'Delhi', createdDate: day(5) }));
+    await r.until(has(['d6', 'd4', 'd3', 'd2', 'd1']));
+    stop();
+    // asking after the end changes nothing
+    pager.more();
+  });
+
+  it('a city without leads is empty only once the server says so', async () => {
+    const r = recorder<LiveState<FeedPage<Lead>>>();
+    const stop = api.watchFeed('Nowhere', new FeedPager(), r.listener);
+    const states = await r.until(2);
+    stop();
+    expect(states[1]).toEqual({ status: 'snapshot', docs: { leads: [], live: true, more: false } });
   });
 
   it('the notification list holds the five newest leads of every city, live', async () => {

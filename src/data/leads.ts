@@ -1,11 +1,13 @@
 // `leads`: customer enquiries, created by the operator; the app reads them and records its buyers.
 import {
-  collection, FieldPath, getDocs, limit, orderBy, query, runTransaction, setDoc, where,
+  collection, endAt, FieldPath, getDocs, limit, onSnapshot, orderBy, query, runTransaction, setDoc, startAfter, where,
 } from 'firebase/firestore';
-import type { Firestore } from 'firebase/firestore';
+import type { Firestore, Query, QueryDocumentSnapshot } from 'firebase/firestore';
 import { DataShapeError, InvalidIdError, PurchaseRefusedError } from './errors';
 import { FieldReader, parseCount } from './fields';
 import type { RawData } from './fields';
+import { applyChanges, FEED_SNAPSHOT_MARK } from './feedPages';
+import type { FeedPage, FeedPager } from './feedPages';
 import type { LiveListener, Unsubscribe } from './live';
 import { docRef, isUsableId, listenDoc, listenQuery } from './store';
 import { BROUGHT, ORDERS, USERS } from './users';
@@ -110,9 +112,13 @@ export function leadsModule(db: Firestore) {
   }
 
   return {
-    /** The city's leads, newest first, live. */
-    watchFeed(city: string, listener: LiveListener<Lead[]>): Unsubscribe {
-      return listenQuery(query(leads, where('place', '==', city), orderBy('createdDate', 'desc')), readLead, listener);
+    /**
+     * The city's leads, newest first, live, a page at a time: the first page at once, each further
+     * one when `pager.more()` asks. Loaded pages stay live. Only a server-confirmed result may be
+     * empty: the device's cache alone may simply not know the city's leads yet.
+     */
+    watchFeed(city: string, pager: FeedPager, listener: LiveListener<FeedPage<Lead>>): Unsubscribe {
+      return watchPages(query(leads, where('place', '==', city), orderBy('createdDate', 'desc')), pager, listener);
     },
 
     /** One lead, live; `docs` is null while it does not exist. */
@@ -178,5 +184,113 @@ export function leadsModule(db: Firestore) {
       await setDoc(accountRef, { [ORDERS]: { [leadId]: BROUGHT } }, { merge: true });
       await setDoc(leadRef, saleWrite(accountId), { merge: true });
     },
+  };
+}
+
+interface Segment {
+  /** The page starts after this lead (none for the first page). */
+  after: QueryDocumentSnapshot | null;
+  leads: Lead[];
+  /** Documents in the latest snapshot, and the last of them. */
+  count: number;
+  last: QueryDocumentSnapshot | null;
+  fromCache: boolean;
+  ready: boolean;
+  /** The next snapshot is a new query's first: it replaces `leads` instead of changing them. */
+  replacing: boolean;
+  stop: Unsubscribe;
+}
+
+/**
+ * Pages over one ordered query. Every page but the last is a closed range (after the previous
+ * page's last lead, up to its own last lead, no limit), so a lead added or removed in one page
+ * never pushes another out of sight; the last page is open, with a limit of one page. Asking for
+ * more closes the last page at its last lead and opens the next after it. Each snapshot's
+ * changes are applied to its page's list; unchanged leads keep their objects.
+ */
+function watchPages(base: Query, pager: FeedPager, listener: LiveListener<FeedPage<Lead>>): Unsubscribe {
+  const size = pager.pageSize;
+  const segments: Segment[] = [];
+  let wanted = 1;
+  let ended = false;
+
+  const end = () => {
+    ended = true;
+    pager.disconnect();
+    for (const s of segments) s.stop();
+  };
+  const fail = (e: unknown) => {
+    if (ended) return;
+    end();
+    listener({ status: 'error', error: e instanceof Error ? e : new Error(String(e)) });
+  };
+
+  const emit = () => {
+    if (ended || !segments.every((s) => s.ready)) return;
+    const tail = segments[segments.length - 1]!;
+    const all = segments.length === 1 ? tail.leads : segments.flatMap((s) => s.leads);
+    const live = segments.every((s) => !s.fromCache);
+    if (all.length === 0 && !live) return;
+    listener({ status: 'snapshot', docs: { leads: all, live, more: tail.count >= size } });
+  };
+
+  const listen = (seg: Segment, q: Query) => {
+    seg.stop = onSnapshot(q, { includeMetadataChanges: true }, (snap) => {
+      if (ended) return;
+      performance.mark(FEED_SNAPSHOT_MARK);
+      try {
+        const changes = snap.docChanges().map((c) => ({
+          type: c.type, oldIndex: c.oldIndex, newIndex: c.newIndex, read: () => readLead(c.doc.id, c.doc.data()),
+        }));
+        if (seg.replacing) {
+          seg.leads = [];
+          seg.replacing = false;
+        }
+        if (changes.length > 0) seg.leads = applyChanges(seg.leads, changes);
+        seg.count = snap.size;
+        seg.last = snap.size > 0 ? snap.docs[snap.size - 1]! : null;
+        seg.fromCache = snap.metadata.fromCache;
+        seg.ready = true;
+      } catch (e) {
+        fail(e);
+        return;
+      }
+      grow();
+      emit();
+    }, fail);
+  };
+
+  const open = (after: QueryDocumentSnapshot | null) => {
+    const seg: Segment = { after, leads: [], count: 0, last: null, fromCache: true, ready: false, replacing: true, stop: () => {} };
+    segments.push(seg);
+    listen(seg, after ? query(base, startAfter(after), limit(size)) : query(base, limit(size)));
+  };
+
+  function grow() {
+    while (!ended && wanted > segments.length) {
+      const tail = segments[segments.length - 1]!;
+      if (!tail.ready || tail.count < size || !tail.last) return;
+      const last = tail.last;
+      // The closed range starts listening before the open page stops, so its first snapshot
+      // finds the page's leads in the local cache and nothing blinks.
+      const closed: Segment = { ...tail, replacing: true };
+      segments[segments.length - 1] = closed;
+      listen(closed, tail.after ? query(base, startAfter(tail.after), endAt(last)) : query(base, endAt(last)));
+      tail.stop();
+      open(last);
+    }
+  }
+
+  listener({ status: 'waiting' });
+  wanted += pager.connect(() => {
+    // one request at a time: scrolling at the end asks again and again
+    if (ended || wanted > segments.length) return;
+    wanted += 1;
+    grow();
+  });
+  open(null);
+  grow();
+  return () => {
+    if (!ended) end();
   };
 }

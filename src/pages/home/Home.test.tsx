@@ -3,22 +3,31 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { setupIonicReact } from '@ionic/react';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import type { ReactNode } from 'react';
-import type { AccountDoc, Lead } from '../../data';
+import type { AccountDoc, FeedPage, Lead } from '../../data';
 import { UserBloc } from '../../model/user';
 import { ACCOUNT, fakeServices, liveSource, loadedUser, makeLead, renderScreen } from '../Lead/testing/screen';
 import Home, { planLine } from './Home';
+import { purchaseInfo } from './purchaseInfo';
+import type { FeedPager } from '../../data/feedPages';
 import { notifications, refresh } from 'ionicons/icons';
 
 // jsdom lays nothing out, so the virtual grid would show no cell: draw every cell instead.
 vi.mock('react-virtuoso', () => ({
-  VirtuosoGrid: ({ data, itemContent, computeItemKey }: {
+  VirtuosoGrid: ({ data, itemContent, computeItemKey, endReached }: {
     data: Lead[]; itemContent: (i: number, l: Lead) => ReactNode; computeItemKey: (i: number, l: Lead) => string;
+    endReached?: () => void;
   }) => (
     <div data-testid="grid">
       {data.map((l, i) => <div key={computeItemKey(i, l)} data-testid="cell">{itemContent(i, l)}</div>)}
+      {endReached && <button type="button" onClick={endReached}>scrolled to the end</button>}
     </div>
   ),
 }));
+// counts card renders: each card works out its status once per render
+vi.mock('./purchaseInfo', async (original) => {
+  const actual = await original<typeof import('./purchaseInfo')>();
+  return { ...actual, purchaseInfo: vi.fn(actual.purchaseInfo) };
+});
 
 beforeAll(() => {
   setupIonicReact({ mode: 'md', animated: false });
@@ -37,12 +46,15 @@ const account = (fields: Record<string, unknown> = {}): AccountDoc => {
   return { docId: 'acct-1', raw, fields: raw as AccountDoc['fields'], issues: [] };
 };
 
-function setup({ user = loadedUser(), path = '/main', accountDoc = account() as AccountDoc | null } = {}) {
-  const feed = liveSource<Lead[]>();
+function setup({ user = loadedUser(), path = '/main', accountDoc = account() as AccountDoc | null, lastCity = null as string | null } = {}) {
+  const feed = liveSource<FeedPage<Lead>>();
   const f = fakeServices({ getAccount: vi.fn(async () => accountDoc), watchFeed: feed.watch as never });
+  f.fakes.prefs.lastCity = lastCity;
   renderScreen(<Home />, { services: f.services, user, path, paged: true });
   return { ...f, feed, user };
 }
+
+const page = (leads: Lead[], live = true): FeedPage<Lead> => ({ leads, live, more: false });
 
 const toolbarButtons = () => [...document.querySelectorAll<HTMLElement>('.home-toolbar ion-button')];
 const toolbarIcons = () => toolbarButtons().map((b) => b.querySelector('ion-icon')?.getAttribute('icon'));
@@ -103,9 +115,9 @@ describe('Home lead area', () => {
     const s = setup();
     // before the query is built
     expect(await screen.findByText('Fetching Leads. Please wait')).toBeInTheDocument();
-    await waitFor(() => expect(s.feed.watch).toHaveBeenCalledWith('Surat', expect.any(Function)));
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalledWith('Surat', expect.anything(), expect.any(Function)));
     expect(screen.getByText('Fetching Leads. Please wait..')).toBeInTheDocument();
-    act(() => s.feed.emit({ status: 'snapshot', docs: [] }));
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([]) }));
     expect(screen.getByText('No Leads currently available at your location')).toBeInTheDocument();
     act(() => s.feed.emit({ status: 'error', error: new Error('permission denied') }));
     expect(screen.getByText('Error: permission denied')).toBeInTheDocument();
@@ -114,7 +126,7 @@ describe('Home lead area', () => {
   it('after the first refresh every wait reads "Refreshing Leads", and the newest query is the one shown', async () => {
     const s = setup();
     await waitFor(() => expect(s.feed.watch).toHaveBeenCalledTimes(1));
-    act(() => s.feed.emit({ status: 'snapshot', docs: [makeLead()] }));
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead()]) }));
     pressRefresh();
     expect(await screen.findByText('Refreshing Leads')).toBeInTheDocument();
     await waitFor(() => expect(s.feed.watch).toHaveBeenCalledTimes(2));
@@ -127,7 +139,7 @@ describe('Home lead area', () => {
     await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
     act(() => s.feed.emit({
       status: 'snapshot',
-      docs: [makeLead({ id: 'a', title: 'First' }), makeLead({ id: 'b', title: undefined }), makeLead({ id: 'c', title: 'Third', cost: undefined, owner: undefined, location: undefined })],
+      docs: page([makeLead({ id: 'a', title: 'First' }), makeLead({ id: 'b', title: undefined }), makeLead({ id: 'c', title: 'Third', cost: undefined, owner: undefined, location: undefined })]),
     }));
     const cells = screen.getAllByTestId('cell');
     expect(cells).toHaveLength(3);
@@ -143,14 +155,14 @@ describe('Home lead area', () => {
     await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
     act(() => s.feed.emit({
       status: 'snapshot',
-      docs: [
+      docs: page([
         makeLead({ id: '1', visibility: 'B' }),
         makeLead({ id: '2', visibility: 'S' }),
         makeLead({ id: '3', visibility: 'Q' }),
         makeLead({ id: '4', sold: true, buyer: 'other', multiBuyer: { 'acct-1': 'brought' } }),
         makeLead({ id: '5', sold: true, buyer: 'other' }),
         makeLead({ id: '6', sold: true, buyer: 'acct-1' }),
-      ],
+      ]),
     }));
     expect(statusButtons()).toEqual(['Buy', 'Upgrade Plan To Buy', 'Buy', 'Purchased', 'Sold', 'Purchased']);
   });
@@ -158,7 +170,7 @@ describe('Home lead area', () => {
   it('a tap on the card opens its detail screen; "Buy" starts the purchase instead', async () => {
     const s = setup({ user: loadedUser({ numberOfLeads: '0' }) });
     await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
-    act(() => s.feed.emit({ status: 'snapshot', docs: [makeLead({ id: 'lead7', owner: 'Meena' })] }));
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ id: 'lead7', owner: 'Meena' })]) }));
     fireEvent.click(screen.getByText('Buy'));
     expect(s.checkout.opened).toHaveLength(1);
     expect(s.checkout.opened[0]).toMatchObject({ amount: 100000, description: 'Meena' });
@@ -169,7 +181,7 @@ describe('Home lead area', () => {
   it('with credits, "Buy" asks first and "Cancel" spends nothing', async () => {
     const s = setup();
     await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
-    act(() => s.feed.emit({ status: 'snapshot', docs: [makeLead()] }));
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead()]) }));
     fireEvent.click(screen.getByText('Buy'));
     expect(await screen.findByText('One lead will be debited from your account after this transaction')).toBeInTheDocument();
     fireEvent.click(screen.getByText('Cancel'));
@@ -182,7 +194,7 @@ describe('Home lead area', () => {
     let finish!: () => void;
     vi.mocked(s.fakes.data.buyLeadWithCredit).mockImplementation(() => new Promise((r) => { finish = () => r({ numberOfLeads: '2', plan: 'G' }); }));
     await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
-    act(() => s.feed.emit({ status: 'snapshot', docs: [makeLead()] }));
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead()]) }));
     fireEvent.click(screen.getByText('Buy'));
     fireEvent.click(await screen.findByText('Accept'));
     expect(await screen.findByText('Please wait while we process your transaction')).toBeInTheDocument();
@@ -192,5 +204,54 @@ describe('Home lead area', () => {
     await waitFor(() => expect(screen.queryByText('Please wait while we process your transaction')).toBeNull());
     expect(screen.getByText('2')).toBeInTheDocument();
     expect(s.toasts).toEqual(['SUCCESS: Lead added to your profile.']);
+  });
+});
+
+describe('Home feed loading', () => {
+  it('starts on the remembered city at once, then follows the account\'s city and remembers it', async () => {
+    let answer!: (a: AccountDoc) => void;
+    const s = setup({ user: loadedUser({ city: 'Surat' }), lastCity: 'Pune' });
+    s.fakes.data.getAccount.mockImplementation(() => new Promise((r) => { answer = r; }));
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalledWith('Pune', expect.anything(), expect.any(Function)));
+    // the loaded account lives in Surat: the Pune feed is not shown meanwhile
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ id: 'pune-lead' })]) }));
+    expect(screen.queryAllByTestId('cell')).toHaveLength(0);
+    await act(async () => answer(account()));
+    await waitFor(() => expect(s.feed.args.at(-1)).toBe('Surat'));
+    expect(s.feed.count).toBe(1);
+    expect(s.fakes.prefs.setLastCity).toHaveBeenCalledWith('Surat');
+  });
+
+  it('marks cards from the device\'s cache busy until the server confirms them', async () => {
+    const s = setup({ lastCity: 'Surat' });
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead()], false) }));
+    expect(document.querySelector('.feed')).toHaveAttribute('aria-busy', 'true');
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead()], true) }));
+    expect(document.querySelector('.feed')).toHaveAttribute('aria-busy', 'false');
+  });
+
+  it('a changed lead redraws only its own card', async () => {
+    const s = setup();
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
+    const leads = [makeLead({ id: 'a' }), makeLead({ id: 'b' }), makeLead({ id: 'c' })];
+    act(() => s.feed.emit({ status: 'snapshot', docs: page(leads) }));
+    expect(statusButtons()).toEqual(['Buy', 'Buy', 'Buy']);
+    vi.mocked(purchaseInfo).mockClear();
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([leads[0]!, makeLead({ id: 'b', sold: true, buyer: 'other' }), leads[2]!]) }));
+    expect(statusButtons()).toEqual(['Buy', 'Sold', 'Buy']);
+    expect(purchaseInfo).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the next page when the grid reaches its end, and not after the last one', async () => {
+    const s = setup();
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
+    const pager = vi.mocked(s.feed.watch).mock.calls[0]![1] as FeedPager;
+    const more = vi.spyOn(pager, 'more');
+    act(() => s.feed.emit({ status: 'snapshot', docs: { leads: [makeLead()], live: true, more: true } }));
+    fireEvent.click(screen.getByText('scrolled to the end'));
+    expect(more).toHaveBeenCalledTimes(1);
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead()]) }));
+    expect(screen.queryByText('scrolled to the end')).toBeNull();
   });
 });

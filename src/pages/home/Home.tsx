@@ -1,20 +1,18 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { notifications, refresh } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
 import { VirtuosoGrid } from 'react-virtuoso';
 import { useServices, useWatchedUser } from '../../app/services';
-import type { Lead, LiveState, Unsubscribe } from '../../data';
+import type { Lead } from '../../data';
+import { useLeadFeed } from '../../hooks/useLeadFeed';
+import type { LeadFeed } from '../../hooks/useLeadFeed';
 import { loadAccount } from '../Lead/loadAccount';
 import { useLeadPurchase } from '../Lead/useLeadPurchase';
 import { LeadCard } from './LeadCard';
 import './Home.css';
 
 export const HOME_PATH = '/home';
-
-/** Marked each time a feed snapshot arrives (the feed benchmark measures from it to the first painted card). */
-export const FEED_SNAPSHOT_MARK = 'feed-snapshot';
 
 const PLAN_NAMES: Record<string, string> = { D: 'Diamond', G: 'Gold', S: 'Silver' };
 
@@ -47,33 +45,11 @@ export default function Home() {
   const standalone = useLocation().pathname === HOME_PATH;
   const { buylead, dialogs } = useLeadPurchase('feed');
 
-  const [leadsQuery, setLeadsQuery] = useState<LiveState<Lead[]> | null>(null);
+  const feed = useLeadFeed(user.city);
   const [refreshing, setRefreshing] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const reloadUser = useRef(false);
-  const feed = useRef<{ generation: number; stop: Unsubscribe | null }>({ generation: 0, stop: null });
   const alive = useRef(true);
-
-  const getleads = useCallback(async () => {
-    const generation = ++feed.current.generation;
-    try {
-      const id = prefs.id;
-      const account = await data.getAccount(id);
-      if (!account) throw new Error(`no account document ${id}`);
-      const city = account.fields.city;
-      if (city === undefined) throw account.issues.find((i) => i.key === 'city') ?? new Error('account has no city');
-      // a later getleads (or the screen's end) has taken over meanwhile
-      if (generation !== feed.current.generation || !alive.current) return;
-      feed.current.stop?.();
-      feed.current.stop = data.watchFeed(city, (state) => {
-        if (generation !== feed.current.generation) return;
-        if (state.status === 'snapshot') performance.mark(FEED_SNAPSHOT_MARK);
-        setLeadsQuery(state);
-      });
-    } catch (e) {
-      console.debug('Error fetching leads: ', e);
-    }
-  }, [data, prefs]);
 
   const getUser = useCallback(async () => {
     if (user.name === '' || reloadUser.current) {
@@ -85,18 +61,13 @@ export default function Home() {
 
   useEffect(() => {
     alive.current = true;
-    void getleads();
     // In the dashboard the account is loaded there; on its own route nothing else loads it.
     if (standalone && user.name === '') void getUser();
     push.requestPermission()
       .then((answer) => console.debug('notification permission', answer))
       .catch((e: unknown) => console.debug('notification permission not asked', e));
-    const state = feed.current;
     return () => {
       alive.current = false;
-      state.generation += 1;
-      state.stop?.();
-      state.stop = null;
     };
     // once per screen
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -105,7 +76,7 @@ export default function Home() {
   const onRefresh = () => {
     reloadUser.current = true;
     rebuild();
-    void getleads();
+    feed.refresh();
     void getUser();
     setRefreshing(true);
   };
@@ -117,6 +88,8 @@ export default function Home() {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const loaded = user.name !== '';
+  // one object while the account's id and plan stay, so unchanged cards are not drawn again
+  const account = useMemo(() => ({ id: user.id, plan: user.plan }), [user.id, user.plan]);
   useEffect(() => {
     let live = true;
     const content = contentRef.current;
@@ -146,7 +119,6 @@ export default function Home() {
       <IonIcon slot="icon-only" icon={refresh} />
     </IonButton>
   );
-  const account = { id: user.id, plan: user.plan };
 
   return (
     <>
@@ -183,14 +155,7 @@ export default function Home() {
           </div>
         </div>
         <div className="home-panel">
-          <LeadArea
-            query={leadsQuery}
-            refreshing={refreshing}
-            scrollParent={scrollParent}
-            render={(lead) => (
-              <LeadCard lead={lead} leadId={lead.id} user={account} onBuy={onBuy} onOpen={openLead} />
-            )}
-          />
+          <LeadArea feed={feed} refreshing={refreshing} scrollParent={scrollParent} account={account} onBuy={onBuy} onOpen={openLead} />
         </div>
       </IonContent>
       {dialogs}
@@ -198,28 +163,40 @@ export default function Home() {
   );
 }
 
-function LeadArea({ query, refreshing, scrollParent, render }: {
-  query: LiveState<Lead[]> | null;
+function LeadArea({ feed, refreshing, scrollParent, account, onBuy, onOpen }: {
+  feed: LeadFeed;
   refreshing: boolean;
   scrollParent: HTMLElement | null;
-  render: (lead: Lead) => ReactNode;
+  account: { id: string; plan: string };
+  onBuy: (leadId: string, lead: Lead) => void;
+  onOpen: (leadId: string) => void;
 }) {
-  if (query === null) return <Waiting text="Fetching Leads. Please wait" />;
-  if (query.status === 'error') return <p className="home-error">Error: {query.error.message || String(query.error)}</p>;
-  if (query.status === 'waiting') return <Waiting text={refreshing ? 'Refreshing Leads' : 'Fetching Leads. Please wait..'} />;
-  if (query.docs.length === 0) return <p className="home-empty">No Leads currently available at your location</p>;
+  const itemContent = useCallback((_: number, lead: Lead) => (lead.title === undefined
+    ? <div className="feed-cell__empty" />
+    : <LeadCard lead={lead} leadId={lead.id} user={account} onBuy={onBuy} onOpen={onOpen} />), [account, onBuy, onOpen]);
+  if (!feed.started) return <Waiting text="Fetching Leads. Please wait" />;
+  if (feed.error) return <p className="home-error">Error: {feed.error.message || String(feed.error)}</p>;
+  if (feed.loading || !feed.data) return <Waiting text={refreshing ? 'Refreshing Leads' : 'Fetching Leads. Please wait..'} />;
+  const { leads, live, more } = feed.data;
+  if (leads.length === 0) return <p className="home-empty">No Leads currently available at your location</p>;
   if (!scrollParent) return null;
   return (
-    <VirtuosoGrid
-      customScrollParent={scrollParent}
-      data={query.docs}
-      computeItemKey={(_, lead) => lead.id}
-      listClassName="feed-grid"
-      itemClassName="feed-cell"
-      increaseViewportBy={400}
-      // draw the first rows at once instead of after the grid has measured itself
-      initialItemCount={Math.min(query.docs.length, 6)}
-      itemContent={(_, lead) => (lead.title === undefined ? <div className="feed-cell__empty" /> : render(lead))}
-    />
+    // cards from the device's cache are busy until the server has confirmed them
+    <div className="feed" data-live={live} aria-busy={!live}>
+      <VirtuosoGrid
+        customScrollParent={scrollParent}
+        data={leads}
+        computeItemKey={computeKey}
+        listClassName="feed-grid"
+        itemClassName="feed-cell"
+        increaseViewportBy={400}
+        // draw the first rows at once instead of after the grid has measured itself
+        initialItemCount={Math.min(leads.length, 6)}
+        endReached={more ? feed.loadMore : undefined}
+        itemContent={itemContent}
+      />
+    </div>
   );
 }
+
+const computeKey = (_: number, lead: Lead) => lead.id;

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import type { KeyboardEvent } from 'react';
 import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { location as locationIcon } from 'ionicons/icons';
@@ -17,8 +17,18 @@ export interface LeadCardProps {
   onOpen: (leadId: string) => void;
 }
 
+/** Marked when the first lead card of this page load is drawn (the start-up benchmark reads it). */
+export const FIRST_CARD_MARK = 'first-lead-card';
+
+function markFirstCard() {
+  if (performance.getEntriesByName(FIRST_CARD_MARK).length === 0) performance.mark(FIRST_CARD_MARK);
+}
+
 /** What may be seen of a lead before it is bought, and what this account can do about it. */
 export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOpen }: LeadCardProps) {
+  useEffect(() => {
+    if (performance.getEntriesByName(FIRST_CARD_MARK).length === 0) requestAnimationFrame(markFirstCard);
+  }, []);
   const status = purchaseInfo(lead, user);
   const open = () => onOpen(leadId);
   const onKey = (e: KeyboardEvent) => {

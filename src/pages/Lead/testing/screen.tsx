@@ -57,7 +57,7 @@ export function fakeServices(data: Partial<DataApi> = {}, { id = 'acct-1', leadA
   const launched: string[] = [];
   const fakes = {
     config,
-    prefs: { id, leadAmount },
+    prefs: { id, leadAmount, lastCity: null as string | null, setLastCity: vi.fn(async (c: string) => { fakes.prefs.lastCity = c; }) },
     data: {
       getAccount: vi.fn(async () => null),
       buyLeadWithCredit: vi.fn(),

@@ -1,0 +1,130 @@
+// Start-up benchmark: Lighthouse 12 (mobile defaults: simulated slow 4G, 4x CPU) on the production
+// build served locally with the local cloud, for the guide, the login screen and a returning
+// signed-in user opening "/main" (city of BENCH_LH_LEADS leads), each cold (empty caches) and warm
+// (right after a cold load: HTTP cache, Firestore's local cache, a service worker if the build has one).
+//
+// "simulate" is Lighthouse's default: its LCP is the simulated figure. User timing marks are not
+// simulated, so the first lead card (the mark "first-lead-card") is also taken with "devtools"
+// throttling, where the page really runs at slow 4G and 4x CPU. Figures are printed; nothing is asserted.
+//
+// Settings: BENCH_LH_RUNS (1), BENCH_LH_LEADS (1000), BENCH_LH_METHODS (simulate,devtools),
+// BENCH_LH_PAGES (guide,login,main), BENCH_APP_ROOT (the tree to build; this one by default),
+// ports as in bench/common.mjs, CHROMIUM_PATH.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { startCloud } from '../local/cloud.mjs';
+import {
+  adminDb, benchPorts, buildApp, chromiumPath, fmt, median, num, projectId, seedCity, serve,
+} from './common.mjs';
+
+const ports = benchPorts();
+const runs = num('BENCH_LH_RUNS', 1);
+const leadCount = num('BENCH_LH_LEADS', 1000);
+const methods = (process.env.BENCH_LH_METHODS ?? 'simulate,devtools').split(',').map((s) => s.trim()).filter(Boolean);
+const pages = (process.env.BENCH_LH_PAGES ?? 'guide,login,main').split(',').map((s) => s.trim()).filter(Boolean);
+const appRoot = path.resolve(process.env.BENCH_APP_ROOT ?? path.join(path.dirname(new URL(import.meta.url).pathname), '..'));
+const MARK = 'first-lead-card';
+const ACCOUNT = 'bench-lighthouse';
+const origin = `http://127.0.0.1:${ports.app}`;
+
+const PAGES = {
+  guide: { path: '/', storage: {} },
+  login: { path: '/', storage: { initialGuide: 'true' } },
+  main: { path: '/main', storage: { initialGuide: 'true', id: ACCOUNT } },
+};
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'dwellora-lh-'));
+let cloud;
+let server;
+let browser;
+
+/** Empties every cache of the origin but the device preferences (localStorage), then sets them. */
+async function prepare(page, storage, cold) {
+  const cdp = await page.createCDPSession();
+  if (cold) {
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin, storageTypes: 'cookies,file_systems,indexeddb,local_storage,shader_cache,websql,service_workers,cache_storage',
+    });
+  }
+  await page.goto(`${origin}/bench-blank.html`);
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, storage);
+  await page.goto('about:blank');
+  await cdp.detach();
+}
+
+async function audit(page, url, method) {
+  const result = await lighthouse(url, {
+    output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true,
+    throttlingMethod: method,
+  }, undefined, page);
+  const a = result.lhr.audits;
+  const marks = a['user-timings']?.details?.items ?? [];
+  const jsBytes = (a['network-requests']?.details?.items ?? [])
+    .filter((r) => r.resourceType === 'Script').reduce((s, r) => s + (r.transferSize ?? 0), 0);
+  return {
+    fcp: a['first-contentful-paint']?.numericValue,
+    lcp: a['largest-contentful-paint']?.numericValue,
+    tbt: a['total-blocking-time']?.numericValue,
+    mark: marks.find((m) => m.name === MARK)?.startTime,
+    js: jsBytes / 1024,
+    lcpElement: a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.selector,
+  };
+}
+
+try {
+  console.log(`Lighthouse ${JSON.parse(fs.readFileSync(path.join(appRoot, 'node_modules/lighthouse/package.json'), 'utf8')).version}, `
+    + `${runs} run(s) each, "/main" with ${leadCount} leads in its city, Chromium ${chromiumPath}, app from ${appRoot}`);
+  cloud = await startCloud({
+    firestorePort: ports.firestore, authPort: ports.auth, pushPort: ports.push, projectId,
+    dataDir: path.join(work, 'cloud'), fresh: true, exportEveryMs: 0, log: () => {},
+  });
+  const admin = await adminDb(ports);
+  await seedCity(admin, 'BenchCity', leadCount, ACCOUNT);
+  const out = path.join(work, 'app');
+  await buildApp(out, ports, appRoot);
+  fs.writeFileSync(path.join(out, 'bench-blank.html'), '<!doctype html><title>blank</title>');
+  const hasWorker = fs.existsSync(path.join(out, 'sw.js'));
+  server = await serve(out, ports.app);
+  browser = await puppeteer.launch({
+    executablePath: chromiumPath, headless: true,
+    args: ['--no-first-run', '--disable-background-networking', '--disable-extensions', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+
+  console.log(`warm: ${hasWorker ? 'the service worker and' : 'no service worker in this build: the HTTP cache and'} Firestore's local cache (when the build keeps one)`);
+  console.log('page   | cache | method   |   FCP ms |   LCP ms |  TBT ms | first-lead-card ms | script KiB | LCP element');
+  for (const name of pages) {
+    const { path: p, storage } = PAGES[name];
+    for (const method of methods) {
+      const rows = { cold: [], warm: [] };
+      for (let r = 0; r < runs; r++) {
+        const page = await browser.newPage();
+        await prepare(page, storage, true);
+        rows.cold.push(await audit(page, origin + p, method));
+        await prepare(page, storage, false);
+        rows.warm.push(await audit(page, origin + p, method));
+        await page.close();
+      }
+      for (const cache of ['cold', 'warm']) {
+        const xs = rows[cache];
+        const m = (k) => median(xs.map((x) => x[k]).filter((v) => v !== undefined));
+        console.log(`${name.padEnd(6)} | ${cache}  | ${method.padEnd(8)} | ${fmt(m('fcp'), 0).padStart(8)} | ${fmt(m('lcp'), 0).padStart(8)} | `
+          + `${fmt(m('tbt'), 0).padStart(7)} | ${(name === 'main' ? fmt(m('mark'), 0) : '').padStart(18)} | ${fmt(m('js')).padStart(10)} | ${xs[0].lcpElement ?? '-'}`);
+      }
+    }
+  }
+} catch (err) {
+  console.error(`Lighthouse benchmark failed: ${err?.stack ?? err}`);
+  process.exitCode = 1;
+} finally {
+  if (browser) await browser.close().catch(() => {});
+  if (server) server.close();
+  if (cloud) await cloud.stop().catch(() => {});
+  fs.rmSync(work, { recursive: true, force: true });
+}
