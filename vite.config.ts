@@ -1,8 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    // the SDK's regex engine serves only pipelines, which the app does not run
+    alias: { re2js: fileURLToPath(new URL('./src/vendor/re2js-unused.ts', import.meta.url)) },
+  },
   // Pre-bundled up front, so the dev server does not reload the page when a screen first needs one.
   optimizeDeps: {
     include: ['firebase/firestore', 'firebase/auth', 'swiper', 'swiper/react', 'linkifyjs', 'linkify-react', 'react-virtuoso', 'date-fns'],

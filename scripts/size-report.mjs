@@ -1,30 +1,64 @@
-// Prints the gzipped size of the JavaScript the first screen loads: the entry chunk and every
-// chunk it imports statically (lazy routes excluded), read from Vite's manifest.
+// Prints the gzipped JavaScript each first screen fetches, read from the production build's module
+// graph (Vite's manifest): the entry chunk with its static imports, plus the lazy chunks the screen
+// loads before it is drawn, each with its static imports. The start-up benchmark
+// (bench/lighthouse.bench.mjs) shows the same figure from a recorded load ("script KiB").
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 const dist = process.argv[2] ?? 'dist';
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
-const entry = Object.values(manifest).find((c) => c.isEntry);
-const seen = new Set();
-const walk = (key) => {
-  const chunk = manifest[key] ?? Object.values(manifest).find((c) => c.file === key);
-  if (!chunk || seen.has(chunk.file)) return;
-  seen.add(chunk.file);
-  for (const k of chunk.imports ?? []) walk(k);
-};
-walk(Object.keys(manifest).find((k) => manifest[k] === entry));
+const keys = Object.keys(manifest);
+const entryKey = keys.find((k) => manifest[k].isEntry);
 
-const kb = (n) => (n / 1024).toFixed(1);
+// What each first screen loads besides the entry: its screen chunks, and for the dashboard the
+// database client and data modules that start-up loads for a returning user.
+const SCREENS = [
+  ['guide', ['src/pages/initialGuide/PageViewController.tsx']],
+  ['login', ['src/pages/auth/login.tsx']],
+  // start-up's data loader imports the SDK and the data modules; both sit in shared chunks
+  ['signed-in dashboard', ['src/pages/main/MyHomePage.tsx', 'src/pages/home/Home.tsx', /^_data-/]],
+];
+
+const find = (pattern) => keys.filter((k) => (pattern instanceof RegExp
+  ? pattern.test(k) || (manifest[k].src && pattern.test(manifest[k].src))
+  : k === pattern || manifest[k].src === pattern));
+
+function closure(roots) {
+  const seen = new Set();
+  const walk = (key) => {
+    const chunk = manifest[key];
+    if (!chunk || seen.has(chunk.file)) return;
+    seen.add(chunk.file);
+    for (const k of chunk.imports ?? []) walk(k);
+  };
+  roots.forEach(walk);
+  return seen;
+}
+
+const gz = new Map();
 const sizeOf = (file) => {
-  const buf = readFileSync(join(dist, file));
-  return { raw: buf.length, gz: gzipSync(buf, { level: 9 }).length };
+  if (!gz.has(file)) {
+    const buf = readFileSync(join(dist, file));
+    gz.set(file, { raw: buf.length, gz: gzipSync(buf, { level: 9 }).length });
+  }
+  return gz.get(file);
 };
-let raw = 0, gz = 0;
-for (const f of seen) { const s = sizeOf(f); raw += s.raw; gz += s.gz; }
-const guide = Object.values(manifest).find((c) => c.src?.includes('initialGuide/PageViewController'));
-let guideGz = 0;
-if (guide) { const extra = new Set(); const add = (k) => { const c = manifest[k]; if (!c || seen.has(c.file) || extra.has(c.file)) return; extra.add(c.file); (c.imports ?? []).forEach(add); }; add(Object.keys(manifest).find((k) => manifest[k] === guide)); for (const f of extra) guideGz += sizeOf(f).gz; }
-console.log(`first-screen JavaScript: ${seen.size} chunk(s), ${kb(raw)} KiB raw, ${kb(gz)} KiB gzipped (entry and its static imports)`);
-if (guide) console.log(`  plus the guide screen's own lazy chunks: ${kb(guideGz)} KiB gzipped`);
+const kb = (n) => (n / 1024).toFixed(1);
+
+const entryFiles = closure([entryKey]);
+const sum = (files) => [...files].filter((f) => f.endsWith('.js')).reduce((a, f) => ({ raw: a.raw + sizeOf(f).raw, gz: a.gz + sizeOf(f).gz }), { raw: 0, gz: 0 });
+const e = sum(entryFiles);
+console.log(`entry chunk and its static imports: ${entryFiles.size} chunk(s), ${kb(e.raw)} KiB raw, ${kb(e.gz)} KiB gzipped`);
+for (const [name, patterns] of SCREENS) {
+  const roots = [entryKey];
+  const missing = [];
+  for (const p of patterns) {
+    const found = find(p);
+    if (found.length === 0) missing.push(p);
+    roots.push(...found);
+  }
+  const files = closure(roots);
+  const s = sum(files);
+  console.log(`first screen "${name}": ${files.size} chunk(s), ${kb(s.gz)} KiB gzipped JavaScript${missing.length ? ` (not in the build: ${missing.join(', ')})` : ''}`);
+}

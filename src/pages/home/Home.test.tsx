@@ -211,7 +211,7 @@ describe('Home feed loading', () => {
   it('starts on the remembered city at once, then follows the account\'s city and remembers it', async () => {
     let answer!: (a: AccountDoc) => void;
     const s = setup({ user: loadedUser({ city: 'Surat' }), lastCity: 'Pune' });
-    s.fakes.data.getAccount.mockImplementation(() => new Promise((r) => { answer = r; }));
+    vi.mocked(s.fakes.data.getAccount).mockImplementation(() => new Promise((r) => { answer = r; }));
     await waitFor(() => expect(s.feed.watch).toHaveBeenCalledWith('Pune', expect.anything(), expect.any(Function)));
     // the loaded account lives in Surat: the Pune feed is not shown meanwhile
     act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ id: 'pune-lead' })]) }));
