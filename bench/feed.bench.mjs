@@ -1,80 +1,45 @@
-// Lead feed benchmark: the time from a feed snapshot of N leads reaching the screen to the first
-// painted card, in Chromium at the phone viewport (390x844), for N = 1,000, 5,000 and 10,000.
+// Lead feed benchmark, in Chromium at the phone viewport (390x844) with the CPU slowed down 4x
+// (BENCH_CPU), for feeds of 1,000, 10,000 and 50,000 leads in one city:
+//   - first cards: from the feed snapshot's arrival (the mark "feed-snapshot", set before any of
+//     it is read) to the frame after the first card was drawn;
+//   - one lead changes (sold to another account): the longest task meanwhile, and the time until
+//     its card reads "Sold";
+//   - scrolling: 120 frames of 240 px each; frame gaps and how far it got;
+//   - on the local cloud only: when "Sold" reaches the screen, against bare Firestore listeners on
+//     the same feed page in other pages of the same browser: one with the SDK's cache on the device
+//     as the app keeps it (the screen's own cost), one with the cache in memory.
 //
-//   1. In the app's feed over stand-in services (bench/feed-harness): the page builds N leads and
-//      hands them to the real feed as one snapshot, so only the screen's own work is timed.
-//   2. End to end: a production build of the app on a fresh local cloud, N leads seeded in one
-//      city. The Firestore emulator's WebChannel drops a listen once more than 10,000 messages are
-//      pending, so sizes of 10,000 and more are left out here (the real service has flow control).
+//   1. The feed over stand-in services (bench/feed-harness): no network, only the screen's work.
+//   2. End to end: a production build (of BENCH_APP_ROOT, this tree by default) on a fresh local
+//      cloud, the leads seeded in one city, opened as a returning signed-in user at "/main".
 //
-// The feed marks "feed-snapshot" (performance.mark) when a snapshot arrives; the page script below
-// waits for the first card in the document and takes the time in the next animation frame, after
-// that card's frame was painted. Figures are printed; nothing is asserted.
-//
-// Settings: BENCH_SIZES (1000,5000,10000), BENCH_RUNS (3), BENCH_FIRESTORE_PORT (8720),
-// BENCH_AUTH_PORT (9720), BENCH_PUSH_PORT (8721), BENCH_APP_PORT (8722), CHROMIUM_PATH;
-// BENCH_CLOUD=0 leaves out part 2.
+// Figures are printed; nothing is asserted. Settings: BENCH_SIZES (1000,10000,50000), BENCH_RUNS
+// (3), BENCH_CPU (4), BENCH_CLOUD=0 leaves out part 2, BENCH_APP_ROOT, ports as in bench/common.mjs.
 
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { ROOT, startCloud } from '../local/cloud.mjs';
+import {
+  adminDb, benchPorts, bin, buildApp, chromiumPath, fmt, leadDocId, median, num, PHONE, projectId, run, seedCity, serve, signedInScript,
+} from './common.mjs';
 
-const num = (name, fallback) => {
-  const v = Number(process.env[name] ?? fallback);
-  if (!Number.isInteger(v) || v <= 0) throw new Error(`${name} must be a positive integer`);
-  return v;
-};
-const ports = {
-  firestore: num('BENCH_FIRESTORE_PORT', 8720),
-  auth: num('BENCH_AUTH_PORT', 9720),
-  push: num('BENCH_PUSH_PORT', 8721),
-  app: num('BENCH_APP_PORT', 8722),
-};
-const sizes = (process.env.BENCH_SIZES ?? '1000,5000,10000').split(',').map((s) => Number(s.trim()));
+const ports = benchPorts();
+const sizes = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map((s) => Number(s.trim()));
 const runs = num('BENCH_RUNS', 3);
-const EMULATOR_PENDING_LIMIT = 10_000;
-const projectId = 'demo-dwellora';
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const cpu = num('BENCH_CPU', 4);
+const appRoot = path.resolve(process.env.BENCH_APP_ROOT ?? ROOT);
 const here = path.dirname(fileURLToPath(import.meta.url));
-const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
-const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'dwellora-bench-'));
 
 class Skip extends Error {}
 
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'dwellora-bench-'));
-
-function run(cmd, args, env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'pipe'] });
-    let err = '';
-    child.stderr.on('data', (d) => { err += d; });
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${path.basename(cmd)} exited ${code}: ${err.slice(-800)}`))));
-  });
-}
-
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.woff2': 'font/woff2', '.svg': 'image/svg+xml', '.json': 'application/json' };
-
-/** A static server for a built app on 127.0.0.1; unknown paths get index.html (the app routes itself). */
-function serve(dir, port) {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    let file = path.normalize(path.join(dir, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
-}
-
-/** The page side: from the first "feed-snapshot" mark to the frame after the first card was drawn. */
+/** The page side: snapshot-to-first-card, and long tasks as they come. */
 function pageProbe() {
   const w = window;
-  w.__bench = {};
+  w.__bench = { longTasks: [] };
   const waitCard = () => {
     const tick = () => {
       if (document.querySelector('.lead-card')) {
@@ -96,9 +61,12 @@ function pageProbe() {
       }
     }
   }).observe({ type: 'mark', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
 }
 
-/** Scrolls the feed for 120 frames; frame gaps in ms and how many cards the document holds. */
+/** Scrolls the feed for 120 frames; frame gaps in ms, cards in the document, and the scroll offset reached. */
 async function scrollFrames(page) {
   return page.evaluate(async () => {
     const el = await document.querySelector('ion-content.home-content').getScrollElement();
@@ -112,67 +80,108 @@ async function scrollFrames(page) {
       last = now;
     }
     gaps.sort((a, b) => a - b);
-    return { median: gaps[60], p95: gaps[114], max: gaps[119], cards: document.querySelectorAll('.lead-card').length, top: el.scrollTop };
+    return {
+      median: gaps[60], p95: gaps[114], max: gaps[119], fps: 1000 / (gaps.reduce((a, b) => a + b, 0) / gaps.length),
+      cards: document.querySelectorAll('.lead-card').length, top: el.scrollTop,
+    };
   });
 }
 
-const fmt = (n) => (n === undefined ? '-' : n.toFixed(1));
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** Arms a watch for the card of `leadId` reading "Sold"; resolves in the page with its wall-clock time. */
+function armSoldWatch(page, leadId) {
+  return page.evaluate((id) => {
+    window.__bench.changeFrom = performance.now();
+    window.__bench.soldSeen = new Promise((resolve) => {
+      const check = () => {
+        const card = document.querySelector(`.lead-card[data-lead-id="${CSS.escape(id)}"] .lead-card__status`);
+        if (card && card.textContent === 'Sold') {
+          resolve(performance.timeOrigin + performance.now());
+          return true;
+        }
+        return false;
+      };
+      if (check()) return;
+      const mo = new MutationObserver(() => { if (check()) mo.disconnect(); });
+      mo.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+  }, leadId);
+}
 
-function table(title, rows) {
+async function soldResult(page) {
+  return page.evaluate(async () => {
+    const at = await window.__bench.soldSeen;
+    const from = window.__bench.changeFrom;
+    const tasks = window.__bench.longTasks.filter((t) => t.start + t.duration >= from);
+    return { at, elapsed: at - performance.timeOrigin - from, longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0), longTasks: tasks.length };
+  });
+}
+
+async function newPage(browser) {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(pageProbe);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return { context, page };
+}
+
+function table(title, rows, cloud) {
   console.log(`\n${title}`);
-  console.log('    leads | snapshot -> first painted card, ms: median (runs) | cards in DOM | scrolling 120 frames: median / p95 / max ms, cards');
+  console.log(`    leads | snapshot -> first card ms: median (runs) | one lead sold: longest task ms, long tasks, -> "Sold" ms${cloud ? ', vs bare listener (device cache / memory cache) ms' : ''} | scrolling: median / p95 / max frame ms, fps, cards, px`);
   for (const { n, measured, note } of rows) {
     if (note) {
       console.log(`  ${String(n).padStart(7)} | ${note}`);
       continue;
     }
     const s = measured[0].scroll;
-    console.log(`  ${String(n).padStart(7)} | ${fmt(median(measured.map((m) => m.toPaint))).padStart(7)} (${measured.map((m) => fmt(m.toPaint)).join(', ')})`.padEnd(64)
-      + `| ${String(measured[0].cards).padStart(12)} | ${s ? `${fmt(s.median)} / ${fmt(s.p95)} / ${fmt(s.max)}, ${s.cards}` : '-'}`);
+    const c = measured[0].change;
+    const first = `${fmt(median(measured.map((m) => m.toPaint))).padStart(7)} (${measured.map((m) => fmt(m.toPaint)).join(', ')})`;
+    const change = c ? `${fmt(c.longest)}, ${c.longTasks}, ${fmt(c.elapsed)}${cloud ? `, ${c.vsBare ? c.vsBare.map((v) => fmt(v)).join(' / ') : '-'}` : ''}` : '-';
+    const scroll = s ? `${fmt(s.median)} / ${fmt(s.p95)} / ${fmt(s.max)}, ${fmt(s.fps, 0)}, ${s.cards}, ${s.top}` : '-';
+    console.log(`  ${String(n).padStart(7)} | ${first.padEnd(36)} | ${change.padEnd(50)} | ${scroll}`);
   }
-}
-
-async function measure(browser, open) {
-  const measured = [];
-  for (let r = 0; r < runs; r++) {
-    const context = await browser.newContext(PHONE);
-    await context.addInitScript(pageProbe);
-    const page = await context.newPage();
-    await open(page, context);
-    await page.waitForFunction(() => window.__bench?.paintedAt !== undefined, null, { timeout: 120_000 });
-    const b = await page.evaluate(() => window.__bench);
-    const scroll = r === 0 ? await scrollFrames(page) : undefined;
-    measured.push({ toPaint: b.paintedAt - b.snapshotAt, cards: b.cards, scroll });
-    await context.close();
-  }
-  return measured;
 }
 
 const servers = [];
 let cloud;
 let browser;
 try {
-  console.log(`Feed benchmark: ${sizes.join(', ')} leads, ${runs} runs each, Chromium ${chromiumPath}`);
+  console.log(`Feed benchmark: ${sizes.join(', ')} leads, ${runs} runs each, CPU slowed ${cpu}x, Chromium ${chromiumPath}, app from ${appRoot}`);
   browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-background-networking', '--no-first-run'] });
 
   // 1. The feed alone.
-  const harnessOut = path.join(work, 'harness');
-  await run(bin('vite'), ['build', path.join(here, 'feed-harness'), '--config', path.join(ROOT, 'vite.config.ts'), '--outDir', harnessOut, '--emptyOutDir', '--base', './', '--logLevel', 'warn'], process.env);
-  servers.push(await serve(harnessOut, ports.app));
-  const harnessRows = [];
-  for (const n of sizes) {
-    harnessRows.push({
-      n,
-      measured: await measure(browser, async (page) => {
+  if (appRoot === ROOT) {
+    const harnessOut = path.join(work, 'harness');
+    await run(bin('vite'), ['build', path.join(here, 'feed-harness'), '--config', path.join(ROOT, 'vite.config.ts'), '--outDir', harnessOut, '--emptyOutDir', '--base', './', '--logLevel', 'warn'], process.env);
+    servers.push(await serve(harnessOut, ports.app));
+    const harnessRows = [];
+    for (const n of sizes) {
+      const measured = [];
+      for (let r = 0; r < runs; r++) {
+        const { context, page } = await newPage(browser);
         await page.goto(`http://127.0.0.1:${ports.app}/`);
         await page.waitForFunction(() => window.benchReady === true);
         await page.evaluate((count) => window.benchEmit(count), n);
-      }),
-    });
+        await page.waitForFunction(() => window.__bench?.paintedAt !== undefined, null, { timeout: 120_000 });
+        const b = await page.evaluate(() => window.__bench);
+        let change;
+        let scroll;
+        if (r === 0) {
+          await armSoldWatch(page, 'lead-1');
+          await page.evaluate(() => window.benchChange(1));
+          change = await soldResult(page);
+          scroll = await scrollFrames(page);
+        }
+        measured.push({ toPaint: b.paintedAt - b.snapshotAt, cards: b.cards, scroll, change });
+        await context.close();
+      }
+      harnessRows.push({ n, measured });
+    }
+    await new Promise((r) => servers.pop().close(r));
+    table('1. Feed screen, pages handed over in the page (no network):', harnessRows, false);
+  } else {
+    console.log('\n1. left out: the stand-in feed is built from this tree only');
   }
-  await new Promise((r) => servers.pop().close(r));
-  table('1. Feed screen, snapshot handed over in the page (no network):', harnessRows);
 
   // 2. End to end on the local cloud.
   if (process.env.BENCH_CLOUD === '0') throw new Skip();
@@ -181,61 +190,67 @@ try {
     dataDir: path.join(work, 'cloud'), fresh: true, exportEveryMs: 0, log: () => {},
   });
   const appOut = path.join(work, 'app');
-  await run(bin('vite'), ['build', '--outDir', appOut, '--emptyOutDir', '--logLevel', 'warn'], {
-    ...process.env,
-    VITE_FIREBASE_PROJECT_ID: projectId,
-    VITE_FIRESTORE_PORT: String(ports.firestore),
-    VITE_AUTH_PORT: String(ports.auth),
-    VITE_PUSH_URL: `http://127.0.0.1:${ports.push}`,
-  });
+  await buildApp(appOut, ports, appRoot);
+  const bareOut = path.join(appOut, 'bare');
+  await run(bin('vite'), ['build', path.join(here, 'bare-listener'), '--config', path.join(ROOT, 'vite.config.ts'), '--outDir', bareOut, '--emptyOutDir', '--base', './', '--logLevel', 'warn'], process.env);
   servers.push(await serve(appOut, ports.app));
-
-  process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${ports.firestore}`;
-  const { initializeApp } = await import('firebase-admin/app');
-  const { getFirestore, Timestamp } = await import('firebase-admin/firestore');
-  const db = getFirestore(initializeApp({ projectId }, 'bench'));
+  const admin = await adminDb(ports);
 
   const cloudRows = [];
   for (const n of sizes) {
-    if (n >= EMULATOR_PENDING_LIMIT) {
-      cloudRows.push({ n, note: `left out: the emulator's WebChannel drops a listen with more than ${EMULATOR_PENDING_LIMIT} pending messages` });
-      continue;
-    }
     const city = `Bench${n}`;
     const accountId = `bench-${n}`;
-    await db.collection('Users').doc(accountId).set({
-      name: 'Bench Designer', email: 'bench@example.com', mobileNumber: '+917000000000', companyName: '', address: '',
-      city, state: '', password: 'password123', id: accountId, numberOfLeads: '3', plan: 'S',
-    });
-    const t0 = Date.now();
-    // batches one after the other: the emulator falls behind under many parallel writes
-    for (let start = 0; start < n; start += 500) {
-      const batch = db.batch();
-      for (let i = start; i < Math.min(n, start + 500); i++) {
-        batch.set(db.collection('leads').doc(`${city}-${String(i).padStart(5, '0')}`), {
-          title: `Lead ${i}: 2BHK interior`, owner: `Owner ${i}`, ownerMobileNumber: '9000000000', cost: '5-8 Lakhs',
-          location: 'Locality', place: city, createdDate: Timestamp.fromMillis(t0 - i * 1000), TimeToStart: 'Soon',
-          description: 'Bench lead', visibility: ['B', 'S', 'G', 'D'][i % 4], sold: i % 5 === 0 ? 1 : 0,
-        });
+    await seedCity(admin, city, n, accountId);
+    const measured = [];
+    for (let r = 0; r < runs; r++) {
+      const { context, page } = await newPage(browser);
+      await context.addInitScript(signedInScript(accountId));
+      let failed = null;
+      page.on('console', (m) => { if (/RESOURCE_EXHAUSTED|Error: /.test(m.text())) failed ??= m.text().slice(0, 160); });
+      await page.goto(`http://127.0.0.1:${ports.app}/main`);
+      const ok = await page.waitForFunction(() => window.__bench?.paintedAt !== undefined, null, { timeout: 90_000 }).then(() => true, () => false);
+      if (!ok) {
+        measured.push({ failed: failed ?? 'no card within 90 s' });
+        await context.close();
+        continue;
       }
-      await batch.commit();
+      const b = await page.evaluate(() => window.__bench);
+      let change;
+      let scroll;
+      if (r === 0) {
+        const bares = [];
+        for (const cache of ['persistent', 'memory']) {
+          const bare = await context.newPage();
+          await (await context.newCDPSession(bare)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
+          await bare.goto(`http://127.0.0.1:${ports.app}/bare/index.html?port=${ports.firestore}&city=${city}&cache=${cache}`);
+          await bare.waitForFunction(() => window.bareReady === true, null, { timeout: 60_000 });
+          bares.push(bare);
+        }
+        await page.bringToFront();
+        // lead 1 is unsold (every fifth, from 0, is seeded sold) and on the first page
+        const id = leadDocId(city, 1 + 5 * r);
+        await armSoldWatch(page, id);
+        await admin.db.collection('leads').doc(id).set({ sold: 1, buyer: 'another-account', multiBuyer: { 'another-account': 'brought' } }, { merge: true });
+        change = await soldResult(page);
+        change.vsBare = [];
+        for (const bare of bares) {
+          await bare.waitForFunction((lead) => window.bareSoldAt(lead) !== undefined, id, { timeout: 30_000 });
+          change.vsBare.push(change.at - await bare.evaluate((lead) => window.bareSoldAt(lead), id));
+          await bare.close();
+        }
+        scroll = await scrollFrames(page);
+      }
+      measured.push({ toPaint: b.paintedAt - b.snapshotAt, cards: b.cards, scroll, change });
+      await context.close();
     }
-    cloudRows.push({
-      n,
-      measured: await measure(browser, async (page, context) => {
-        await context.addInitScript((id) => {
-          localStorage.setItem('CapacitorStorage.initialGuide', 'true');
-          localStorage.setItem('CapacitorStorage.id', id);
-        }, accountId);
-        await page.goto(`http://127.0.0.1:${ports.app}/main`);
-      }),
-    });
+    const good = measured.filter((m) => !m.failed);
+    cloudRows.push(good.length && good[0].change ? { n, measured: good } : { n, note: `failed: ${measured.find((m) => m.failed)?.failed ?? 'first run failed'}` });
   }
-  table('2. The app on the local cloud (Firestore emulator), from /main:', cloudRows);
+  table('2. The app on the local cloud (Firestore emulator), from /main:', cloudRows, true);
 } catch (err) {
   if (err instanceof Skip) console.log('\n2. left out (BENCH_CLOUD=0)');
   else {
-    console.error(`Feed benchmark failed: ${err?.message ?? err}`);
+    console.error(`Feed benchmark failed: ${err?.stack ?? err}`);
     process.exitCode = 1;
   }
 } finally {

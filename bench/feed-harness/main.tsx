@@ -1,5 +1,6 @@
-// The real lead feed over stand-in services, for the feed benchmark: the page hands the feed a
-// snapshot of N leads on request (window.benchEmit), with no network in between.
+// The real lead feed over stand-in services, for the feed benchmark: the page holds N leads and
+// hands the feed its pages as the data layer does (window.benchEmit), with no network in between;
+// window.benchChange sells one lead and hands over the changed page.
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
@@ -12,13 +13,18 @@ import '../../src/theme/theme.css';
 import { config } from '../../src/app/config';
 import { AppProviders } from '../../src/app/services';
 import type { Services } from '../../src/app/services';
-import type { Lead, LiveListener } from '../../src/data';
+import type { FeedPage, Lead, LiveListener } from '../../src/data';
+import { FEED_SNAPSHOT_MARK } from '../../src/data/feedPages';
+import type { FeedPager } from '../../src/data/feedPages';
 import { UserBloc } from '../../src/model/user';
 import Home from '../../src/pages/home/Home';
 
 setupIonicReact({ mode: 'md' });
 
-let feed: LiveListener<Lead[]> | null = null;
+let feed: LiveListener<FeedPage<Lead>> | null = null;
+let pager: FeedPager | null = null;
+let all: Lead[] = [];
+let loaded = 0;
 const VISIBILITY = ['B', 'S', 'G', 'D'];
 
 function leads(n: number): Lead[] {
@@ -34,14 +40,35 @@ function leads(n: number): Lead[] {
 declare global {
   interface Window {
     benchReady?: boolean;
-    /** Builds N leads, then hands them to the feed as one snapshot. */
+    /** Builds N leads, then hands the feed its first page. */
     benchEmit?: (n: number) => void;
+    /** Sells lead i to another account, as a snapshot with that one change. */
+    benchChange?: (i: number) => void;
+    benchLoaded?: () => number;
   }
 }
+let shown: Lead[] = [];
+function emit() {
+  performance.mark(FEED_SNAPSHOT_MARK);
+  // as the data layer: a new list, unchanged leads keep their objects
+  shown = all.slice(0, loaded);
+  feed?.({ status: 'snapshot', docs: { leads: shown, live: true, more: loaded < all.length } });
+}
 window.benchEmit = (n) => {
-  const docs = leads(n);
-  feed?.({ status: 'snapshot', docs });
+  all = leads(n);
+  loaded = Math.min(n, pager?.pageSize ?? 50);
+  pager?.connect(() => {
+    loaded = Math.min(all.length, loaded + (pager?.pageSize ?? 50));
+    // the next page arrives in a task of its own, as a snapshot does
+    setTimeout(emit, 0);
+  });
+  emit();
 };
+window.benchChange = (i) => {
+  all[i] = { ...all[i]!, sold: true, buyer: 'another-account' };
+  emit();
+};
+window.benchLoaded = () => loaded;
 
 const user = new UserBloc();
 user.setUser({
@@ -52,14 +79,15 @@ const account = { docId: 'bench', raw: {}, fields: { city: 'Bench' }, issues: []
 const noop = () => {};
 const services = {
   config,
-  prefs: { id: 'bench', leadAmount: 1000 },
+  prefs: { id: 'bench', leadAmount: 1000, lastCity: 'Bench', setLastCity: async () => {} },
   data: {
     getAccount: async () => account,
-    watchFeed: (_city: string, listener: LiveListener<Lead[]>) => {
+    watchFeed: (_city: string, p: FeedPager, listener: LiveListener<FeedPage<Lead>>) => {
       feed = listener;
+      pager = p;
       listener({ status: 'waiting' });
       window.benchReady = true;
-      return () => { feed = null; };
+      return () => { feed = null; pager?.disconnect(); };
     },
     recordPaidLead: async () => {},
     addPlanCredits: async () => ({}),

@@ -237,7 +237,8 @@ function watchPages(base: Query, pager: FeedPager, listener: LiveListener<FeedPa
   const listen = (seg: Segment, q: Query) => {
     seg.stop = onSnapshot(q, { includeMetadataChanges: true }, (snap) => {
       if (ended) return;
-      performance.mark(FEED_SNAPSHOT_MARK);
+      // a snapshot that is passed on (an empty one from the cache is not)
+      if (snap.size > 0 || !snap.metadata.fromCache) performance.mark(FEED_SNAPSHOT_MARK);
       try {
         const changes = snap.docChanges().map((c) => ({
           type: c.type, oldIndex: c.oldIndex, newIndex: c.newIndex, read: () => readLead(c.doc.id, c.doc.data()),

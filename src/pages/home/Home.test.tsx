@@ -46,7 +46,9 @@ const account = (fields: Record<string, unknown> = {}): AccountDoc => {
   return { docId: 'acct-1', raw, fields: raw as AccountDoc['fields'], issues: [] };
 };
 
-function setup({ user = loadedUser(), path = '/main', accountDoc = account() as AccountDoc | null, lastCity = null as string | null } = {}) {
+function setup({
+  user = loadedUser(), path = '/main', accountDoc = account() as AccountDoc | null | Promise<AccountDoc>, lastCity = null as string | null,
+} = {}) {
   const feed = liveSource<FeedPage<Lead>>();
   const f = fakeServices({ getAccount: vi.fn(async () => accountDoc), watchFeed: feed.watch as never });
   f.fakes.prefs.lastCity = lastCity;
@@ -210,8 +212,7 @@ describe('Home lead area', () => {
 describe('Home feed loading', () => {
   it('starts on the remembered city at once, then follows the account\'s city and remembers it', async () => {
     let answer!: (a: AccountDoc) => void;
-    const s = setup({ user: loadedUser({ city: 'Surat' }), lastCity: 'Pune' });
-    vi.mocked(s.fakes.data.getAccount).mockImplementation(() => new Promise((r) => { answer = r; }));
+    const s = setup({ user: loadedUser({ city: 'Surat' }), lastCity: 'Pune', accountDoc: new Promise((r) => { answer = r; }) });
     await waitFor(() => expect(s.feed.watch).toHaveBeenCalledWith('Pune', expect.anything(), expect.any(Function)));
     // the loaded account lives in Surat: the Pune feed is not shown meanwhile
     act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ id: 'pune-lead' })]) }));

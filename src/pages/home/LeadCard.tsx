@@ -1,7 +1,5 @@
 import { memo, useEffect } from 'react';
 import type { KeyboardEvent } from 'react';
-import { IonButton, IonCard, IonIcon } from '@ionic/react';
-import { location as locationIcon } from 'ionicons/icons';
 import type { Lead } from '../../data';
 import { purchaseInfo, STATUS_LABEL } from './purchaseInfo';
 
@@ -24,7 +22,21 @@ function markFirstCard() {
   if (performance.getEntriesByName(FIRST_CARD_MARK).length === 0) performance.mark(FIRST_CARD_MARK);
 }
 
-/** What may be seen of a lead before it is bought, and what this account can do about it. */
+/** Ionicons' "location" pin, drawn inline: a feed draws many cards, and plain elements cost least. */
+function Pin() {
+  return (
+    <svg className="lead-card__pin" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      <circle cx="256" cy="192" r="32" />
+      <path d="M256 32c-88.22 0-160 68.65-160 153 0 40.17 18.31 93.59 54.42 158.78 29 52.34 62.55 99.67 80 123.22a31.75 31.75 0 0 0 51.22 0c17.42-23.55 51-70.88 80-123.22C397.69 278.61 416 225.19 416 185c0-84.35-71.78-153-160-153m0 224a64 64 0 1 1 64-64 64.07 64.07 0 0 1-64 64" />
+    </svg>
+  );
+}
+
+/**
+ * What may be seen of a lead before it is bought, and what this account can do about it. Plain
+ * elements styled as the toolkit's card and button: the feed mounts cards while scrolling, and
+ * each toolkit component would add its own shadow tree to every card.
+ */
 export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOpen }: LeadCardProps) {
   useEffect(() => {
     if (performance.getEntriesByName(FIRST_CARD_MARK).length === 0) requestAnimationFrame(markFirstCard);
@@ -38,25 +50,25 @@ export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOp
     }
   };
   return (
-    <IonCard className="lead-card" data-lead-id={leadId}>
+    <div className="lead-card" data-lead-id={leadId}>
       <div className="lead-card__body" role="link" tabIndex={0} onClick={open} onKeyDown={onKey}
         aria-label={`${lead.title ?? 'No title'}, ${lead.owner ?? 'No owner'}`}>
         <div className="lead-card__owner">{lead.owner ?? 'No owner'}</div>
         <div className="lead-card__budget">Budget: <b>{lead.cost ?? NO_COST_TEXT}</b></div>
         <div className="lead-card__title">{lead.title ?? 'No title'}</div>
         <div className="lead-card__location">
-          <IonIcon icon={locationIcon} aria-hidden="true" />
+          <Pin />
           <span>{lead.location ?? 'No location'}</span>
         </div>
       </div>
-      <IonButton
+      <button
+        type="button"
         className={`lead-card__status lead-card__status--${status}`}
-        expand="block"
         aria-disabled={status === 'buy' ? undefined : 'true'}
         onClick={status === 'buy' ? () => onBuy(leadId, lead) : undefined}
       >
         {STATUS_LABEL[status]}
-      </IonButton>
-    </IonCard>
+      </button>
+    </div>
   );
 });
