@@ -29,6 +29,12 @@ export const DASHBOARD_PATH = '/main';
 
 const ERROR_IMAGE = `${import.meta.env.BASE_URL}assets/error.png`;
 
+function prefetchWhenIdle(src: string) {
+  const fetchImage = () => { new Image().src = src; };
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchImage, { timeout: 5000 });
+  else setTimeout(fetchImage, 3000);
+}
+
 export const OFFLINE_TEXT = ' OOOPS \n No Internet \n\n Please check your Internet connectivity!';
 
 interface TabDef {
@@ -92,8 +98,9 @@ export default function MyHomePage() {
     void getAmountDetails({ data, prefs });
     subscribeQuietly(push, GENERAL_TOPIC);
     void look.statusBar('light', true);
-    // Fetched now, while there is a connection, so the offline page can show it.
-    new Image().src = ERROR_IMAGE;
+    // Fetched while there is a connection, so the offline page can show it; once the browser is
+    // idle, so it never competes with the first screen.
+    prefetchWhenIdle(ERROR_IMAGE);
     return () => {
       alive.current = false;
       stop();
