@@ -1,21 +1,20 @@
 import { Capacitor } from '@capacitor/core';
 import { Toast } from '@capacitor/toast';
+import { toastController } from '@ionic/core/components';
 import type { ToastPort } from '../ports';
 
 export const SHORT_MS = 2000;
 export const LONG_MS = 3500;
 
 // The web build uses Ionic's toast, which screen readers and journeys can see; the phone build
-// the system toast. Ionic's toast loads on the first notice: the first screen never draws one.
+// the system toast. Ionic's toast element loads on the first notice: the first screen never draws one.
 export const deviceToast: ToastPort = {
   async show(text, length = 'short', position = 'bottom') {
     if (Capacitor.isNativePlatform()) {
       await Toast.show({ text, duration: length, position });
       return;
     }
-    const [{ toastController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js'),
-    ]);
+    const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
     defineCustomElement();
     const t = await toastController.create({
       message: text,
