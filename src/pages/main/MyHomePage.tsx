@@ -29,10 +29,13 @@ export const DASHBOARD_PATH = '/main';
 
 const ERROR_IMAGE = `${import.meta.env.BASE_URL}assets/error.png`;
 
+/** A few seconds in, when the browser is idle: a slow network then carries the first screen's reads first. */
 function prefetchWhenIdle(src: string) {
   const fetchImage = () => { new Image().src = src; };
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchImage, { timeout: 5000 });
-  else setTimeout(fetchImage, 3000);
+  setTimeout(() => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchImage, { timeout: 5000 });
+    else fetchImage();
+  }, 5000);
 }
 
 export const OFFLINE_TEXT = ' OOOPS \n No Internet \n\n Please check your Internet connectivity!';
