@@ -6,8 +6,9 @@
 //   node native/cap.mjs sync [android|ios] [--no-build]   build the web app and copy it into the projects
 //   node native/cap.mjs open android|ios                   open a project in Android Studio or Xcode
 //   node native/cap.mjs assets                              icons and splash screens from art/ (phone and web)
+//   node native/cap.mjs links                               the web build's files that let lead links open the app
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -149,6 +150,35 @@ function renderArt(node, dir) {
   run(node, ['-e', script, path.join(root, 'art'), dir], { env: envFor(node) });
 }
 
+/**
+ * dist/.well-known/: the files with which Android and iOS check that the web host lets the app open
+ * its /leadDetails/ links. They name the app's signing key and team, which are settings.
+ */
+function writeLinkFiles() {
+  const certs = (process.env.DWELLORA_ANDROID_CERT_SHA256 ?? '').split(',').map((c) => c.trim().toUpperCase()).filter(Boolean);
+  const team = (process.env.DWELLORA_APPLE_TEAM_ID ?? '').trim();
+  const bad = certs.filter((c) => !/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(c));
+  if (bad.length) fail(`DWELLORA_ANDROID_CERT_SHA256 holds ${bad.join(', ')}: expected SHA-256 fingerprints like AB:CD:...`);
+  if (team && !/^[A-Z0-9]{10}$/.test(team)) fail(`DWELLORA_APPLE_TEAM_ID is ${team}: expected the ten-character team id`);
+  if (!certs.length && !team) fail('set DWELLORA_ANDROID_CERT_SHA256 and/or DWELLORA_APPLE_TEAM_ID');
+  if (!existsSync(path.join(root, 'dist', 'index.html'))) fail('no web build in dist/: run npm run build first');
+  const dir = path.join(root, 'dist', '.well-known');
+  mkdirSync(dir, { recursive: true });
+  if (certs.length) {
+    const links = [{
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: APP_ID, sha256_cert_fingerprints: certs },
+    }];
+    writeFileSync(path.join(dir, 'assetlinks.json'), JSON.stringify(links, null, 2) + '\n');
+    console.log('cap: wrote dist/.well-known/assetlinks.json');
+  }
+  if (team) {
+    const association = { applinks: { details: [{ appIDs: [`${team}.${APP_ID}`], components: [{ '/': '/leadDetails/*' }] }] } };
+    writeFileSync(path.join(dir, 'apple-app-site-association'), JSON.stringify(association, null, 2) + '\n');
+    console.log('cap: wrote dist/.well-known/apple-app-site-association');
+  }
+}
+
 const [command, ...rest] = process.argv.slice(2);
 const platforms = rest.filter((a) => a === 'android' || a === 'ios');
 
@@ -187,7 +217,10 @@ switch (command) {
     }
     break;
   }
+  case 'links':
+    writeLinkFiles();
+    break;
   default:
-    fail('usage: node native/cap.mjs sync [android|ios] [--no-build] | open android|ios | assets');
+    fail('usage: node native/cap.mjs sync [android|ios] [--no-build] | open android|ios | assets | links');
 }
 
