@@ -11,6 +11,9 @@ const xml = (text: string) => new DOMParser().parseFromString(text, 'application
 
 const APP_ID = 'com.dwellora.app';
 const APP_NAME = 'Dwellora';
+// The launcher asks the phone whether each contact address can be opened; phones answer only for
+// schemes the app declares.
+const LAUNCHED_SCHEMES = ['tel', 'sms', 'mailto', 'whatsapp'];
 
 /** A plist's top-level dictionary as key -> element. */
 function plist(text: string): Map<string, Element> {
@@ -23,9 +26,14 @@ function plist(text: string): Map<string, Element> {
 const strings = (e: Element | undefined) => [...(e?.querySelectorAll('string') ?? [])].map((s) => s.textContent);
 
 describe('Capacitor settings', () => {
+  const config = JSON.parse(read('capacitor.config.json'));
   it('name the app and its id', () => {
-    const config = JSON.parse(read('capacitor.config.json'));
     expect(config).toMatchObject({ appId: APP_ID, appName: APP_NAME, webDir: 'dist' });
+  });
+  it('start with light status bar icons over the app, on old and new Android alike', () => {
+    // "DARK" is the style for dark backgrounds: light icons and text.
+    expect(config.plugins.StatusBar).toMatchObject({ overlaysWebView: true, style: 'DARK' });
+    expect(config.plugins.SystemBars).toMatchObject({ style: 'DARK' });
   });
 });
 
@@ -65,6 +73,11 @@ describe('Android project', () => {
     expect(leadPathOf(`https://${host}/leadDetails/lead-42`)).toBe('/leadDetails/lead-42');
     expect(leadPathOf('dwellora://leadDetails/lead-42')).toBe('/leadDetails/lead-42');
   });
+
+  it('may ask about the contact apps the launcher opens, the web pages and UPI apps', () => {
+    const queried = [...manifest.querySelectorAll('queries > intent data')].map((d) => d.getAttribute('android:scheme'));
+    expect(queried).toEqual(expect.arrayContaining([...LAUNCHED_SCHEMES, 'https', 'upi']));
+  });
 });
 
 describe('iOS project', () => {
@@ -91,6 +104,10 @@ describe('iOS project', () => {
     expect(strings(entitlements.get('com.apple.developer.associated-domains'))).toEqual(['applinks:$(DWELLORA_LINK_HOST)']);
     expect(project.match(/DWELLORA_LINK_HOST = app\.dwellora\.com;/g)).toHaveLength(2);
     expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+  });
+
+  it('may ask about the contact apps the launcher opens', () => {
+    expect(strings(info.get('LSApplicationQueriesSchemes'))).toEqual(expect.arrayContaining(LAUNCHED_SCHEMES));
   });
 
   it('bundles the Firebase file that the set-up step copies in', () => {
