@@ -1,6 +1,7 @@
 import UIKit
 import Capacitor
 import FirebaseAuth
+import FirebaseCore
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -34,9 +35,15 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         // Called when the application is about to terminate. Save data if appropriate. See also applicationDidEnterBackground:.
     }
 
+    // Auth is only there once the Firebase plugins have configured Firebase, which they do when the
+    // web view loads; a push or URL can arrive before that (a launch in the background).
+    private var firebaseAuth: Auth? {
+        FirebaseApp.app() != nil ? Auth.auth() : nil
+    }
+
     // Phone sign-in's reCAPTCHA fallback returns through a URL; other URLs (lead links) go to the app.
     func application(_ app: UIApplication, open url: URL, options: [UIApplication.OpenURLOptionsKey: Any] = [:]) -> Bool {
-        if Auth.auth().canHandle(url) {
+        if firebaseAuth?.canHandle(url) == true {
             return true
         }
         return ApplicationDelegateProxy.shared.application(app, open: url, options: options)
@@ -48,7 +55,7 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     // Push topics: the messaging plugin and phone sign-in's silent check both need the APNs token.
     func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
-        Auth.auth().setAPNSToken(deviceToken, type: .unknown)
+        firebaseAuth?.setAPNSToken(deviceToken, type: .unknown)
         NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
     }
 
@@ -57,7 +64,7 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     }
 
     func application(_ application: UIApplication, didReceiveRemoteNotification userInfo: [AnyHashable: Any], fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
-        if Auth.auth().canHandleNotification(userInfo) {
+        if firebaseAuth?.canHandleNotification(userInfo) == true {
             completionHandler(.noData)
             return
         }

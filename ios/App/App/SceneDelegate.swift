@@ -1,6 +1,7 @@
 import UIKit
 import Capacitor
 import FirebaseAuth
+import FirebaseCore
 
 class SceneDelegate: UIResponder, UIWindowSceneDelegate {
     var window: UIWindow?
@@ -17,7 +18,8 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
 
     func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {
         // Phone sign-in's reCAPTCHA return is Firebase's; the rest (lead links) reach the web app.
-        let forApp = URLContexts.filter { !Auth.auth().canHandle($0.url) }
+        let auth = FirebaseApp.app() != nil ? Auth.auth() : nil
+        let forApp = URLContexts.filter { auth?.canHandle($0.url) != true }
         if !forApp.isEmpty {
             SceneDelegateProxy.shared.scene(scene, openURLContexts: forApp)
         }
