@@ -110,8 +110,18 @@ describe('iOS project', () => {
     expect(strings(info.get('LSApplicationQueriesSchemes'))).toEqual(expect.arrayContaining(LAUNCHED_SCHEMES));
   });
 
-  it('bundles the Firebase file that the set-up step copies in', () => {
-    expect(project).toMatch(/GoogleService-Info\.plist in Resources/);
+  it('has well-formed build phases, with the Firebase file that the set-up step copies in among the resources', () => {
+    const phases = [...project.matchAll(/\/\* (\w+) \*\/ = \{\s*isa = PBX\w+BuildPhase;[^}]*?files = \(([^)]*)\);/g)];
+    expect(phases.map((m) => m[1]).sort()).toEqual(['Frameworks', 'Resources', 'Sources']);
+    const files: Record<string, string[]> = {};
+    for (const [, phase, list] of phases) {
+      const lines = list.split('\n').map((l) => l.trim()).filter(Boolean);
+      // Each entry is one build file of this phase: "ID /* name in Phase */,".
+      for (const line of lines) expect(line).toMatch(new RegExp(`^[0-9A-F]{24} /\\* .+ in ${phase} \\*/,$`));
+      files[phase] = lines.map((l) => l.replace(/^\S+ \/\* (.+) in \w+ \*\/,$/, '$1'));
+    }
+    expect(files.Sources).toEqual(['AppDelegate.swift', 'SceneDelegate.swift']);
+    expect(files.Resources).toContain('GoogleService-Info.plist');
   });
 });
 
