@@ -3,7 +3,8 @@
 // own inside the same run, which asks Chromium itself (Page.getInstallabilityErrors, the source the
 // old audit used) and reads the manifest Chromium found. Prints figures; asserts nothing.
 //
-//   node bench/installable.bench.mjs        (LH_PORT, default 21580; CHROME_PATH, default /usr/bin/chromium)
+//   node bench/installable.bench.mjs   (LH_PORT, default 21580; LH_PATH, the page, default /; LH_DIST, a build
+//                                       to serve instead of a fresh one; CHROME_PATH, default /usr/bin/chromium)
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,7 +16,8 @@ import * as chromeLauncher from 'chrome-launcher';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.LH_PORT ?? 21580);
 const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
-const out = fs.mkdtempSync(path.join(os.tmpdir(), 'dwellora-lh-'));
+const given = process.env.LH_DIST ? path.resolve(process.env.LH_DIST) : null;
+const out = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'dwellora-lh-'));
 const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 
 class Installability extends Gatherer {
@@ -68,21 +70,23 @@ function waitForServer(url, ms) {
   });
 }
 
-console.log('building the production app ...');
-const build = spawnSync(process.execPath, [vite, 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-  cwd: root, stdio: 'inherit',
-  // Nothing in the run may reach a public host: the connectivity probe asks the preview server.
-  env: { ...process.env, VITE_PROBE_HOST: `http://127.0.0.1:${port}` },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (!given) {
+  console.log('building the production app ...');
+  const build = spawnSync(process.execPath, [vite, 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root, stdio: 'inherit',
+    // Nothing in the run may reach a public host: the connectivity probe asks the preview server.
+    env: { ...process.env, VITE_PROBE_HOST: `http://127.0.0.1:${port}` },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
 
 const server = spawn(process.execPath, [vite, 'preview', '--outDir', out, '--port', String(port), '--strictPort'], {
   cwd: root, stdio: 'ignore', detached: true,
 });
 let chrome;
 try {
-  const url = `http://127.0.0.1:${port}/`;
-  await waitForServer(url, 30_000);
+  const url = `http://127.0.0.1:${port}${process.env.LH_PATH ?? '/'}`;
+  await waitForServer(url, 90_000);
   chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-background-networking', '--disable-component-update',
@@ -92,8 +96,10 @@ try {
   const lhr = result.lhr;
   const inst = lhr.audits['installable-web-app'];
   console.log(`Lighthouse ${lhr.lighthouseVersion}, ${lhr.userAgent.match(/Chrome\/[\d.]+/)?.[0] ?? 'Chromium'}, ${url}`);
-  console.log(`installable: ${inst.score === 1 ? 'yes' : 'NO'} (${inst.displayValue})`);
-  console.log(`  installability errors: ${inst.details.installabilityErrors.length}, manifest errors: ${inst.details.manifestErrors.length}`);
+  console.log(`installable: ${inst.score === 1 ? 'yes' : 'NO'} (${inst.displayValue ?? inst.errorMessage ?? 'no answer'})`);
+  if (inst.details) {
+    console.log(`  installability errors: ${inst.details.installabilityErrors.length}, manifest errors: ${inst.details.manifestErrors.length}`);
+  }
   for (const [id, c] of Object.entries(lhr.categories)) console.log(`category ${id}: ${Math.round((c.score ?? 0) * 100)}`);
   for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift']) {
     console.log(`  ${id}: ${lhr.audits[id]?.displayValue ?? 'n/a'}`);
@@ -105,5 +111,5 @@ try {
   } catch {
     /* already gone */
   }
-  fs.rmSync(out, { recursive: true, force: true });
+  if (!given) fs.rmSync(out, { recursive: true, force: true });
 }
