@@ -24,6 +24,7 @@ import { createCheckout } from './services/checkout';
 import { createPush } from './services/push';
 import { MyConnectivity } from './services/connectivity';
 import { startPurchases } from './app/purchases';
+import { registerServiceWorker } from './app/serviceWorker';
 import type { DataApi } from './data';
 import { FeedPager } from './data/feedPages';
 
@@ -99,3 +100,4 @@ async function start() {
 }
 
 void start();
+registerServiceWorker();
