@@ -6,7 +6,7 @@
 //     its card reads "Sold";
 //   - scrolling: 120 frames of 240 px each; frame gaps and how far it got;
 //   - on the local cloud only: when "Sold" reaches the screen, against bare Firestore listeners on
-//     the same feed page in other pages of the same browser: one with the SDK's cache on the device
+//     the same feed page in pages of the same browser: one with the SDK's cache on the device
 //     as the app keeps it (the screen's own cost), one with the cache in memory.
 //
 //   1. The feed over stand-in services (bench/feed-harness): no network, only the screen's work.
@@ -219,8 +219,10 @@ try {
       let scroll;
       if (r === 0) {
         const bares = [];
+        // a context of its own: the app's service worker would answer the bare page with the app
+        const bareContext = await browser.newContext(PHONE);
         for (const cache of ['persistent', 'memory']) {
-          const bare = await context.newPage();
+          const bare = await bareContext.newPage();
           await (await context.newCDPSession(bare)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
           await bare.goto(`http://127.0.0.1:${ports.app}/bare/index.html?port=${ports.firestore}&city=${city}&cache=${cache}`);
           await bare.waitForFunction(() => window.bareReady === true, null, { timeout: 60_000 });
@@ -236,8 +238,8 @@ try {
         for (const bare of bares) {
           await bare.waitForFunction((lead) => window.bareSoldAt(lead) !== undefined, id, { timeout: 30_000 });
           change.vsBare.push(change.at - await bare.evaluate((lead) => window.bareSoldAt(lead), id));
-          await bare.close();
         }
+        await bareContext.close();
         scroll = await scrollFrames(page);
       }
       measured.push({ toPaint: b.paintedAt - b.snapshotAt, cards: b.cards, scroll, change });
