@@ -1,0 +1,121 @@
+// Measures the drawn page for text that people cannot read: lines cut by a box that clips, text that
+// spills out of its own drawn box (a card, a button), text over other text in the same scrolling layer,
+// and boxes that scroll sideways. Works through Ionic's shadow roots.
+import type { Page } from '@playwright/test';
+
+/** Waits until no animation or transition runs (page transitions, menus, dialogs). */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 10_000 }).catch(() => {});
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+export function layoutIssues(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const issues: string[] = [];
+    const vw = document.documentElement.clientWidth;
+    const up = (n: Node): Element | null => {
+      const slot = (n as Element | Text).assignedSlot;
+      if (slot) return slot;
+      if (n.parentElement) return n.parentElement;
+      const root = n.getRootNode();
+      return root instanceof ShadowRoot ? root.host : null;
+    };
+    const ancestors = (n: Node): Element[] => {
+      const out: Element[] = [];
+      for (let e = up(n); e; e = up(e)) out.push(e);
+      return out;
+    };
+    const clips = (cs: CSSStyleDeclaration, axis: 'x' | 'y') => {
+      const o = axis === 'x' ? cs.overflowX : cs.overflowY;
+      return o === 'hidden' || o === 'clip' || /paint|content|strict/.test(cs.contain);
+    };
+    const scrolls = (cs: CSSStyleDeclaration, axis: 'x' | 'y') => /auto|scroll/.test(axis === 'x' ? cs.overflowX : cs.overflowY);
+    const drawn = (cs: CSSStyleDeclaration) =>
+      !/rgba\(0, 0, 0, 0\)|transparent/.test(cs.backgroundColor) || cs.backgroundImage !== 'none' ||
+      ['Top', 'Right', 'Bottom', 'Left'].some((s) => parseFloat(cs.getPropertyValue(`border-${s.toLowerCase()}-width`)) > 0 &&
+        cs.getPropertyValue(`border-${s.toLowerCase()}-style`) !== 'none');
+    const label = (t: string) => JSON.stringify(t.trim().replace(/\s+/g, ' ').slice(0, 40));
+    const name = (e: Element) => `${e.tagName.toLowerCase()}${e.id ? `#${e.id}` : ''}${typeof e.className === 'string' && e.className ? `.${e.className.trim().split(/\s+/).slice(0, 2).join('.')}` : ''}`;
+    const outside = (r: DOMRect, b: DOMRect, axis: 'x' | 'y') => axis === 'x'
+      ? r.left < b.left - 1 || r.right > b.right + 1
+      : r.top < b.top - 1 || r.bottom > b.bottom + 1;
+    const meets = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+
+    interface Run { text: string; rects: DOMRect[]; layer: Element | null; owner: Element }
+    const runs: Run[] = [];
+    const visit = (root: Node) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let n: Node | null = walker.currentNode; n; n = walker.nextNode()) {
+        if (n instanceof Element && n.shadowRoot) visit(n.shadowRoot);
+        if (!(n instanceof Text) || !n.data.trim()) continue;
+        const owner = up(n);
+        if (!owner || !owner.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+        if (owner.closest('style, script, noscript, [inert], [aria-hidden="true"]')) continue;
+        const chain = ancestors(n);
+        // a slide moved out of its carousel is not shown
+        const slide = chain.find((e) => e.classList.contains('swiper-slide'));
+        const carousel = chain.find((e) => e.classList.contains('swiper'));
+        if (slide && carousel && !meets(slide.getBoundingClientRect(), carousel.getBoundingClientRect())) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
+        if (!rects.length) continue;
+        let layer: Element | null = null;
+        let box: Element | null = null;
+        for (const a of chain) {
+          const cs = getComputedStyle(a);
+          const ellipsis = cs.textOverflow === 'ellipsis' || (cs.getPropertyValue('-webkit-line-clamp') || 'none') !== 'none';
+          for (const axis of ['x', 'y'] as const) {
+            if (!clips(cs, axis) || ellipsis) continue;
+            const b = a.getBoundingClientRect();
+            if (rects.some((r) => outside(r, b, axis))) issues.push(`cut off (${axis}) by ${name(a)}: ${label(n.data)}`);
+          }
+          if (scrolls(cs, 'x') && a.scrollWidth > a.clientWidth + 1 && !a.classList.contains('swiper-wrapper')) {
+            issues.push(`scrolls sideways: ${name(a)} (${a.scrollWidth} > ${a.clientWidth})`);
+          }
+          const fixed = cs.position === 'fixed' || cs.position === 'sticky';
+          if (scrolls(cs, 'y') || scrolls(cs, 'x') || fixed) {
+            layer = a;
+            break;
+          }
+          if (!box && drawn(cs) && !/^(ION-APP|BODY|HTML|ION-CONTENT|ION-ROUTER-OUTLET)$/.test(a.tagName)) {
+            box = a;
+            const b = a.getBoundingClientRect();
+            if (rects.some((r) => outside(r, b, 'x') || outside(r, b, 'y'))) issues.push(`spills out of ${name(a)}: ${label(n.data)}`);
+          }
+        }
+        if (rects.some((r) => r.left < -1 || r.right > vw + 1)) issues.push(`off the screen sideways: ${label(n.data)}`);
+        runs.push({ text: n.data, rects, layer, owner });
+      }
+    };
+    visit(document.body);
+    for (let i = 0; i < runs.length; i++) {
+      for (let j = i + 1; j < runs.length; j++) {
+        const a = runs[i]!;
+        const b = runs[j]!;
+        if (a.layer !== b.layer || a.owner === b.owner) continue;
+        if (a.rects.some((ra) => b.rects.some((rb) => meets(ra, rb)))) issues.push(`overlap: ${label(a.text)} / ${label(b.text)}`);
+      }
+    }
+    const page = document.scrollingElement;
+    if (page && page.scrollWidth > page.clientWidth + 1) issues.push(`page scrolls sideways (${page.scrollWidth} > ${page.clientWidth})`);
+    return [...new Set(issues)];
+  });
+}
+
+/** The median font size, in px, of the visible text on the page. */
+export function textSize(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const sizes: number[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const owner = n.parentElement;
+      if (!(n as Text).data.trim() || !owner?.checkVisibility({ checkVisibilityCSS: true })) continue;
+      if (owner.closest('style, script, noscript')) continue;
+      sizes.push(parseFloat(getComputedStyle(owner).fontSize));
+    }
+    sizes.sort((a, b) => a - b);
+    return sizes[Math.floor(sizes.length / 2)] ?? 0;
+  });
+}
