@@ -35,7 +35,7 @@ test.beforeAll(async () => {
   await seedLead({ place: CITY, title: `Office cabin ${tag}`, visibility: 'D', sold: 1, buyer: 'someone-else' });
   await db.collection('Users').doc(buyer.id).update({ orders: { [bought.id]: 'brought' } });
   await db.collection('MessageCenter').add({ message: 'Welcome to Dwellora, write to help@dwellora.com', createdDate: new Date() });
-  fx = { buyer, review, open: { id: open.id, title: String(open.title) }, bought: { id: bought.id, title: String(bought.title) } };
+  fx = { buyer, review, open: { id: open.id, title: `3BHK full interior ${tag}` }, bought: { id: bought.id, title: `Villa living room ${tag}` } };
 });
 
 const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();

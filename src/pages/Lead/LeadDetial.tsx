@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonSpinner,
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner,
   IonTitle, IonToolbar,
 } from '@ionic/react';
 import { call, chatbubbleEllipses, location as locationIcon, logoWhatsapp, person, warning } from 'ionicons/icons';
@@ -8,6 +8,7 @@ import { format } from 'date-fns';
 import { useServices, useWatchedUser } from '../../app/services';
 import { InvalidIdError, isBoughtBy } from '../../data';
 import type { Lead, LiveState } from '../../data';
+import { DynamicDialog } from '../../model/DynamicDialog';
 import { GetUserEligible } from '../../model/Eligibleplan';
 import type { UrlLauncherPort } from '../../services/ports';
 import { loadAccount } from './loadAccount';
@@ -160,8 +161,9 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
         )}
       </IonContent>
       {lead !== null && (
-        <IonModal isOpen={ownerDialog} onDidDismiss={() => setOwnerDialog(false)} className="owner-dialog"
-          aria-label={purchased ? 'OWNER DETAILS' : BUY_TO_VIEW_TEXT}>
+        <DynamicDialog isOpen={ownerDialog} onClose={() => setOwnerDialog(false)} className="owner-dialog"
+          role="dialog" title="" message="" label={purchased ? 'OWNER DETAILS' : BUY_TO_VIEW_TEXT}
+          dismissOnTapOutside showProgress={false} showCancel={false}>
           {purchased ? (
             <div className="owner-dialog__box">
               <h2 className="owner-dialog__title">OWNER DETAILS</h2>
@@ -177,11 +179,11 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
             </div>
           ) : (
             <div className="owner-dialog__box">
-              <IonIcon className="owner-dialog__warning" icon={warning} aria-label="Warning" />
+              <IonIcon className="owner-dialog__warning" icon={warning} aria-hidden="true" />
               <p className="owner-dialog__text">{BUY_TO_VIEW_TEXT}</p>
             </div>
           )}
-        </IonModal>
+        </DynamicDialog>
       )}
       {dialogs}
     </IonPage>
