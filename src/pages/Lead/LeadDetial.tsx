@@ -9,6 +9,7 @@ import { useServices, useWatchedUser } from '../../app/services';
 import { InvalidIdError, isBoughtBy } from '../../data';
 import type { Lead, LiveState } from '../../data';
 import { DynamicDialog } from '../../model/DynamicDialog';
+import { useFocusOnFirstShow } from '../../widgets/focus';
 import { GetUserEligible } from '../../model/Eligibleplan';
 import type { UrlLauncherPort } from '../../services/ports';
 import { loadAccount } from './loadAccount';
@@ -65,6 +66,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
   const { buylead, dialogs } = useLeadPurchase('detail');
   const [leadsnapshot, setLeadsnapshot] = useState<LiveState<Lead | null>>({ status: 'waiting' });
   const [ownerDialog, setOwnerDialog] = useState(false);
+  const heading = useFocusOnFirstShow(leadsnapshot.status === 'snapshot' && leadsnapshot.docs !== null);
 
   useEffect(() => data.watchLead(leadId, setLeadsnapshot), [data, leadId]);
   // Opened straight from an address (a reload on the web), nothing else has loaded the account.
@@ -102,7 +104,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
   if (lead !== null) {
     body = (
       <div className="detail">
-        <h1 className="detail__title">{lead.title ?? 'No title'}</h1>
+        <h1 className="detail__title" tabIndex={-1} ref={heading}>{lead.title ?? 'No title'}</h1>
         <div className="detail__location">
           <IonIcon icon={locationIcon} aria-hidden="true" />
           <span>{lead.location ?? NOT_GIVEN}</span>

@@ -29,8 +29,8 @@ export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOp
   };
   return (
     <IonCard className="lead-card" data-lead-id={leadId}>
-      <div className="lead-card__body" role="link" tabIndex={0} onClick={open} onKeyDown={onKey}
-        aria-label={`${lead.title ?? 'No title'}, ${lead.owner ?? 'No owner'}`}>
+      {/* named by what it shows, in the order it is drawn */}
+      <div className="lead-card__body" role="link" tabIndex={0} onClick={open} onKeyDown={onKey}>
         <div className="lead-card__owner">{lead.owner ?? 'No owner'}</div>
         <div className="lead-card__budget">Budget: <b>{lead.cost ?? NO_COST_TEXT}</b></div>
         <div className="lead-card__title">{lead.title ?? 'No title'}</div>
@@ -43,6 +43,8 @@ export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOp
         className={`lead-card__status lead-card__status--${status}`}
         expand="block"
         aria-disabled={status === 'buy' ? undefined : 'true'}
+        // twelve cards' "Buy" buttons each say which lead they buy
+        aria-label={`${STATUS_LABEL[status]} ${lead.title ?? 'No title'}`}
         onClick={status === 'buy' ? () => onBuy(leadId, lead) : undefined}
       >
         {STATUS_LABEL[status]}
