@@ -239,7 +239,7 @@ for (const s of screens) {
     figures[s.name] = count;
     record(s.name, count);
     const grave = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+      .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.any[0]?.message ?? ''})`).join(' | ')}`);
     if (shots) await page.screenshot({ path: `${shots}/${file(s.name)}-390.png` });
     expect.soft(grave, 'serious or critical axe findings').toEqual([]);
 

@@ -57,17 +57,27 @@ export function layoutIssues(page: Page): Promise<string[]> {
         const slide = chain.find((e) => e.classList.contains('swiper-slide'));
         const carousel = chain.find((e) => e.classList.contains('swiper'));
         if (slide && carousel && !meets(slide.getBoundingClientRect(), carousel.getBoundingClientRect())) continue;
+        // the slides beside the centre peek in at the edges by design
+        if (slide && !slide.classList.contains('swiper-slide-active')) continue;
         const range = document.createRange();
         range.selectNodeContents(n);
-        const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
-        if (!rects.length) continue;
+        const lines = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
+        if (!lines.length) continue;
         let layer: Element | null = null;
         let box: Element | null = null;
+        let rects = lines;
         for (const a of chain) {
           const cs = getComputedStyle(a);
           const ellipsis = cs.textOverflow === 'ellipsis' || (cs.getPropertyValue('-webkit-line-clamp') || 'none') !== 'none';
+          if (ellipsis && (clips(cs, 'x') || clips(cs, 'y'))) {
+            // shortened on purpose, with an ellipsis: from here up only what it shows counts
+            const b = a.getBoundingClientRect();
+            rects = rects.filter((r) => meets(r, b)).map((r) => new DOMRect(Math.max(r.left, b.left), Math.max(r.top, b.top),
+              Math.min(r.right, b.right) - Math.max(r.left, b.left), Math.min(r.bottom, b.bottom) - Math.max(r.top, b.top)));
+            continue;
+          }
           for (const axis of ['x', 'y'] as const) {
-            if (!clips(cs, axis) || ellipsis) continue;
+            if (!clips(cs, axis)) continue;
             const b = a.getBoundingClientRect();
             if (rects.some((r) => outside(r, b, axis))) issues.push(`cut off (${axis}) by ${name(a)}: ${label(n.data)}`);
           }

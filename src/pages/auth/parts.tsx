@@ -126,13 +126,16 @@ export function TermsCheck({ checked, onChange, linkText }: { checked: boolean; 
   const { config, launcher } = useServices();
   return (
     <span className="auth-terms">
-      <input
-        type="checkbox"
-        className="auth-terms__box"
-        aria-label="Agree to Terms & Condition"
-        checked={checked}
-        onChange={(e) => onChange(e.target.checked)}
-      />
+      {/* the box is drawn 18 px; the label around it takes presses over 48 px */}
+      <label className="auth-terms__hit">
+        <input
+          type="checkbox"
+          className="auth-terms__box"
+          aria-label="Agree to Terms & Condition"
+          checked={checked}
+          onChange={(e) => onChange(e.target.checked)}
+        />
+      </label>
       <button type="button" className="auth-link auth-terms__link" onClick={() => void launcher.launch(termsUrl(config.appSite))}>
         {linkText}
       </button>
