@@ -99,6 +99,7 @@ const screens: Screen[] = [
       await loginScreen(page);
       await page.getByRole('button', { name: 'SIGN UP' }).click();
       await expect(page).toHaveURL(/\/signup$/);
+      await expect(page.getByText('Register Account')).toBeVisible();
     },
   },
   {

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 /** Waits until no animation or transition runs (page transitions, menus, dialogs). */
 export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible'), undefined, { timeout: 10_000 }).catch(() => {});
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 10_000 }).catch(() => {});
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }

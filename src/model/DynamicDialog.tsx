@@ -85,15 +85,19 @@ function OpenDialog({
 
   // Opener and page: remembered before the box takes the focus, given back when it goes.
   useLayoutEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body
-      ? document.activeElement : null;
+    // an Ionic button's focus sits on the native button in its shadow root
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    const opener = active instanceof HTMLElement && active !== document.body ? active : null;
     const chain: HTMLElement[] = [];
-    for (let e = opener?.parentElement; e; e = e.parentElement) chain.push(e);
+    for (let e: Node | null | undefined = opener?.parentNode; e; e = e instanceof ShadowRoot ? e.host : e.parentNode) {
+      if (e instanceof HTMLElement) chain.push(e);
+    }
     const layer = box.current?.parentElement;
     const behind = [...document.body.children].filter((el): el is HTMLElement =>
       el instanceof HTMLElement && el !== layer && !el.hasAttribute('inert') && !el.classList.contains('dynamic-dialog-layer'));
     for (const el of behind) el.setAttribute('inert', '');
-    const first = box.current?.querySelector<HTMLElement>('input, .dynamic-dialog__button') ?? box.current;
+    const first = box.current?.querySelector<HTMLElement>(FOCUSABLE) ?? box.current;
     first?.focus({ preventScroll: true });
     return () => {
       for (const el of behind) el.removeAttribute('inert');
