@@ -78,10 +78,12 @@ function OpenDialog({
   const titleId = useId();
   const messageId = `${titleId}-m`;
   const dismiss = useRef<() => void>(() => {});
-  dismiss.current = () => {
-    if (onBack) onBack();
-    else if (dismissOnTapOutside) onClose();
-  };
+  useLayoutEffect(() => {
+    dismiss.current = () => {
+      if (onBack) onBack();
+      else if (dismissOnTapOutside) onClose();
+    };
+  });
 
   // Opener and page: remembered before the box takes the focus, given back when it goes.
   useLayoutEffect(() => {

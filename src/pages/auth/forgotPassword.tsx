@@ -188,7 +188,6 @@ export default function ForgotPassword() {
         </div>
         <DialogLayer
           dialogs={dialogs}
-          onCodeCancel={cancelCode}
           code={() => (
             <CodeDialog
               title={texts.codeDialogTitle}

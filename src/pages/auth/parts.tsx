@@ -180,10 +180,10 @@ export type Dialogs = ReturnType<typeof useDialogs>;
  * Draws the open dialogs. The phone's back action closes the top message box, as a dialog route
  * would; for the code dialog that counts as "Cancel", so the screen never keeps its spinner behind it.
  */
-export function DialogLayer({ dialogs, code, onCodeCancel }: {
+export function DialogLayer({ dialogs, code }: {
   dialogs: Dialogs;
+  /** The code dialog; its own "Cancel" is also what the back press does. */
   code?: () => ReactNode;
-  onCodeCancel?(): void;
 }) {
   const { entries, close } = dialogs;
   return (

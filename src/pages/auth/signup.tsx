@@ -217,7 +217,6 @@ export default function SignUp() {
         </div>
         <DialogLayer
           dialogs={dialogs}
-          onCodeCancel={cancelCode}
           code={() => (
             <CodeDialog
               title={texts.codeDialogTitle}
