@@ -75,6 +75,11 @@ export function layoutIssues(page: Page): Promise<string[]> {
             const b = a.getBoundingClientRect();
             rects = rects.filter((r) => meets(r, b)).map((r) => new DOMRect(Math.max(r.left, b.left), Math.max(r.top, b.top),
               Math.min(r.right, b.right) - Math.max(r.left, b.left), Math.min(r.bottom, b.bottom) - Math.max(r.top, b.top)));
+            // an ellipsis box squeezed until nothing of its text shows
+            if (!rects.length) {
+              issues.push(`squeezed out by ${name(a)}: ${label(n.data)}`);
+              break;
+            }
             continue;
           }
           for (const axis of ['x', 'y'] as const) {

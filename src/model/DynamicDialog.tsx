@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef } from 'react';
+import { useId, useLayoutEffect, useRef } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { IonSpinner } from '@ionic/react';
@@ -107,7 +107,8 @@ function OpenDialog({
     };
   }, []);
 
-  useEffect(() => back.onBack(() => dismiss.current(), DIALOG_BACK_PRIORITY), [back]);
+  // registered with the box itself, so a back press never reaches the page while the box shows
+  useLayoutEffect(() => back.onBack(() => dismiss.current(), DIALOG_BACK_PRIORITY), [back]);
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {
