@@ -16,11 +16,15 @@ export function dropFocus(): void {
 
 /** After a check: the first field in error (on the screen on top) takes the focus. */
 export function focusFirstInvalid(): void {
-  requestAnimationFrame(() => {
+  // the messages are drawn with the next commit, which a busy phone may leave for a few frames
+  let frames = 10;
+  const attempt = () => {
     const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
     const field = pages.at(-1)?.querySelector<HTMLInputElement>('.auth-field__input[aria-invalid="true"]');
-    field?.focus();
-  });
+    if (field) field.focus();
+    else if (--frames > 0) requestAnimationFrame(attempt);
+  };
+  requestAnimationFrame(attempt);
 }
 
 export interface FieldProps {
