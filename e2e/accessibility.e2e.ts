@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test';
 import { db, seedAccount, seedLead, smsCode } from './cloud';
 import { setPrefs } from './helpers';
 import { DEMO_PLANS } from '../tools/demo-data';
-import { layoutIssues, settle, textSize } from './layout';
+import { layoutIssues, settle, smallTargets, textSize } from './layout';
 
 const CITY = 'Nagpur';
 const shots = process.env.A11Y_SHOTS_DIR;
@@ -228,7 +228,7 @@ function record(name: string, count: Record<string, number>) {
 const file = (name: string) => name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
 
 for (const s of screens) {
-  test(`${s.name}: no serious axe finding, nothing cut, overlapping or sideways at 320 px and doubled text`, async ({ page }) => {
+  test(`${s.name}: no serious axe finding, 48 px press areas, nothing cut, overlapping or sideways at 320 px and doubled text`, async ({ page }) => {
     await s.open(page);
     await settle(page);
 
@@ -243,6 +243,7 @@ for (const s of screens) {
       .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.any[0]?.message ?? ''})`).join(' | ')}`);
     if (shots) await page.screenshot({ path: `${shots}/${file(s.name)}-390.png` });
     expect.soft(grave, 'serious or critical axe findings').toEqual([]);
+    expect.soft(await smallTargets(page), 'controls with a press area under 48x48 px').toEqual([]);
 
     await page.setViewportSize({ width: 320, height: 568 });
     await settle(page);

@@ -135,3 +135,41 @@ export function textSize(page: Page): Promise<number> {
     return sizes[Math.floor(sizes.length / 2)] ?? 0;
   });
 }
+
+/** Controls whose press area is less than 48x48 px: points 23 px from the centre that miss it. */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const deep = (x: number, y: number) => {
+      let el = document.elementFromPoint(x, y);
+      while (el?.shadowRoot) {
+        const inner = el.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === el) break;
+        el = inner;
+      }
+      return el;
+    };
+    const within = (hit: Element | null, control: Element) => {
+      for (let e: Node | null = hit; e; e = e instanceof ShadowRoot ? e.host : (e as Element).assignedSlot ?? e.parentNode) {
+        if (e === control) return true;
+        if (e instanceof HTMLLabelElement && e.control === control) return true;
+      }
+      return false;
+    };
+    const out: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="button"], [role="link"], [role="tab"], ion-button, ion-back-button');
+    for (const c of controls) {
+      if (c.closest('[inert]') || !c.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      if (c.closest('ion-button, ion-back-button') && c.closest('ion-button, ion-back-button') !== c) continue;
+      // a link inside a sentence is exempt, as the sentence sets its size
+      if (c.tagName === 'A' && (c.parentElement?.textContent ?? '').trim().length > (c.textContent ?? '').trim().length) continue;
+      const r = c.getBoundingClientRect();
+      if (r.width === 0 || r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      if (!within(deep(cx, cy), c)) continue; // covered (under a bar or a dialog)
+      const misses = [[-23, 0], [23, 0], [0, -23], [0, 23]].filter(([dx, dy]) => !within(deep(cx + dx!, cy + dy!), c));
+      if (misses.length) out.push(`${(c.getAttribute('aria-label') ?? c.textContent ?? c.tagName).trim().slice(0, 30)} (${Math.round(r.width)}x${Math.round(r.height)})`);
+    }
+    return [...new Set(out)];
+  });
+}
