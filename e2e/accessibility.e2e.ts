@@ -1,6 +1,7 @@
 // Every screen and dialog as people who need more than the default meet them: axe-core (WCAG 2.2 AA and
-// best practice) at the phone viewport, then the same screen at 320x568 and with the browser's text size
-// doubled, measured for text that is cut off, overlaps other text or makes a box scroll sideways.
+// best practice) and the press area of every control at the phone viewport, then the same screen at 320x568
+// and with the browser's text size doubled, measured for text that is cut off, overlaps other text or
+// makes a box scroll sideways.
 // A11Y_REPORT=file writes axe's findings per screen; A11Y_SHOTS_DIR keeps a picture of each state.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
