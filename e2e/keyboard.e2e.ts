@@ -2,7 +2,8 @@
 // to the page itself.
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
-import { readDoc, seedAccount, seedLead } from './cloud';
+import { db, readDoc, seedAccount, seedLead } from './cloud';
+import { DEMO_PLANS } from '../tools/demo-data';
 import { setPrefs } from './helpers';
 
 const CITY = 'Kochi';
@@ -20,10 +21,10 @@ function focusName(page: Page): Promise<string> {
   });
 }
 
-/** Tabs forward until `target` has the focus; no step may leave the focus on the page itself. */
-async function tabTo(page: Page, target: Locator, most = 40) {
+/** Tabs (forward, or back) until `target` has the focus; no step may leave the focus on the page itself. */
+async function tabTo(page: Page, target: Locator, most = 40, back = false) {
   for (let i = 0; i < most; i++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     expect(await focusName(page), `Tab ${i + 1}`).not.toBe('(page)');
     if (await target.evaluate((el) => {
       let a: Element | null = document.activeElement;
@@ -148,4 +149,37 @@ test('buy a lead with a credit, open and close the profile menu and the owner di
   await page.keyboard.press('Escape');
   await expect(owner).toHaveCount(0);
   await expect(view).toBeFocused();
+});
+
+test('the plan carousel holds still while a slide has the focus, its pause button stops it, hidden slides are out of the Tab order', async ({ page }) => {
+  await db.doc('allPlans/plans').set({ plans: DEMO_PLANS }, { mergeFields: ['plans'] });
+  const account = await seedAccount({ city: CITY, plan: '', numberOfLeads: '0' });
+  await setPrefs(page, { initialGuide: 'true', id: account.id });
+  await page.goto('/main');
+  await page.getByRole('tab', { name: 'Plans' }).click();
+  await expect(page.getByRole('article')).toHaveCount(3);
+  const active = () => page.locator('.swiper-slide-active').getAttribute('data-plan');
+  // the last slide lies wholly outside the carousel at the start
+  await expect(page.locator('.swiper-slide[data-plan="diamond"]')).toHaveJSProperty('inert', true);
+
+  // from the bar below, back into the carousel: the pause button, then the visible slides' BUY
+  const silver = page.getByRole('button', { name: 'BUY Silver Membership' });
+  const pause = page.getByRole('button', { name: 'Pause slides' });
+  await tabTo(page, pause, 6, true);
+  await tabTo(page, silver, 4, true);
+  const before = await active();
+  // longer than one 4 s step of the carousel
+  await page.waitForTimeout(5_000);
+  expect(await active()).toBe(before);
+  await expect(silver).toBeFocused();
+
+  await tabTo(page, pause, 4);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Play slides' })).toHaveAttribute('aria-pressed', 'true');
+  // the focus leaves the carousel for the bar: only the pause keeps it still now
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeFocused();
+  const paused = await active();
+  await page.waitForTimeout(5_000);
+  expect(await active()).toBe(paused);
 });
