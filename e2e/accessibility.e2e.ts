@@ -238,6 +238,7 @@ for (const s of screens) {
       .analyze();
     const count: Record<string, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 };
     for (const v of axe.violations) count[v.impact ?? 'minor'] = (count[v.impact ?? 'minor'] ?? 0) + v.nodes.length;
+    for (const v of axe.violations) count[`rule ${v.id}`] = v.nodes.length;
     figures[s.name] = count;
     record(s.name, count);
     const grave = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
