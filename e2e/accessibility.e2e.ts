@@ -207,7 +207,8 @@ const screens: Screen[] = [
     open: async (page) => {
       await dashboard(page);
       await page.context().setOffline(true);
-      await expect(page.getByText('No Internet')).toBeVisible();
+      // announced as it appears
+      await expect(page.getByRole('alert')).toContainText('No Internet');
     },
   },
   { name: 'profile view', open: async (page) => { await within(page, '/user'); await expect(page.getByText('My Profile')).toBeVisible(); } },
