@@ -4,6 +4,7 @@ import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import { location as locationIcon } from 'ionicons/icons';
 import type { Lead } from '../../data';
 import { purchaseInfo, STATUS_LABEL } from './purchaseInfo';
+import { useChangeAnnouncement } from '../../widgets/announce';
 
 /** Shown for a lead whose "cost" is missing or not text. */
 export const NO_COST_TEXT = 'Not stated';
@@ -20,6 +21,8 @@ export interface LeadCardProps {
 /** What may be seen of a lead before it is bought, and what this account can do about it. */
 export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOpen }: LeadCardProps) {
   const status = purchaseInfo(lead, user);
+  // a lead sold or bought while its card shows is read out
+  const changed = useChangeAnnouncement(STATUS_LABEL[status]);
   const open = () => onOpen(leadId);
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {
@@ -49,6 +52,7 @@ export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOp
       >
         {STATUS_LABEL[status]}
       </IonButton>
+      <span className="visually-hidden" role="status">{changed && `${changed}: ${lead.title ?? 'No title'}`}</span>
     </IonCard>
   );
 });
