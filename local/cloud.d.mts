@@ -35,12 +35,18 @@ export interface StartOptions {
   fresh?: boolean;
   log?: (line: string) => void;
   rulesFile?: string;
+  saveOnChange?: boolean;
+  /** 0: the same as saveOnChange false. */
   exportEveryMs?: number;
+  pidFile?: string;
+  onFatal?: (message: string) => void;
   openOtherProjects?: boolean;
 }
 export interface Cloud {
   stop(): Promise<void>;
-  exportNow(): Promise<number>;
+  exportNow(): Promise<void>;
+  adopt(pid: number, what: string): void;
+  pidFile: string;
   ports: { firestore: number; auth: number; push: number };
   projectId: string;
   dataDir: string;

@@ -36,6 +36,7 @@ export function isLocalOrigin(origin) {
 
 class BadRequest extends Error {}
 
+
 function checkTopic(topic) {
   if (typeof topic !== 'string' || !TOPIC_RE.test(topic)) {
     throw new BadRequest('"topic" must be 1 to 100 letters, digits, "_" or "-"');
@@ -57,8 +58,8 @@ function checkText(name, value) {
 function readJson(req) {
   return new Promise((resolve, reject) => {
     const type = String(req.headers['content-type'] ?? '');
-    // text/plain is accepted too: browsers send it without a CORS preflight.
-    if (type && !/^(application\/json|text\/plain)\b/i.test(type)) {
+    // JSON only: a browser must ask first (CORS preflight) before it may send that from a page.
+    if (!/^application\/json\s*(;|$)/i.test(type)) {
       reject(new BadRequest('body must be JSON (Content-Type: application/json)'));
       req.resume();
       return;
@@ -163,6 +164,11 @@ export function createPushServer(options = {}) {
         return;
       }
       case 'POST /publish': {
+        // The operator's tools send no Origin; a web page other than the app's may not publish.
+        if (req.headers.origin !== undefined && !allowOrigin(String(req.headers.origin))) {
+          req.resume();
+          return json(res, 403, { error: `publishing from origin ${req.headers.origin} is not allowed` });
+        }
         const v = await readJson(req);
         const topic = checkTopic(v.topic);
         const title = checkText('title', v.title);

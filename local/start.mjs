@@ -98,6 +98,7 @@ process.on('SIGINT', () => {
   void stopAll(0);
 });
 process.on('SIGTERM', () => void stopAll(0));
+process.on('SIGHUP', () => void stopAll(0));
 
 async function seedIfFirstStart() {
   const url = `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/leadAmount/leadAmountDOC`;
@@ -142,6 +143,7 @@ async function startApp() {
       VITE_PUSH_URL: pushUrl,
     },
   });
+  if (app.pid) cloud.adopt(app.pid, 'app server');
   let exited = false;
   app.once('exit', (code, signal) => {
     exited = true;
@@ -186,6 +188,10 @@ try {
     dataDir,
     fresh: args.fresh === true,
     log: (line) => console.log(line),
+    onFatal: (message) => {
+      console.error(`\n!!!! ${message}\n!!!! The local cloud cannot go on without it: stopping everything.`);
+      void stopAll(1);
+    },
   });
   const seeded = await seedIfFirstStart();
   const appUp = args['no-app'] ? false : await startApp();

@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { MissingEmulatorError, ROOT, envPort, findEmulatorJar, startCloud } from './cloud.mjs';
+import { guard } from './processes.mjs';
 
 let args;
 try {
@@ -36,26 +37,37 @@ const heading = (text) => console.log(`\n==== ${text} ====\n`);
 
 let current = null;
 let interrupted = false;
+let cloudDied = false;
 for (const sig of ['SIGINT', 'SIGTERM']) {
   process.on(sig, () => {
     interrupted = true;
-    // Ctrl-C reaches the running step through the terminal; a SIGTERM has to be passed on.
-    if (sig === 'SIGTERM' && current?.pid) current.kill('SIGTERM');
+    // Each step runs in a process group of its own (so the watchdog can end it if we die).
+    endStep(sig);
   });
+}
+
+function endStep(sig) {
+  try {
+    if (current?.pid) process.kill(-current.pid, sig);
+  } catch {
+    /* ended */
+  }
 }
 
 /** Runs one step with the terminal as its output, so its own closing lines stay on screen. */
 function step(name, cmd, cmdArgs, env) {
   heading(name);
   return new Promise((resolve) => {
-    const child = spawn(cmd, cmdArgs, { cwd: ROOT, stdio: 'inherit', env });
+    const child = spawn(cmd, cmdArgs, { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env, detached: true });
     current = child;
+    if (child.pid) guard(child.pid);
     child.once('error', (err) => {
       console.error(`${name}: cannot run ${cmd}: ${err.message}`);
       resolve(1);
     });
     child.once('exit', (code, signal) => {
       current = null;
+      if (child.pid) guard(child.pid, false);
       resolve(code ?? (signal ? 1 : 0));
     });
   });
@@ -65,6 +77,7 @@ function summary(results, leftOut = []) {
   console.log('\n==== Summary ====');
   for (const [name, code] of results) console.log(`  ${code === 0 ? 'passed' : `FAILED (exit ${code})`}  ${name}`);
   for (const line of leftOut) console.log(`  LEFT OUT  ${line}`);
+  if (cloudDied) console.log('  FAILED  the local cloud died during the run (see the message above)');
   const failed = results.some(([, code]) => code !== 0);
   return failed || interrupted ? 1 : 0;
 }
@@ -109,7 +122,14 @@ try {
     projectId,
     dataDir,
     fresh: true,
-    exportEveryMs: 0,
+    saveOnChange: false,
+    pidFile: path.join(os.tmpdir(), `dwellora-test-${ports.firestore}.pids.json`),
+    onFatal: (message) => {
+      console.error(`\n!!!! ${message}\n!!!! The local cloud of the tests died: stopping the run.`);
+      cloudDied = true;
+      interrupted = true;
+      endStep('SIGTERM');
+    },
     // The app's project gets the real rules; data tests use projects of their own for fixtures.
     openOtherProjects: true,
     log: () => {},
