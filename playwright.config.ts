@@ -38,7 +38,7 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `node_modules/.bin/vite build --outDir dist-e2e/${port} --emptyOutDir && node_modules/.bin/vite preview --outDir dist-e2e/${port} --port ${port} --strictPort`,
+    command: `VITE_CACHE_DIR=node_modules/.vite/e2e-${port} node_modules/.bin/vite build --outDir dist-e2e/${port} --emptyOutDir && node_modules/.bin/vite preview --outDir dist-e2e/${port} --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,

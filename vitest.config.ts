@@ -6,6 +6,8 @@ import react from '@vitejs/plugin-react';
 // or not answering).
 export default defineConfig({
   plugins: [react()],
+  // Not the dev server's cache: a test run beside `npm start` must leave the running app alone.
+  cacheDir: 'node_modules/.vite/test',
   test: {
     projects: [
       {

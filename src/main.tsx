@@ -24,6 +24,7 @@ import { createCheckout } from './services/checkout';
 import { createPush } from './services/push';
 import { MyConnectivity } from './services/connectivity';
 import { startPurchases } from './app/purchases';
+import { showStartupError } from './app/startupError';
 
 // The one place that picks adapters.
 async function start() {
@@ -75,4 +76,4 @@ async function start() {
   );
 }
 
-void start();
+start().catch((e: unknown) => showStartupError(e));

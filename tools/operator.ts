@@ -303,6 +303,9 @@ const commands: Record<string, Command> = {
       if (id !== undefined && !/^[A-Za-z0-9_-]+$/.test(id)) {
         throw new UsageError('--id may hold only letters, digits, "_" and "-"');
       }
+      if (id !== undefined && /^__.*__$/.test(id)) {
+        throw new UsageError(`--id "${id}" is reserved by the database (an id may not both start and end with "__")`);
+      }
       const lead: Record<string, unknown> = {
         title, owner, ownerMobileNumber: number, cost,
         location: text(values, 'location', { max: 100 }) ?? '',
@@ -320,6 +323,8 @@ const commands: Record<string, Command> = {
         // create() refuses to overwrite a lead that already has this id.
         await ref.create(lead).catch((err: { code?: number }) => {
           if (err.code === 6) throw new UsageError(`a lead with id "${ref.id}" already exists`);
+          // INVALID_ARGUMENT: the database will never take this lead as given.
+          if (err.code === 3) throw new UsageError(`the database refused the lead "${ref.id}": ${(err as Error).message.replace(/^3 INVALID_ARGUMENT: /, '')}`);
           throw err;
         });
         io.out(`Added lead ${ref.id} in ${place}: ${title}`);
@@ -498,6 +503,33 @@ const commands: Record<string, Command> = {
   },
 };
 
+/**
+ * A value that starts with "-" ("--amount -5") is taken as the option's value unless it is an
+ * option itself; node's parser would call it ambiguous. A value that is missing is named plainly.
+ */
+export function parseCommandArgs(args: string[], options: Options): Values {
+  const known = (t: string) => /^--?[^=]+/.test(t) && Object.entries(options).some(
+    ([name, o]) => t.split('=')[0] === `--${name}` || (o.short !== undefined && t === `-${o.short}`));
+  const joined: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i] as string;
+    const next = args[i + 1];
+    const name = a.startsWith('--') && !a.includes('=') ? a.slice(2) : undefined;
+    if (name && options[name]?.type === 'string' && next?.startsWith('-') && !known(next)) {
+      joined.push(`${a}=${next}`);
+      i += 1;
+    } else joined.push(a);
+  }
+  try {
+    return parseArgs({ args: joined, options, strict: true, allowPositionals: false }).values as Values;
+  } catch (err) {
+    const e = err as Error & { code?: string };
+    const ambiguous = e.code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE' && /'(--[^ ']+)/.exec(e.message);
+    if (ambiguous) throw new UsageError(`${ambiguous[1]} needs a value`);
+    throw new UsageError(e.message);
+  }
+}
+
 /** Runs one command; resolves with the exit code. */
 export async function run(argv: string[], io: Io = processIo): Promise<number> {
   const [name, ...rest] = argv;
@@ -512,12 +544,7 @@ export async function run(argv: string[], io: Io = processIo): Promise<number> {
   }
   let conn: { db: Firestore; close(): Promise<void> } | undefined;
   try {
-    let values: Values;
-    try {
-      ({ values } = parseArgs({ args: rest, options: { ...COMMON, ...command.options }, strict: true, allowPositionals: false }) as { values: Values });
-    } catch (err) {
-      throw new UsageError((err as Error).message);
-    }
+    const values = parseCommandArgs(rest, { ...COMMON, ...command.options });
     if (values.help) {
       io.out(USAGE);
       return 0;
