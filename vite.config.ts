@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig(({ command, isPreview }) => ({
   plugins: [react()],
+  // The debug log is for developers at the dev server: builds make its calls do nothing.
+  define: command === 'build' ? { 'console.debug': '(() => {})' } : {},
   // The dev server and builds keep separate dependency caches (test builds one per port, through
   // VITE_CACHE_DIR): a test run must not rewrite the cache under a running `npm start`, which then
   // serves a blank page ("Outdated Optimize Dep").

@@ -17,7 +17,7 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['**/node_modules/**', '**/*.data.test.ts'],
           environment: 'jsdom',
-          setupFiles: ['src/test/setup.ts'],
+          setupFiles: ['src/test/quietDebugLog.ts', 'src/test/setup.ts'],
         },
       },
       {
@@ -30,6 +30,7 @@ export default defineConfig({
           testTimeout: 20000,
           hookTimeout: 20000,
           globalSetup: ['src/data/testing/requireEmulator.ts'],
+          setupFiles: ['src/test/quietDebugLog.ts'],
         },
       },
     ],
