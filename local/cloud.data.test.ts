@@ -8,7 +8,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import {
   MissingEmulatorError, exportFirestore, findEmulatorJar, importFirestore, readAllDocuments, readExportFile,
   startCloud, wipeFirestore,
-} from './cloud.mjs';
+} from './cloud.js';
+import { isAlive as alive } from './processes.js';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST as string;
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'cloud-test-'));
@@ -133,14 +134,6 @@ async function freePorts(n: number): Promise<number[]> {
   await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
   return ports;
 }
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 describe('a cloud of its own', () => {
   it('keeps documents and Auth users across a restart, forgets them with fresh, and leaves no process', async () => {

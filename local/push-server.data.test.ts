@@ -1,7 +1,7 @@
 // The push stand-in over real HTTP: subscriptions, delivery over Server-Sent Events, input checks.
 // (Named *.data.test.ts so it runs in the node project with the other local-cloud tests.)
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createPushServer, type PushServer } from './push-server.mjs';
+import { createPushServer, type PushServer } from './push-server.js';
 
 let push: PushServer;
 let base: string;

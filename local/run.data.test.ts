@@ -6,7 +6,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ROOT } from './cloud.mjs';
+import { ROOT } from './cloud.js';
+import { isAlive as alive } from './processes.js';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'run-test-'));
 const dataDir = path.join(tmp, 'data');
@@ -39,7 +40,7 @@ interface Run { child: ChildProcess; output: () => string; exited: Promise<numbe
 
 /** `npm start -- --no-app` on this test's ports; resolves once it says it is running. */
 async function start(): Promise<Run> {
-  const child = spawn(process.execPath, [path.join(ROOT, 'local', 'start.mjs'), '--no-app'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'local', 'start.ts'), '--no-app'], {
     cwd: ROOT,
     env: {
       ...process.env, DWELLORA_DATA_DIR: dataDir, FIRESTORE_PORT: String(ports.firestore),
@@ -68,14 +69,6 @@ function recorded(): Record<string, number> {
   };
   return Object.fromEntries([['runner', run.owner.pid], ...run.processes.map((p) => [p.what, p.pid])]);
 }
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 async function eventually(check: () => boolean, ms: number) {
   const until = Date.now() + ms;
   while (!check()) {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createPushServer } from '../local/push-server.mjs';
+import { createPushServer } from '../local/push-server.js';
 import { REGISTRATION_CITIES } from './demo-data';
 import { run } from './operator';
 

@@ -9,10 +9,19 @@ import net from 'node:net';
  * Runs `save` at most `quietMs` after the last poke and at most `maxDelayMs` after the first
  * unsaved one; pokes during a save run it again afterwards. `flush()` saves now.
  */
-export function createSaver(save, { quietMs = 100, maxDelayMs = 400, onError = () => {} } = {}) {
+export interface Saver {
+  poke(): void;
+  flush(): Promise<void>;
+  close(): void;
+}
+
+export function createSaver(
+  save: () => Promise<unknown>,
+  { quietMs = 100, maxDelayMs = 400, onError = (_err: Error) => {} } = {},
+): Saver {
   let firstPoke = 0;
-  let timer = null;
-  let running = null;
+  let timer: NodeJS.Timeout | null = null;
+  let running: Promise<void> | null = null;
   let again = false;
   let closed = false;
 
@@ -21,7 +30,7 @@ export function createSaver(save, { quietMs = 100, maxDelayMs = 400, onError = (
     firstPoke = 0;
     running = Promise.resolve()
       .then(save)
-      .catch(onError)
+      .then(() => {}, onError)
       .finally(() => {
         running = null;
         if (again && !closed) {
@@ -64,8 +73,10 @@ export function createSaver(save, { quietMs = 100, maxDelayMs = 400, onError = (
 }
 
 /** Listens on 127.0.0.1:`port` and passes every connection on to 127.0.0.1:`target`. */
-export function activityProxy(port, target, onActivity) {
-  const sockets = new Set();
+export interface Proxy { listen(): Promise<void>; close(): Promise<void> }
+
+export function activityProxy(port: number, target: number, onActivity: () => void): Proxy {
+  const sockets = new Set<net.Socket>();
   const server = net.createServer((client) => {
     const upstream = net.connect(target, '127.0.0.1');
     for (const s of [client, upstream]) {
@@ -82,14 +93,14 @@ export function activityProxy(port, target, onActivity) {
     upstream.pipe(client);
   });
   return {
-    listen: () => new Promise((resolve, reject) => {
+    listen: () => new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(port, '127.0.0.1', () => {
         server.off('error', reject);
         resolve();
       });
     }),
-    close: () => new Promise((resolve) => {
+    close: () => new Promise<void>((resolve) => {
       for (const s of sockets) s.destroy();
       server.close(() => resolve());
     }),

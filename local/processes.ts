@@ -2,47 +2,44 @@
 // us, and we stop them in order), all watched by one watchdog that ends them if we die, and all
 // recorded in a pid file so that the next start can end a leftover run.
 
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess, type ChildProcessByStdio } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { writeFileAtomic } from './firestore-store.mjs';
+import { writeFileAtomic } from './firestore-store.js';
 
-const WATCHDOG = path.join(path.dirname(fileURLToPath(import.meta.url)), 'watchdog.mjs');
+const WATCHDOG = path.join(path.dirname(fileURLToPath(import.meta.url)), 'watchdog.ts');
 const STOP_TIMEOUT_MS = 15_000;
 
-let watchdog = null;
+let watchdog: ChildProcessByStdio<Writable, null, null> | null = null;
 
 /** Tells the watchdog to end group `pgid` if this process dies; `false` to forget it again. */
-export function guard(pgid, on = true) {
+export function guard(pgid: number, on = true): void {
   if (!watchdog) {
-    watchdog = spawn(process.execPath, [WATCHDOG], { detached: true, stdio: ['pipe', 'ignore', 'ignore'] });
+    watchdog = spawn(process.execPath, ['--import', 'tsx', WATCHDOG], { detached: true, stdio: ['pipe', 'ignore', 'ignore'] });
     watchdog.unref();
-    watchdog.stdin.unref?.();
+    // The open pipe must not keep this process alive; its end is the watchdog's signal.
+    (watchdog.stdin as Writable & { unref?: () => void }).unref?.();
     watchdog.stdin.on('error', () => {});
   }
   watchdog.stdin.write(`${on ? '+' : '-'}${pgid}\n`);
 }
 
-/** The watchdog's pid (for tests and the pid file), or undefined before the first child. */
-export const watchdogPid = () => watchdog?.pid;
+/** The watchdog's pid (for the pid file), or undefined before the first child. */
+export const watchdogPid = (): number | undefined => watchdog?.pid;
 
 /** Start time of a process as the kernel keeps it (null when it is gone), to tell a reused pid. */
-export function processStart(pid) {
+export function processStart(pid: number): string | null {
   try {
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
     return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
   } catch {
-    try {
-      process.kill(pid, 0);
-      return 'unknown';
-    } catch {
-      return null;
-    }
+    return isAlive(pid) ? 'unknown' : null;
   }
 }
 
-export function isAlive(pid) {
+export function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -51,22 +48,45 @@ export function isAlive(pid) {
   }
 }
 
+export interface Proc {
+  name: string;
+  child: ChildProcess;
+  logFile: string;
+  exited: boolean;
+  code: number | string | null;
+  error?: Error;
+  /** The last lines of its output. */
+  tail: string[];
+  exitedPromise: Promise<void>;
+  /** Answers while the process is healthy. */
+  healthUrl?: string;
+}
+
+interface StartOptions {
+  cwd: string;
+  env: NodeJS.ProcessEnv;
+  logFile: string;
+  onLine?: (line: string) => void;
+}
+
 /** Starts a guarded child in its own process group, its output in `logFile` and scanned by `onLine`. */
-export function startProcess(name, cmd, args, { cwd, env, logFile, onLine }) {
+export function startProcess(name: string, cmd: string, args: string[], { cwd, env, logFile, onLine }: StartOptions): Proc {
   const out = fs.openSync(logFile, 'a');
-  const child = spawn(cmd, args, { cwd, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child: ChildProcessByStdio<null, Readable, Readable> = spawn(cmd, args, { cwd, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   if (child.pid) guard(child.pid);
-  const proc = { name, child, exited: false, code: null, tail: [], logFile };
-  proc.exitedPromise = new Promise((resolve) => {
-    child.once('exit', (code, signal) => {
-      proc.exited = true;
-      proc.code = code ?? signal;
-      if (child.pid) guard(child.pid, false);
-      resolve();
-    });
+  let markExited!: () => void;
+  const proc: Proc = {
+    name, child, logFile, exited: false, code: null, tail: [],
+    exitedPromise: new Promise<void>((resolve) => { markExited = resolve; }),
+  };
+  child.once('exit', (code, signal) => {
+    proc.exited = true;
+    proc.code = code ?? signal;
+    if (child.pid) guard(child.pid, false);
+    markExited();
   });
   let partial = '';
-  const feed = (chunk) => {
+  const feed = (chunk: Buffer) => {
     fs.writeSync(out, chunk);
     const lines = (partial + chunk.toString('utf8')).split('\n');
     partial = lines.pop() ?? '';
@@ -81,12 +101,13 @@ export function startProcess(name, cmd, args, { cwd, env, logFile, onLine }) {
   child.once('error', (err) => {
     proc.error = err;
     proc.exited = true;
+    markExited();
   });
-  proc.exitedPromise.then(() => fs.closeSync(out));
+  void proc.exitedPromise.then(() => fs.closeSync(out));
   return proc;
 }
 
-export function signalGroup(proc, sig) {
+export function signalGroup(proc: Proc, sig: NodeJS.Signals): void {
   if (proc.exited || !proc.child.pid) return;
   try {
     process.kill(-proc.child.pid, sig);
@@ -99,11 +120,11 @@ export function signalGroup(proc, sig) {
   }
 }
 
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // For races with a process exit: the child keeps the loop alive, the timer need not.
-const grace = (ms) => new Promise((r) => setTimeout(r, ms).unref());
+const grace = (ms: number) => new Promise((r) => setTimeout(r, ms).unref());
 
-export async function stopProcess(proc, firstSignal = 'SIGTERM') {
+export async function stopProcess(proc: Proc, firstSignal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   if (proc.exited) return;
   signalGroup(proc, firstSignal);
   await Promise.race([proc.exitedPromise, grace(STOP_TIMEOUT_MS)]);
@@ -113,23 +134,26 @@ export async function stopProcess(proc, firstSignal = 'SIGTERM') {
   }
 }
 
-export function describeExit(proc) {
+export function describeExit(proc: Proc): string {
   const why = proc.error ? proc.error.message : `exited with ${proc.code}`;
   return `${why}. Last lines of ${proc.logFile}:\n${proc.tail.slice(-15).join('\n')}`;
 }
 
 /** Polls `check` until it is true; fails early when `proc` exits, or after `timeoutMs`. */
-export async function waitFor(check, { proc, what, timeoutMs = 90_000 }) {
+export async function waitFor(
+  check: () => boolean | Promise<boolean>,
+  { proc, what, timeoutMs = 90_000 }: { proc: Proc; what: string; timeoutMs?: number },
+): Promise<void> {
   const until = Date.now() + timeoutMs;
   for (;;) {
-    if (proc?.exited) throw new Error(`${what} ${describeExit(proc)}`);
+    if (proc.exited) throw new Error(`${what} ${describeExit(proc)}`);
     if (await check()) return;
-    if (Date.now() > until) throw new Error(`${what} was not ready within ${timeoutMs / 1000} s. See ${proc?.logFile}.`);
+    if (Date.now() > until) throw new Error(`${what} was not ready within ${timeoutMs / 1000} s. See ${proc.logFile}.`);
     await sleep(200);
   }
 }
 
-export async function answers(url, timeoutMs = 2000) {
+export async function answers(url: string, timeoutMs = 2000): Promise<boolean> {
   try {
     const res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
     await res.arrayBuffer();
@@ -141,30 +165,35 @@ export async function answers(url, timeoutMs = 2000) {
 
 // ---- The run's pid file ---------------------------------------------------------------------
 
+interface Entry { pid: number; what: string; start: string | null }
+interface RunRecord { owner: Entry; processes: Entry[] }
+
 /** Records this process and the given children (pid, start time) in `file`. */
-export function recordRun(file, children) {
-  const entry = (pid, what) => ({ pid, what, start: processStart(pid) });
-  const run = {
+export function recordRun(file: string, children: Array<{ pid?: number; what: string }>): void {
+  const entry = (pid: number, what: string): Entry => ({ pid, what, start: processStart(pid) });
+  const wd = watchdogPid();
+  const run: RunRecord = {
     owner: entry(process.pid, 'runner'),
     processes: [
-      ...(watchdogPid() ? [entry(watchdogPid(), 'watchdog')] : []),
-      ...children.filter((c) => c.pid).map((c) => entry(c.pid, c.what)),
+      ...(wd ? [entry(wd, 'watchdog')] : []),
+      ...children.flatMap((c) => (c.pid ? [entry(c.pid, c.what)] : [])),
     ],
   };
   writeFileAtomic(file, JSON.stringify(run, null, 1));
 }
 
-const stillOurs = (e) => e && Number.isInteger(e.pid) && e.pid !== process.pid && e.start !== null && processStart(e.pid) === e.start;
+const stillOurs = (e: Entry | undefined): e is Entry =>
+  !!e && Number.isInteger(e.pid) && e.pid !== process.pid && e.start !== null && processStart(e.pid) === e.start;
 
 /**
  * Ends what is left of an earlier run recorded in `file`: first its runner (which then saves and
  * stops its children), then any child still there. Only processes whose start time matches the
  * record are touched, so a pid reused by something else is left alone. Returns what it ended.
  */
-export async function endLeftovers(file, log = () => {}) {
-  let run;
+export async function endLeftovers(file: string, log: (line: string) => void = () => {}): Promise<Entry[]> {
+  let run: RunRecord;
   try {
-    run = JSON.parse(fs.readFileSync(file, 'utf8'));
+    run = JSON.parse(fs.readFileSync(file, 'utf8')) as RunRecord;
   } catch {
     return [];
   }
@@ -184,7 +213,7 @@ export async function endLeftovers(file, log = () => {}) {
   return alive;
 }
 
-function kill(pid, sig, group) {
+function kill(pid: number, sig: NodeJS.Signals, group: boolean): void {
   try {
     process.kill(group ? -pid : pid, sig);
   } catch {
@@ -196,7 +225,7 @@ function kill(pid, sig, group) {
   }
 }
 
-async function until(check, ms) {
+async function until(check: () => boolean, ms: number): Promise<void> {
   const end = Date.now() + ms;
   while (!check() && Date.now() < end) await sleep(100);
 }

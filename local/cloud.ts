@@ -5,7 +5,7 @@
 // `firestore.json` (every document in the REST value form) and `auth.json` (the Auth config and
 // users). Both are loaded before anything can reach the emulators. While running, each emulator
 // sits behind a pass-through proxy on its public port, and any traffic starts a debounced save,
-// so an acknowledged write reaches the disk within a second (see saver.mjs); stop() saves once
+// so an acknowledged write reaches the disk within a second (see saver.ts); stop() saves once
 // more. Without `saveOnChange` (test runs) the emulators listen on the public ports directly and
 // only stop() saves. `fresh: true` deletes the saved data first.
 //
@@ -19,19 +19,20 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createPushServer } from './push-server.mjs';
-import { importAuth, readAuth, readAuthFile, writeAuthFile } from './auth-store.mjs';
+import { createPushServer, type PushServer } from './push-server.js';
+import { importAuth, readAuth, readAuthFile, writeAuthFile, type SavedAuth } from './auth-store.js';
 import {
   checkRulesCompile, importFirestore, loadRules, readAllDocuments, readExportFile, writeExportFile,
-} from './firestore-store.mjs';
+  type ExportedDocument, type Where,
+} from './firestore-store.js';
 import {
-  answers, describeExit, endLeftovers, guard, recordRun, signalGroup, startProcess, stopProcess, waitFor,
-} from './processes.mjs';
-import { activityProxy, createSaver } from './saver.mjs';
+  answers, describeExit, endLeftovers, guard, recordRun, signalGroup, startProcess, stopProcess, waitFor, type Proc,
+} from './processes.js';
+import { activityProxy, createSaver, type Proxy, type Saver } from './saver.js';
 
 export {
   exportFirestore, importFirestore, loadRules, readAllDocuments, readExportFile, wipeFirestore, writeExportFile,
-} from './firestore-store.mjs';
+} from './firestore-store.js';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DATA_DIR = path.join(ROOT, 'local', '.data');
@@ -39,7 +40,7 @@ const HEALTH_EVERY_MS = 2000;
 const HEALTH_FAILURES = 3;
 
 export class MissingEmulatorError extends Error {
-  constructor(message) {
+  constructor(message: string) {
     super(message);
     this.name = 'MissingEmulatorError';
   }
@@ -95,7 +96,7 @@ export function findEmulatorJar({
   throw new MissingEmulatorError(HOW_TO_GET_JAR);
 }
 
-function compareVersionNames(a, b) {
+function compareVersionNames(a: string, b: string): number {
   const va = (a.match(/\d+/g) ?? []).map(Number);
   const vb = (b.match(/\d+/g) ?? []).map(Number);
   for (let i = 0; i < Math.max(va.length, vb.length); i++) {
@@ -119,7 +120,7 @@ function checkJava() {
  * A port from the environment variable `name`, or `fallback` when it is unset or empty. Anything
  * but a whole number from 1 to 65535 throws, with a message naming the variable.
  */
-export function envPort(name, fallback, env = process.env) {
+export function envPort(name: string, fallback: number, env: Record<string, string | undefined> = process.env): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
@@ -127,10 +128,10 @@ export function envPort(name, fallback, env = process.env) {
   return n;
 }
 
-export function checkPortFree(port, what, envName) {
+export function checkPortFree(port: number, what: string, envName?: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
-    srv.once('error', (err) => {
+    srv.once('error', (err: NodeJS.ErrnoException) => {
       const hint = envName ? ` Stop what uses it or pick another port with ${envName}.` : '';
       reject(new Error(`Port ${port} on 127.0.0.1 (${what}) is not free: ${err.code ?? err.message}.${hint}`));
     });
@@ -140,8 +141,8 @@ export function checkPortFree(port, what, envName) {
 
 
 /** firebase.json with our ports, for --config (the repository's copy names the default ports). */
-function writeFirebaseConfig(file, { firestorePort, authPort, hubPort }) {
-  let base = {};
+function writeFirebaseConfig(file: string, { firestorePort, authPort, hubPort }: { firestorePort: number; authPort: number; hubPort: number }): void {
+  let base: { emulators?: object } = {};
   try {
     base = JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8'));
   } catch {
@@ -163,17 +164,56 @@ function writeFirebaseConfig(file, { firestorePort, authPort, hubPort }) {
 
 
 /** A port nobody listens on now (for the emulators behind the proxies). */
-function freePort() {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = net.createServer().once('error', reject);
     s.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {net.AddressInfo} */ (s.address());
+      const { port } = s.address() as net.AddressInfo;
       s.close(() => resolve(port));
     });
   });
 }
 
-function resolveOptions(o) {
+export interface StartOptions {
+  firestorePort?: number;
+  /** The Auth emulator also takes the next two ports (its hub and log). */
+  authPort?: number;
+  pushPort?: number;
+  projectId?: string;
+  dataDir?: string;
+  /** Deletes the saved data first. */
+  fresh?: boolean;
+  log?: (line: string) => void;
+  rulesFile?: string;
+  /** Save within a second of every change (default true); else only stop() saves. */
+  saveOnChange?: boolean;
+  /** 0: the older spelling of saveOnChange false. */
+  exportEveryMs?: number;
+  /** Where the run records its processes (default dataDir/run/pids.json). */
+  pidFile?: string;
+  /** A part died after start; default: log and stop. */
+  onFatal?: (message: string) => void;
+  /** The rules guard `projectId` only, and every other project on the emulator stays open (data
+   * tests write fixtures under projects of their own). */
+  openOtherProjects?: boolean;
+}
+
+export interface Cloud {
+  stop(): Promise<void>;
+  /** Saves both emulators' data now; resolves once it is on disk. */
+  exportNow(): Promise<void>;
+  /** Makes `pid` (a process group of the caller's, such as the app server) part of the run. */
+  adopt(pid: number, what: string): void;
+  ports: { firestore: number; auth: number; push: number };
+  projectId: string;
+  dataDir: string;
+  pidFile: string;
+  pids: number[];
+}
+
+type Options = ReturnType<typeof resolveOptions>;
+
+function resolveOptions(o: StartOptions) {
   const dataDir = path.resolve(o.dataDir ?? DEFAULT_DATA_DIR);
   const runDir = path.join(dataDir, 'run');
   const projectId = o.projectId ?? 'demo-dwellora';
@@ -191,17 +231,18 @@ function resolveOptions(o) {
     legacyAuthDir: path.join(dataDir, 'auth'),
     pidFile: o.pidFile ?? path.join(runDir, 'pids.json'),
     fresh: o.fresh === true,
-    log: o.log ?? ((line) => console.log(line)),
+    log: o.log ?? ((line: string) => console.log(line)),
     onFatal: o.onFatal,
     rulesFile: o.rulesFile ?? path.join(ROOT, 'firestore.rules'),
-    // `exportEveryMs: 0` is the older spelling of `saveOnChange: false`.
     saveOnChange: o.saveOnChange ?? o.exportEveryMs !== 0,
     openOtherProjects: o.openOtherProjects === true,
   };
 }
 
+interface Saved { jar: string; documents: ExportedDocument[] | null; auth: SavedAuth | null }
+
 /** Everything that can be checked before a process starts; returns the saved data to load. */
-async function prepare(o) {
+async function prepare(o: Options): Promise<Saved> {
   const jar = findEmulatorJar();
   checkJava();
   if (!fs.existsSync(o.rulesFile)) throw new Error(`rules file ${o.rulesFile} not found`);
@@ -223,11 +264,38 @@ async function prepare(o) {
   };
 }
 
-async function startFirestore(run, jar, port) {
+const FIRESTORE = 'Firestore emulator';
+const AUTH = 'Auth emulator';
+
+interface Run {
+  o: Options;
+  procs: Proc[];
+  proxies: Proxy[];
+  push: PushServer | null;
+  /** By the name of the process whose data each keeps; only once the saved copy is loaded. */
+  savers: Record<string, Saver> | null;
+  stopping: boolean;
+  stopWatch: (() => void) | null;
+  /** Processes of the caller's that belong to the run. */
+  extra: Array<{ pid: number; what: string }>;
+  killAllNow: () => void;
+}
+
+function addProcess(run: Run, proc: Proc, healthUrl: string): void {
+  proc.healthUrl = healthUrl;
+  run.procs.push(proc);
+  recordProcesses(run);
+}
+
+function recordProcesses(run: Run): void {
+  recordRun(run.o.pidFile, [...run.procs.map((p) => ({ pid: p.child.pid, what: p.name })), ...run.extra]);
+}
+
+async function startFirestore(run: Run, jar: string, port: number): Promise<Where> {
   const { o } = run;
   let running = false;
   const proc = startProcess(
-    'Firestore emulator',
+    FIRESTORE,
     'java',
     ['-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', 'start',
       '--host=127.0.0.1', `--port=${port}`, ...(o.openOtherProjects ? [] : [`--rules=${o.rulesFile}`])],
@@ -236,21 +304,21 @@ async function startFirestore(run, jar, port) {
       onLine: (l) => { if (l.includes('Dev App Server is now running')) running = true; },
     },
   );
-  run.add(proc, `http://127.0.0.1:${port}/`);
-  await waitFor(async () => running, { proc, what: 'The Firestore emulator' });
+  addProcess(run, proc, `http://127.0.0.1:${port}/`);
+  await waitFor(() => running, { proc, what: 'The Firestore emulator' });
   const where = { host: `127.0.0.1:${port}`, projectId: o.projectId, rulesFile: o.rulesFile };
   if (o.openOtherProjects) await loadRules(where);
   else await checkRulesCompile(where);
   return where;
 }
 
-async function startAuth(run, port) {
+async function startAuth(run: Run, port: number): Promise<Where> {
   const { o } = run;
   const cfg = path.join(o.runDir, 'firebase.json');
   writeFirebaseConfig(cfg, { firestorePort: o.ports.firestore, authPort: port, hubPort: o.ports.hub });
   let ready = false;
   const proc = startProcess(
-    'Auth emulator',
+    AUTH,
     path.join(ROOT, 'node_modules', '.bin', 'firebase'),
     ['emulators:start', '--only', 'auth', '--project', o.projectId, '--config', cfg],
     {
@@ -262,12 +330,12 @@ async function startAuth(run, port) {
       onLine: (l) => { if (l.includes('All emulators ready')) ready = true; },
     },
   );
-  run.add(proc, `http://127.0.0.1:${port}/`);
+  addProcess(run, proc, `http://127.0.0.1:${port}/`);
   await waitFor(async () => ready && answers(`http://127.0.0.1:${port}/`), { proc, what: 'The Auth emulator' });
   return { host: `127.0.0.1:${port}`, projectId: o.projectId };
 }
 
-async function loadSaved(o, saved, firestore, auth) {
+async function loadSaved(o: Options, saved: Saved, firestore: Where, auth: Where): Promise<void> {
   if (saved.documents) {
     const n = await importFirestore({ ...firestore, file: o.exportFile });
     o.log(`Loaded ${n} Firestore documents from ${o.exportFile}`);
@@ -279,42 +347,39 @@ async function loadSaved(o, saved, firestore, auth) {
 }
 
 /** Savers of both emulators; each writes its file only when the data differ from the last save. */
-function createSavers(o, firestore, auth) {
-  let lastDocs = null;
-  let lastAuth = null;
+function createSavers(o: Options, firestore: Where, auth: Where): Record<string, Saver> {
+  let lastDocs: string | null = null;
+  let lastAuth: string | null = null;
   const saveFirestore = async () => {
     const docs = await readAllDocuments(firestore);
     const text = JSON.stringify(docs);
     if (text !== lastDocs) writeExportFile(o.exportFile, o.projectId, docs);
     lastDocs = text;
-    return docs.length;
   };
   const saveAuth = async () => {
     const data = await readAuth(auth);
     const text = JSON.stringify(data);
     if (text !== lastAuth) writeAuthFile(o.authFile, o.projectId, data);
     lastAuth = text;
-    return data.users.length;
   };
-  const onError = (what) => (err) => o.log(`Saving ${what} failed (the last saved copy is kept): ${err.message}`);
-  // Keyed by the name of the process whose data they keep.
+  const onError = (what: string) => (err: Error) => o.log(`Saving ${what} failed (the last saved copy is kept): ${err.message}`);
   return {
-    'Firestore emulator': createSaver(saveFirestore, { onError: onError('Firestore data') }),
-    'Auth emulator': createSaver(saveAuth, { onError: onError('Auth users') }),
+    [FIRESTORE]: createSaver(saveFirestore, { onError: onError('Firestore data') }),
+    [AUTH]: createSaver(saveAuth, { onError: onError('Auth users') }),
   };
 }
 
 /** Calls `fatal` when a child ends or stops answering for a few checks in a row. */
-function watchHealth(run, fatal) {
+function watchHealth(run: Run, fatal: (message: string) => void): () => void {
   for (const p of run.procs) {
-    p.exitedPromise.then(() => {
+    void p.exitedPromise.then(() => {
       if (!run.stopping) fatal(`The ${p.name} stopped unexpectedly: ${describeExit(p)}`);
     });
   }
-  const misses = new Map();
+  const misses = new Map<Proc, number>();
   const timer = setInterval(async () => {
     for (const p of run.procs) {
-      if (run.stopping || p.exited) continue;
+      if (run.stopping || p.exited || !p.healthUrl) continue;
       const ok = await answers(p.healthUrl, 3000);
       const n = ok ? 0 : (misses.get(p) ?? 0) + 1;
       misses.set(p, n);
@@ -325,11 +390,10 @@ function watchHealth(run, fatal) {
   return () => clearInterval(timer);
 }
 
-async function stopCloud(run) {
+async function stopCloud(run: Run): Promise<void> {
   const { o } = run;
   run.stopWatch?.();
   for (const proxy of run.proxies) await proxy.close();
-  // Savers exist only once the saved copy has been loaded: saving earlier would overwrite it with less.
   for (const [name, saver] of Object.entries(run.savers ?? {})) {
     saver.close();
     if (run.procs.find((p) => p.name === name)?.exited !== false) continue;
@@ -337,7 +401,7 @@ async function stopCloud(run) {
       await saver.flush();
       o.log(`Saved the data of the ${name} in ${o.dataDir}`);
     } catch (err) {
-      o.log(`Could not save the data of the ${name} (the last saved copy is kept): ${err.message}`);
+      o.log(`Could not save the data of the ${name} (the last saved copy is kept): ${(err as Error).message}`);
     }
   }
   if (run.push) await run.push.close();
@@ -346,46 +410,49 @@ async function stopCloud(run) {
   fs.rmSync(o.pidFile, { force: true });
 }
 
+/** Brings up the emulators (behind their proxies when saving on change), the saved data and the push stand-in. */
+async function bringUp(run: Run, saved: Saved, fatal: (message: string) => void): Promise<void> {
+  const { o } = run;
+  const inner = o.saveOnChange ? { firestore: await freePort(), auth: await freePort() } : o.ports;
+  const firestore = await startFirestore(run, saved.jar, inner.firestore);
+  const auth = await startAuth(run, inner.auth);
+  await loadSaved(o, saved, firestore, auth);
+  const savers = createSavers(o, firestore, auth);
+  run.savers = savers;
+  if (o.saveOnChange) {
+    run.proxies.push(
+      activityProxy(o.ports.firestore, inner.firestore, () => savers[FIRESTORE]?.poke()),
+      activityProxy(o.ports.auth, inner.auth, () => savers[AUTH]?.poke()),
+    );
+    for (const proxy of run.proxies) await proxy.listen();
+  }
+  const pushLog = fs.createWriteStream(path.join(o.logDir, 'push.log'), { flags: 'a' });
+  run.push = createPushServer({ log: (l) => pushLog.write(`${new Date().toISOString()} ${l}\n`) });
+  await run.push.listen(o.ports.push);
+  run.stopWatch = watchHealth(run, fatal);
+}
+
 /**
  * Starts the local cloud and resolves once every part answers, with its saved data loaded.
  * Callers stop it with stop() (which saves first) on SIGINT/SIGTERM; on a plain process exit the
  * children are killed without saving, and if this process is killed the watchdog ends them.
- * @param {object} [options]
- * @param {number} [options.firestorePort] @param {number} [options.authPort] (also takes the next two)
- * @param {number} [options.pushPort] @param {string} [options.projectId] @param {string} [options.dataDir]
- * @param {boolean} [options.fresh] @param {(line: string) => void} [options.log] @param {string} [options.rulesFile]
- * @param {boolean} [options.saveOnChange] save within a second of every change (default true)
- * @param {number} [options.exportEveryMs] 0: the same as saveOnChange false
- * @param {string} [options.pidFile] where the run records its processes (default dataDir/run/pids.json)
- * @param {(message: string) => void} [options.onFatal] a part died after start; default: log and stop
- * @param {boolean} [options.openOtherProjects] the rules guard `projectId` only, and every other project
- *   on the emulator stays open (data tests write fixtures under projects of their own)
  */
-export async function startCloud(options = {}) {
+export async function startCloud(options: StartOptions = {}): Promise<Cloud> {
   const o = resolveOptions(options);
   const saved = await prepare(o);
-  const run = {
-    o, procs: [], proxies: [], push: null, savers: null, stopping: false, stopWatch: null,
+  const run: Run = {
+    o, procs: [], proxies: [], push: null, savers: null, stopping: false, stopWatch: null, extra: [],
     killAllNow: () => { for (const p of run.procs) signalGroup(p, 'SIGKILL'); },
-    extra: [],
-    record: () => recordRun(o.pidFile, [
-      ...run.procs.map((p) => ({ pid: p.child.pid, what: p.name })), ...run.extra,
-    ]),
-    add(proc, healthUrl) {
-      proc.healthUrl = healthUrl;
-      run.procs.push(proc);
-      run.record();
-    },
   };
   process.on('exit', run.killAllNow);
-  let stopped = null;
+  let stopped: Promise<void> | null = null;
   const stop = () => {
     run.stopping = true;
     stopped ??= stopCloud(run);
     return stopped;
   };
   let fatalSeen = false;
-  const fatal = (message) => {
+  const fatal = (message: string) => {
     if (fatalSeen || run.stopping) return;
     fatalSeen = true;
     if (o.onFatal) o.onFatal(message);
@@ -396,22 +463,7 @@ export async function startCloud(options = {}) {
   };
 
   try {
-    const inner = o.saveOnChange ? { firestore: await freePort(), auth: await freePort() } : o.ports;
-    const firestore = await startFirestore(run, saved.jar, inner.firestore);
-    const auth = await startAuth(run, inner.auth);
-    await loadSaved(o, saved, firestore, auth);
-    run.savers = createSavers(o, firestore, auth);
-    if (o.saveOnChange) {
-      run.proxies.push(
-        activityProxy(o.ports.firestore, inner.firestore, run.savers['Firestore emulator'].poke),
-        activityProxy(o.ports.auth, inner.auth, run.savers['Auth emulator'].poke),
-      );
-      for (const proxy of run.proxies) await proxy.listen();
-    }
-    const pushLog = fs.createWriteStream(path.join(o.logDir, 'push.log'), { flags: 'a' });
-    run.push = createPushServer({ log: (l) => pushLog.write(`${new Date().toISOString()} ${l}\n`) });
-    await run.push.listen(o.ports.push);
-    run.stopWatch = watchHealth(run, fatal);
+    await bringUp(run, saved, fatal);
   } catch (err) {
     await stop().catch(() => {});
     throw err;
@@ -419,20 +471,18 @@ export async function startCloud(options = {}) {
 
   return {
     stop,
-    /** Saves both emulators' data now; resolves once it is on disk. */
     async exportNow() {
-      for (const saver of Object.values(run.savers)) await saver.flush();
+      for (const saver of Object.values(run.savers ?? {})) await saver.flush();
     },
-    /** Makes `pid` (a process group of the caller's, such as the app server) part of the run. */
     adopt(pid, what) {
       guard(pid);
       run.extra.push({ pid, what });
-      run.record();
+      recordProcesses(run);
     },
     ports: { firestore: o.ports.firestore, auth: o.ports.auth, push: o.ports.push },
     projectId: o.projectId,
     dataDir: o.dataDir,
     pidFile: o.pidFile,
-    pids: run.procs.map((p) => p.child.pid),
+    pids: run.procs.flatMap((p) => (p.child.pid ? [p.child.pid] : [])),
   };
 }

@@ -3,13 +3,13 @@
 // (or is done). Lines on stdin: "+PGID" to watch a group, "-PGID" to forget it.
 // Runs detached, so Ctrl-C in the terminal does not reach it.
 
-const groups = new Set();
+const groups = new Set<number>();
 let pending = '';
 
 process.on('SIGINT', () => {});
 process.on('SIGHUP', () => {});
 process.stdin.setEncoding('utf8');
-process.stdin.on('data', (chunk) => {
+process.stdin.on('data', (chunk: string) => {
   const lines = (pending + chunk).split('\n');
   pending = lines.pop() ?? '';
   for (const line of lines) {
@@ -22,7 +22,7 @@ process.stdin.on('data', (chunk) => {
 process.stdin.on('end', endAll);
 process.stdin.on('error', endAll);
 
-function signal(sig) {
+function signal(sig: NodeJS.Signals): void {
   for (const pgid of groups) {
     try {
       process.kill(-pgid, sig);
@@ -32,7 +32,7 @@ function signal(sig) {
   }
 }
 
-function endAll() {
+function endAll(): void {
   if (groups.size === 0) process.exit(0);
   signal('SIGTERM');
   // Whatever has not ended after a short grace is killed.
@@ -41,3 +41,5 @@ function endAll() {
     process.exit(0);
   }, 3000);
 }
+
+export {};
