@@ -19,14 +19,18 @@ afterAll(() => {
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
-/** A base port with the five after it free (Firestore, Auth and its two, push), away from npm test's. */
+/**
+ * A base port with the five after it free (Firestore, Auth and its two, push), away from npm test's
+ * and below the kernel's range for ports picked at random (where the emulators behind the save
+ * proxies listen, in this run and in any other), so that none of those can take one of ours.
+ */
 async function freeBase(): Promise<number> {
   const free = (port: number) => new Promise<boolean>((resolve) => {
     const s = net.createServer().once('error', () => resolve(false));
     s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
   });
   for (;;) {
-    const base = 42000 + Math.floor(Math.random() * 2900);
+    const base = 24000 + Math.floor(Math.random() * 8000);
     const all = await Promise.all([0, 1, 2, 3, 4].map((i) => free(base + i)));
     if (all.every(Boolean)) return base;
   }
