@@ -4,11 +4,11 @@ import {
   IonTitle, IonToolbar,
 } from '@ionic/react';
 import { call, chatbubbleEllipses, location as locationIcon, logoWhatsapp, person, warning } from 'ionicons/icons';
-import { format } from 'date-fns';
 import { useServices, useWatchedUser } from '../../app/services';
 import { InvalidIdError, isBoughtBy } from '../../data';
 import type { Lead, LiveState } from '../../data';
 import { GetUserEligible } from '../../model/Eligibleplan';
+import { formatDate } from '../../model/formats';
 import type { UrlLauncherPort } from '../../services/ports';
 import { loadAccount } from './loadAccount';
 import { useLeadPurchase } from './useLeadPurchase';
@@ -47,7 +47,7 @@ export async function launchurl(launcher: UrlLauncherPort, kind: ContactKind, pu
 
 /** "dd/MM/yyyy" of the posting date. */
 export function postedOn(date: Date | undefined): string {
-  return date ? format(date, 'dd/MM/yyyy') : NOT_GIVEN;
+  return date ? formatDate(date) : NOT_GIVEN;
 }
 
 /** The avatar's letter: the owner's first letter upper-cased, "?" for an empty or missing owner. */

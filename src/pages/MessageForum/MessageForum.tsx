@@ -2,14 +2,12 @@ import { useEffect, useState } from 'react';
 import type { MouseEvent } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
-import { format } from 'date-fns';
 import { useServices } from '../../app/services';
+import { formatDate } from '../../model/formats';
 import type { LiveState, Message } from '../../data';
 import type { UrlLauncherPort } from '../../services/ports';
 import { isOpenable, messageSegments } from './messageLinks';
 import './MessageForum.css';
-
-export const DATE_PATTERN = 'dd/MM/yyyy';
 
 /** Opens a tapped address; a failure goes to the debug log only. */
 export async function launchurl(launcher: UrlLauncherPort, url: string): Promise<void> {
@@ -47,7 +45,7 @@ function MessageBlock({ message, launcher }: { message: Message; launcher: UrlLa
     <li className="message-block">
       {message.createdDate && (
         <div className="message-date">
-          <span className="message-date__balloon">{format(message.createdDate, DATE_PATTERN)}</span>
+          <span className="message-date__balloon">{formatDate(message.createdDate)}</span>
         </div>
       )}
       <div className="message-balloon">
