@@ -185,7 +185,7 @@ export function Dialog({ title, message, actions, dismissible, onDismiss, rounde
   );
 }
 
-export interface MessageSpec {
+export interface MessageBoxContent {
   title?: string;
   message: string;
   button?: string;
@@ -194,7 +194,7 @@ export interface MessageSpec {
   rounded?: boolean;
 }
 
-type Entry = { id: number; kind: 'message'; spec: MessageSpec } | { id: number; kind: 'code' };
+type Entry = { id: number; kind: 'message'; content: MessageBoxContent } | { id: number; kind: 'code' };
 
 /**
  * The screen's open dialogs, newest on top: message boxes with one button, and at most one code
@@ -203,9 +203,9 @@ type Entry = { id: number; kind: 'message'; spec: MessageSpec } | { id: number; 
 export function useDialogs() {
   const [entries, setEntries] = useState<Entry[]>([]);
   const nextId = useRef(1);
-  const show = useCallback((spec: MessageSpec) => {
+  const show = useCallback((content: MessageBoxContent) => {
     const id = nextId.current++;
-    setEntries((list) => [...list, { id, kind: 'message', spec }]);
+    setEntries((list) => [...list, { id, kind: 'message', content }]);
   }, []);
   const openCode = useCallback(() => {
     setEntries((list) => (list.some((e) => e.kind === 'code') ? list : [...list, { id: nextId.current++, kind: 'code' }]));
@@ -244,12 +244,12 @@ export function DialogLayer({ dialogs, code, onCodeCancel }: {
         ) : (
           <Dialog
             key={e.id}
-            title={e.spec.title}
-            message={e.spec.message}
-            rounded={e.spec.rounded}
-            dismissible={e.spec.dismissible ?? false}
+            title={e.content.title}
+            message={e.content.message}
+            rounded={e.content.rounded}
+            dismissible={e.content.dismissible ?? false}
             onDismiss={() => close(e.id)}
-            actions={[{ text: e.spec.button ?? 'OK', onPress: () => close(e.id) }]}
+            actions={[{ text: e.content.button ?? 'OK', onPress: () => close(e.id) }]}
           />
         ),
       )}
