@@ -67,4 +67,20 @@ describe('message center', () => {
     expect(first.docs[0]?.createdDate).toEqual(at(1).toDate());
     expect(first.docs[2]?.issues.map((e) => [e.key, e.found])).toEqual([['message', 'an integer']]);
   });
+
+  it('keeps a message without a readable date, after the dated ones, and updates it live', async () => {
+    await setDoc(doc(db, 'MessageCenter', 'z-dated'), { message: 'dated', createdDate: at(5) });
+    await setDoc(doc(db, 'MessageCenter', 'b-none'), { message: 'no date' });
+    await setDoc(doc(db, 'MessageCenter', 'a-text'), { message: 'text date', createdDate: '2025-03-01' });
+    await setDoc(doc(db, 'MessageCenter', 'early'), { message: 'early', createdDate: at(1) });
+
+    const r = recorder<LiveState<Message[]>>();
+    const stop = api.watchMessages(r.listener);
+    await r.until(2);
+    expect(texts(r.states[1])).toEqual(['early', 'dated', 'text date', 'no date']);
+    await setDoc(doc(db, 'MessageCenter', 'b-none'), { message: 'no date', createdDate: at(3) });
+    await r.until((s) => texts(s)?.[1] === 'no date');
+    stop();
+    expect(texts(r.states[r.states.length - 1])).toEqual(['early', 'no date', 'dated', 'text date']);
+  });
 });
