@@ -3,6 +3,7 @@ import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
 import { IonApp, IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useParams } from 'react-router-dom';
+import { LEAD_DETAILS_PATH } from './paths';
 import { handleRoute } from './prefs';
 import type { Prefs } from './prefs';
 import { useServices } from './services';
@@ -112,8 +113,8 @@ export function MyApp({ prefs }: { prefs: Prefs }) {
           <Route path="/plan" element={<Paged screen={Plan} />} />
           <Route path="/user" element={<Lazy screen={AppUser} />} />
           <Route path="/notification" element={<Lazy screen={Notiffication} />} />
-          <Route path="/leadDetails" element={<LeadDetailsRoute />} />
-          <Route path="/leadDetails/:leadId" element={<LeadDetailsRoute />} />
+          <Route path={LEAD_DETAILS_PATH} element={<LeadDetailsRoute />} />
+          <Route path={`${LEAD_DETAILS_PATH}/:leadId`} element={<LeadDetailsRoute />} />
           <Route path="/forgotPassword" element={<Lazy screen={ForgotPassword} />} />
           <Route path="/editProfile" element={<Lazy screen={EditProfile} />} />
           <Route path="/messages" element={<Paged screen={MessageForum} />} />

@@ -4,6 +4,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonT
 import { notifications, refresh } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
 import { VirtuosoGrid } from 'react-virtuoso';
+import { leadDetailsPath } from '../../app/paths';
 import { useServices, useWatchedUser } from '../../app/services';
 import type { Lead, LiveState, Unsubscribe } from '../../data';
 import { loadAccount } from '../Lead/loadAccount';
@@ -21,10 +22,6 @@ const PLAN_NAMES: Record<string, string> = { D: 'Diamond', G: 'Gold', S: 'Silver
 /** "Diamond Member", "Gold Member", "Silver Member", else "Not a Member". */
 export function planLine(plan: string): string {
   return `${PLAN_NAMES[plan] ?? 'Not a'} Member`;
-}
-
-export function leadDetailsPath(leadId: string): string {
-  return `/leadDetails/${encodeURIComponent(leadId)}`;
 }
 
 function Waiting({ text }: { text: string }) {

@@ -4,6 +4,7 @@ import {
   IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
+import { leadDetailsPath } from '../../app/paths';
 import { useServices } from '../../app/services';
 import type { Lead, LiveState } from '../../data';
 import './Notiffication.css';
@@ -31,7 +32,7 @@ export default function Notiffication() {
       <IonList lines="full">
         {state.docs.map((lead) => (
           <IonItem key={lead.id} button detail={false} className="notif-item"
-            onClick={() => router.push(`/leadDetails/${encodeURIComponent(lead.id)}`)}>
+            onClick={() => router.push(leadDetailsPath(lead.id))}>
             <IonIcon slot="start" icon={notifications} aria-hidden="true" className="notif-item__icon" />
             <IonLabel>
               <h2>{lead.owner ?? ''}</h2>

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { leadDetailsPath } from '../../app/paths';
 import { useServices, useUserBloc } from '../../app/services';
 import type { Lead } from '../../data';
 import { LeadCard } from './broughtLeadCard';
@@ -34,7 +35,7 @@ export default function UserBroughtLeads() {
     };
   }, [data, user, load]);
 
-  const open = useCallback((leadId: string) => router.push(`/leadDetails/${encodeURIComponent(leadId)}`), [router]);
+  const open = useCallback((leadId: string) => router.push(leadDetailsPath(leadId)), [router]);
 
   let body;
   if (list.status === 'loading') {
