@@ -4,13 +4,13 @@ import {
   IonTitle, IonToolbar,
 } from '@ionic/react';
 import { call, chatbubbleEllipses, location as locationIcon, logoWhatsapp, person, warning } from 'ionicons/icons';
-import { useServices, useWatchedUser } from '../../app/services';
+import { useServices } from '../../app/services';
+import { useAccount } from '../../hooks/useAccount';
 import { InvalidIdError, isBoughtBy } from '../../data';
 import type { Lead, LiveState } from '../../data';
 import { GetUserEligible } from '../../model/Eligibleplan';
 import { formatDate } from '../../model/formats';
 import type { UrlLauncherPort } from '../../services/ports';
-import { loadAccount } from './loadAccount';
 import { useLeadPurchase } from './useLeadPurchase';
 import './LeadDetial.css';
 
@@ -58,20 +58,14 @@ export function ownerInitial(owner: string | undefined): string {
 
 /** One lead in full, live; its owner's contact opens once this account has bought it. */
 export default function LeadDetial({ leadId }: { leadId: string }) {
-  const services = useServices();
-  const { data, launcher } = services;
-  const user = useWatchedUser();
+  const { data, launcher } = useServices();
+  // Opened straight from an address (a reload on the web), nothing else has loaded the account.
+  const { user } = useAccount({ load: true });
   const { buylead, dialogs } = useLeadPurchase('detail');
   const [leadsnapshot, setLeadsnapshot] = useState<LiveState<Lead | null>>({ status: 'waiting' });
   const [ownerDialog, setOwnerDialog] = useState(false);
 
   useEffect(() => data.watchLead(leadId, setLeadsnapshot), [data, leadId]);
-  // Opened straight from an address (a reload on the web), nothing else has loaded the account.
-  useEffect(() => {
-    if (user.name === '') void loadAccount(services, user);
-    // once per screen
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   let body;
   let lead: Lead | null = null;

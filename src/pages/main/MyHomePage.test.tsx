@@ -5,6 +5,7 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { AppProviders } from '../../app/services';
 import { config } from '../../app/config';
+import { DataShapeError } from '../../data';
 import type { AccountDoc } from '../../data';
 import { UserBloc } from '../../model/user';
 import MyHomePage, { isOffline, OFFLINE_TEXT } from './MyHomePage';
@@ -70,15 +71,20 @@ describe('MyHomePage start', () => {
   });
 
   // A remembered id whose account cannot be loaded must not leave the feed waiting for ever.
-  for (const [label, getAccount] of [
-    ['is missing', async () => null],
-    ['is malformed', async () => doc({ ...ACCOUNT, plan: 3 })],
-    ['cannot be read', async () => { throw new Error('unavailable'); }],
+  // Only a failed read is blamed on the connection.
+  for (const [label, getAccount, hint] of [
+    ['is missing', async () => null, "Your account's data could not be found."],
+    ['is malformed', async () => doc({ ...ACCOUNT, plan: 3 }), "Your account's data could not be read."],
+    ['has a key the reader flagged', async () => ({ ...doc(ACCOUNT), issues: [new DataShapeError('Users', 'acct-1', 'city', undefined, 'text')] }), "Your account's data could not be read."],
+    ['cannot be read', async () => { throw new Error('unavailable'); }, 'Check your connection'],
   ] as const) {
-    it(`shows a message with LOG OUT in place of the feed when the account ${label}`, async () => {
-      const s = setup({ data: { getAccount: vi.fn(getAccount) } });
+    it(`shows a message with RETRY and LOG OUT in place of the feed when the account ${label}`, async () => {
+      const s = setup({ data: { getAccount: vi.fn<() => Promise<AccountDoc | null>>(getAccount) } });
       const alert = await screen.findByRole('alert');
       expect(alert).toHaveTextContent('Your account could not be loaded.');
+      expect(alert).toHaveTextContent(hint);
+      if (!hint.startsWith('Check')) expect(alert).not.toHaveTextContent('connection');
+      expect(within(alert).getByText('RETRY')).toBeInTheDocument();
       expect(screen.queryByText('Lead feed tab')).toBeNull();
       expect(s.user.name).toBe('');
       expect(s.subscribed).toEqual(['notify']);
