@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonSpinner,
   IonTitle, IonToolbar,
@@ -7,7 +7,8 @@ import { call, chatbubbleEllipses, location as locationIcon, logoWhatsapp, perso
 import { useServices } from '../../app/services';
 import { useAccount } from '../../hooks/useAccount';
 import { InvalidIdError, isBoughtBy } from '../../data';
-import type { Lead, LiveState } from '../../data';
+import type { Lead } from '../../data';
+import { useLead } from '../../hooks/useLead';
 import { GetUserEligible } from '../../model/Eligibleplan';
 import { formatDate } from '../../model/formats';
 import type { UrlLauncherPort } from '../../services/ports';
@@ -58,32 +59,31 @@ export function ownerInitial(owner: string | undefined): string {
 
 /** One lead in full, live; its owner's contact opens once this account has bought it. */
 export default function LeadDetial({ leadId }: { leadId: string }) {
-  const { data, launcher } = useServices();
+  const { launcher } = useServices();
   // Opened straight from an address (a reload on the web), nothing else has loaded the account.
   const { user } = useAccount({ load: true });
   const { buylead, dialogs } = useLeadPurchase('detail');
-  const [leadsnapshot, setLeadsnapshot] = useState<LiveState<Lead | null>>({ status: 'waiting' });
+  const leadsnapshot = useLead(leadId);
   const [ownerDialog, setOwnerDialog] = useState(false);
 
-  useEffect(() => data.watchLead(leadId, setLeadsnapshot), [data, leadId]);
 
   let body;
   let lead: Lead | null = null;
-  if (leadsnapshot.status === 'error') {
+  if (leadsnapshot.error) {
     body = leadsnapshot.error instanceof InvalidIdError
       ? <p className="detail-message">{NOT_FOUND_TEXT}</p>
       : <p className="detail-message">Error: {leadsnapshot.error.message || String(leadsnapshot.error)}</p>;
-  } else if (leadsnapshot.status === 'waiting') {
+  } else if (leadsnapshot.data === undefined) {
     body = (
       <div className="detail-wait" role="status">
         <IonSpinner name="crescent" aria-hidden="true" />
         <p>Fetching leads. Please wait..</p>
       </div>
     );
-  } else if (leadsnapshot.docs === null) {
+  } else if (leadsnapshot.data === null) {
     body = <p className="detail-message">{NOT_FOUND_TEXT}</p>;
   } else {
-    lead = leadsnapshot.docs;
+    lead = leadsnapshot.data;
   }
 
   const shown = lead;

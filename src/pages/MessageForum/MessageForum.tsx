@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { MouseEvent } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { useServices } from '../../app/services';
 import { formatDate } from '../../model/formats';
-import type { LiveState, Message } from '../../data';
+import type { Message } from '../../data';
+import { useMessages } from '../../hooks/useMessages';
 import type { UrlLauncherPort } from '../../services/ports';
 import { isOpenable, messageSegments } from './messageLinks';
 import './MessageForum.css';
@@ -56,11 +57,9 @@ function MessageBlock({ message, launcher }: { message: Message; launcher: UrlLa
 }
 
 export default function MessageForum() {
-  const { data, launcher, look } = useServices();
+  const { launcher, look } = useServices();
   const location = useLocation();
-  const [live, setLive] = useState<LiveState<Message[]>>({ status: 'waiting' });
-
-  useEffect(() => data.watchMessages(setLive), [data]);
+  const messages = useMessages();
   useEffect(() => {
     void look.statusBar('light', true);
   }, [look]);
@@ -69,9 +68,9 @@ export default function MessageForum() {
   const base = import.meta.env.BASE_URL;
 
   let body;
-  if (live.status === 'error') {
-    body = <p className="message-error">Error: {live.error.message}</p>;
-  } else if (live.status === 'waiting') {
+  if (messages.error) {
+    body = <p className="message-error">Error: {messages.error.message}</p>;
+  } else if (messages.data === undefined) {
     body = (
       <div className="message-wait">
         <IonSpinner name="crescent" className="message-wait__spinner" aria-label="Loading messages" />
@@ -79,7 +78,7 @@ export default function MessageForum() {
     );
   } else {
     // A document without its text has nothing to show.
-    const shown = live.docs.filter((m) => {
+    const shown = messages.data.filter((m) => {
       if (m.issues.length) console.debug('message with bad fields', m.id, m.issues.map((i) => i.message));
       return m.message !== undefined;
     });

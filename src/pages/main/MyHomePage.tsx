@@ -14,6 +14,7 @@ import type { AccountProblem } from '../../hooks/useAccount';
 import { GENERAL_TOPIC, subscribeQuietly } from '../../services/push';
 import type { ConnectivityEvent } from '../../services/ports';
 import { useDoubleBack } from './backGuard';
+import { TabActive } from './tabActive';
 import { initialOf } from './initial';
 import { getAmountDetails } from './leadPrice';
 import { logOut } from './logOut';
@@ -78,6 +79,8 @@ export default function MyHomePage() {
 
   const [connectionStatus, setConnectionStatus] = useState<ConnectivityEvent>({ mobile: false });
   const [selectedTab, setSelectedTab] = useState(0);
+  // Tabs mount on their first visit and then stay, with their data, live queries and scroll.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [menuCollapsed, setMenuCollapsed] = useState(true);
   const [active, setActive] = useState(true);
 
@@ -111,6 +114,8 @@ export default function MyHomePage() {
   const review = user.mobileNumber === config.reviewMobileNumber;
   const tabs = tabsFor(review);
   const offline = isOffline(connectionStatus);
+  // A tab chosen while offline mounts once it can show.
+  if (!offline && !visited.has(selectedTab)) setVisited(new Set(visited).add(selectedTab));
 
   function buildOfflineBody() {
     return (
@@ -141,20 +146,30 @@ export default function MyHomePage() {
     );
   }
 
+  /** Every visited tab stays mounted; the ones not shown are hidden and inert, keeping their scroll. */
   function buildBody() {
-    if (selectedTab === 0 && accountError) return accountProblem(accountError);
-    const Screen = tabs[selectedTab]!.screen;
-    return (
-      <Suspense fallback={<TabWait />}>
-        <Screen />
-      </Suspense>
-    );
+    return tabs.map(({ label, screen: Screen }, i) => {
+      if (!visited.has(i)) return null;
+      const shown = i === selectedTab && !offline;
+      return (
+        <div key={label} className={shown ? 'dash-body' : 'dash-body away'} inert={!shown}>
+          <TabActive.Provider value={shown}>
+            {i === 0 && accountError ? accountProblem(accountError) : (
+              <Suspense fallback={<TabWait />}>
+                <Screen />
+              </Suspense>
+            )}
+          </TabActive.Provider>
+        </div>
+      );
+    });
   }
 
   function dashboard() {
     return (
       <div className="dash-panel">
-        <div className="dash-body">{offline ? buildOfflineBody() : buildBody()}</div>
+        {buildBody()}
+        {offline && <div className="dash-body">{buildOfflineBody()}</div>}
         {selectedTab === 0 && (
           <button
             type="button"
