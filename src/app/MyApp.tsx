@@ -3,6 +3,7 @@ import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
 import { IonApp, IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useParams } from 'react-router-dom';
+import { HistoryFollower } from './accountExit';
 import { LEAD_DETAILS_PATH } from './paths';
 import { handleRoute } from './prefs';
 import type { Prefs } from './prefs';
@@ -104,6 +105,7 @@ export function MyApp({ prefs }: { prefs: Prefs }) {
   return (
     <IonApp>
       <IonReactRouter>
+        <HistoryFollower />
         <IonRouterOutlet>
           <Route path="/" element={<FirstScreen prefs={prefs} />} />
           <Route path="/main" element={<Lazy screen={MyHomePage} />} />

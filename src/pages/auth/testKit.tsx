@@ -3,6 +3,7 @@
 import type { ReactElement } from 'react';
 import { cleanup, render } from '@testing-library/react';
 import { IonRouterContext, setupIonicReact } from '@ionic/react';
+import { MemoryRouter } from 'react-router-dom';
 import type { IonRouterContextState } from '@ionic/react';
 import { afterEach, vi } from 'vitest';
 import { config } from '../../app/config';
@@ -143,7 +144,9 @@ export async function renderScreen(screen: ReactElement, opts: { types?: Connect
   } as unknown as IonRouterContextState;
   const view = render(
     <AppProviders services={services} user={new UserBloc()}>
-      <IonRouterContext.Provider value={routerContext}>{screen}</IonRouterContext.Provider>
+      <MemoryRouter>
+        <IonRouterContext.Provider value={routerContext}>{screen}</IonRouterContext.Provider>
+      </MemoryRouter>
     </AppProviders>,
   );
   const kit: Kit = {
