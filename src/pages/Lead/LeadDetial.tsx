@@ -11,6 +11,7 @@ import type { Lead } from '../../data';
 import { useLead } from '../../hooks/useLead';
 import { GetUserEligible } from '../../model/Eligibleplan';
 import { formatDate } from '../../model/formats';
+import { openLink } from '../../services/device/openLink';
 import type { UrlLauncherPort } from '../../services/ports';
 import { useLeadPurchase } from './useLeadPurchase';
 import './LeadDetial.css';
@@ -35,15 +36,9 @@ export function contactUrl(kind: ContactKind, number: string): string {
 }
 
 /** Opens the contact application, only for a lead this account has bought. */
-export async function launchurl(launcher: UrlLauncherPort, kind: ContactKind, purchased: boolean, number: string | undefined): Promise<void> {
-  if (!purchased || number === undefined) return;
-  const url = contactUrl(kind, number);
-  try {
-    if (!(await launcher.canLaunch(url))) throw new Error(`Could not launch ${url}`);
-    await launcher.launch(url);
-  } catch (e) {
-    console.debug(e);
-  }
+export async function launchurl(launcher: UrlLauncherPort, kind: ContactKind, purchased: boolean, number: string | undefined): Promise<boolean> {
+  if (!purchased || number === undefined) return false;
+  return openLink(launcher, contactUrl(kind, number));
 }
 
 /** "dd/MM/yyyy" of the posting date. */

@@ -3,6 +3,7 @@ import type { MouseEvent } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { useServices } from '../../app/services';
+import { openLink } from '../../services/device/openLink';
 import { formatDate } from '../../model/formats';
 import type { Message } from '../../data';
 import { useMessages } from '../../hooks/useMessages';
@@ -11,15 +12,13 @@ import { isOpenable, messageSegments } from './messageLinks';
 import './MessageForum.css';
 
 /** Opens a tapped address; a failure goes to the debug log only. */
-export async function launchurl(launcher: UrlLauncherPort, url: string): Promise<void> {
-  try {
-    // Only web and mail addresses leave the app.
-    if (!isOpenable(url) || !(await launcher.canLaunch(url)) || !(await launcher.launch(url))) {
-      throw new Error(`Could not launch ${url}`);
-    }
-  } catch (e) {
-    console.debug(e instanceof Error ? e.message : `Could not launch ${url}`);
+export async function launchurl(launcher: UrlLauncherPort, url: string): Promise<boolean> {
+  // Only web and mail addresses leave the app.
+  if (!isOpenable(url)) {
+    console.debug(`Could not launch ${url}`);
+    return false;
   }
+  return openLink(launcher, url);
 }
 
 export function MessageText({ text, launcher }: { text: string; launcher: UrlLauncherPort }) {

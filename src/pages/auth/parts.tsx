@@ -6,6 +6,7 @@ import { createPortal } from 'react-dom';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useServices } from '../../app/services';
+import { openLink } from '../../services/device/openLink';
 import { termsUrl } from './rules';
 
 /** Closes the on-screen keyboard. */
@@ -123,7 +124,7 @@ export function TermsCheck({ checked, onChange, linkText }: { checked: boolean; 
         checked={checked}
         onChange={(e) => onChange(e.target.checked)}
       />
-      <button type="button" className="auth-link auth-terms__link" onClick={() => void launcher.launch(termsUrl(config.appSite))}>
+      <button type="button" className="auth-link auth-terms__link" onClick={() => void openLink(launcher, termsUrl(config.appSite), { ask: false })}>
         {linkText}
       </button>
     </span>
