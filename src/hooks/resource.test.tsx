@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { AppProviders } from '../app/services';
 import type { Lead, LiveListener, Message } from '../data';
 import { TabActive } from '../pages/main/tabActive';
-import { fakeServices, loadedUser } from '../pages/main/fakeServices';
+import { fakeServices, loadedUser } from '../test/kit';
 import { useMessages } from './useMessages';
 import { usePurchasedLeads } from './usePurchasedLeads';
 

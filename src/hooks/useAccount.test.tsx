@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { AppProviders } from '../app/services';
 import type { AccountDoc } from '../data';
 import { UserBloc } from '../model/user';
-import { ACCOUNT, fakeServices, loadedUser } from '../pages/main/fakeServices';
+import { ACCOUNT, fakeServices, loadedUser } from '../test/kit';
 import { loadAccount, useAccount } from './useAccount';
 
 const doc = (raw: Record<string, unknown>): AccountDoc => ({ docId: 'acct-1', raw, fields: {}, issues: [] });

@@ -10,7 +10,7 @@ import { UserBloc } from '../../model/user';
 import { testDb } from '../../data/testing/emulator';
 import { LEAD_ADDED_TEXT, LeadPurchase, PAID_NOT_RECORDED_TEXT, PURCHASE_FAILED_TEXT } from './leadPurchase';
 import type { SellingScreen } from './leadPurchase';
-import { fakeCheckout } from './testing/fakeCheckout';
+import { fakeCheckout } from '../../test/fakeCheckout';
 
 const t = testDb('lead-purchase');
 let db: Firestore;

@@ -4,7 +4,7 @@ import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { AppProviders } from '../../app/services';
 import { UserBloc } from '../../model/user';
-import { fakeServices } from '../main/fakeServices';
+import { fakeServices } from '../../test/kit';
 import ContactUS from './ContactUS';
 import { contactAddress, launchurl } from './launchurl';
 

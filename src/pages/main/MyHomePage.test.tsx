@@ -10,7 +10,7 @@ import type { AccountDoc } from '../../data';
 import { UserBloc } from '../../model/user';
 import MyHomePage, { isOffline, OFFLINE_TEXT } from './MyHomePage';
 import { LEAVE_NOTICE, LEAVE_WINDOW_MS } from './backGuard';
-import { ACCOUNT, fakeServices, loadedUser } from './fakeServices';
+import { ACCOUNT, fakeServices, loadedUser } from '../../test/kit';
 
 // Each tab counts its mounts and shows whether the dashboard has it in front.
 const { mounts, fakeTab } = vi.hoisted(() => {

@@ -5,7 +5,7 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { AppProviders } from '../../app/services';
 import { UserBloc } from '../../model/user';
-import { fakeServices } from '../main/fakeServices';
+import { fakeServices } from '../../test/kit';
 import DwelloraMenu from './DwelloraMenu';
 import { menuTiles, sendToLink } from './sendToLink';
 

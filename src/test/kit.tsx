@@ -1,20 +1,23 @@
-// Screen tests of the lead marketplace: fake services, a user state and a memory router.
+// The screen tests' kit: one account, fake services with a fake data layer, live sources a test
+// drives by hand, and the app's providers around a screen in a memory router.
 import { vi } from 'vitest';
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { Route, useParams } from 'react-router-dom';
-import { config } from '../../../app/config';
-import { AppProviders } from '../../../app/services';
-import type { Services } from '../../../app/services';
-import type { DataApi, Lead, LiveListener, LiveState } from '../../../data';
-import { UserBloc } from '../../../model/user';
+import { config } from '../app/config';
+import { LEAD_DETAILS_PATH } from '../app/paths';
+import { AppProviders } from '../app/services';
+import type { Services } from '../app/services';
+import type { DataApi, Lead, LiveListener, LiveState } from '../data';
+import { UserBloc } from '../model/user';
+import type { ConnectivityEvent } from '../services/ports';
 import { fakeCheckout } from './fakeCheckout';
 
 export const ACCOUNT = {
-  name: 'Asha Rao', numberOfLeads: '3', mobileNumber: '+919876500002', address: '', email: 'asha@example.com',
-  city: 'Surat', state: '', id: 'acct-1', companyName: '', password: 'secret123', plan: 'G',
+  name: 'asha Rao', numberOfLeads: '3', mobileNumber: '+919876500002', address: '12 MG Road', email: 'asha@example.com',
+  city: 'Pune', state: 'Maharashtra', id: 'acct-1', companyName: 'Rao Interiors', password: 'secret123', plan: 'G',
 };
 
 export function loadedUser(fields: Partial<typeof ACCOUNT> = {}): UserBloc {
@@ -50,37 +53,69 @@ export function liveSource<T>() {
   };
 }
 
-export function fakeServices(data: Partial<DataApi> = {}, { id = 'acct-1', leadAmount = 1000 } = {}) {
+/** Fake services; `data` replaces operations of the fake data layer. */
+export function fakeServices(over: { data?: Partial<DataApi>; id?: string; leadAmount?: number } = {}) {
+  let listener: ((e: ConnectivityEvent) => void) | null = null;
+  let backHandler: (() => void) | null = null;
   const checkout = fakeCheckout();
   const toasts: string[] = [];
   const subscribed: string[] = [];
   const launched: string[] = [];
+  const prefs = {
+    id: over.id ?? 'acct-1',
+    setId: vi.fn(async (v: string) => { prefs.id = v; }),
+    leadAmount: over.leadAmount ?? 1000,
+    setLeadAmount: vi.fn(async (v: number) => { prefs.leadAmount = v; }),
+  };
+  const data = {
+    getAccount: vi.fn(async () => null),
+    getLeadAmount: vi.fn(async () => null),
+    updateProfile: vi.fn(async () => {}),
+    buyLeadWithCredit: vi.fn(),
+    recordPaidLead: vi.fn(async () => {}),
+    addPlanCredits: vi.fn(),
+    ...over.data,
+  };
   const fakes = {
     config,
-    prefs: { id, leadAmount },
-    data: {
-      getAccount: vi.fn(async () => null),
-      buyLeadWithCredit: vi.fn(),
-      recordPaidLead: vi.fn(async () => {}),
-      addPlanCredits: vi.fn(),
-      ...data,
-    },
-    auth: {},
+    prefs,
+    data,
+    auth: { signOut: vi.fn(async () => {}) },
     checkout: checkout.port,
     push: {
       subscribeToTopic: vi.fn(async (t: string) => { subscribed.push(t); }),
       requestPermission: vi.fn(async () => 'granted'),
     },
-    connectivity: { listen: () => () => {}, initialise: async () => {}, currentTypes: async () => [] },
+    connectivity: {
+      listen: (l: (e: ConnectivityEvent) => void) => { listener = l; return () => { listener = null; }; },
+      initialise: vi.fn(async () => {}),
+      currentTypes: async () => [],
+    },
     launcher: {
       canLaunch: vi.fn(async (_url: string) => true),
       launch: vi.fn(async (url: string) => { launched.push(url); return true; }),
     },
     toast: { show: vi.fn(async (text: string) => { toasts.push(text); }) },
-    back: { onBack: vi.fn(() => () => {}), exitApp: vi.fn() },
-    look: { statusBar: async () => {}, lockPortrait: async () => {} },
+    back: {
+      onBack: vi.fn((h: () => void) => { backHandler = h; return () => { if (backHandler === h) backHandler = null; }; }),
+      exitApp: vi.fn(),
+    },
+    look: { statusBar: vi.fn(async () => {}), lockPortrait: async () => {} },
   };
-  return { services: fakes as unknown as Services, fakes, checkout, toasts, subscribed, launched };
+  return {
+    services: fakes as unknown as Services,
+    fakes,
+    prefs,
+    data,
+    checkout,
+    toasts,
+    subscribed,
+    launched,
+    /** Sends a connectivity event to the dashboard. */
+    connection: (e: ConnectivityEvent) => listener?.(e),
+    /** Presses the phone's back button. */
+    pressBack: () => backHandler?.(),
+  };
 }
 
 function DetailProbe() {
@@ -90,7 +125,7 @@ function DetailProbe() {
 
 /**
  * Renders a screen at `path` inside the app's providers. Pages that are a tab's body get a page
- * around them, as the dashboard does; "/leadDetails/:id" shows which lead was opened.
+ * around them, as the dashboard does; the lead-detail path shows which lead was opened.
  */
 export function renderScreen(screen: ReactElement, { services, user, path = '/screen', paged = false }: {
   services: Services; user: UserBloc; path?: string; paged?: boolean;
@@ -101,7 +136,7 @@ export function renderScreen(screen: ReactElement, { services, user, path = '/sc
         <IonReactMemoryRouter initialEntries={[path]}>
           <IonRouterOutlet>
             <Route path={path} element={paged ? <IonPage>{screen}</IonPage> : screen} />
-            <Route path="/leadDetails/:leadId" element={<DetailProbe />} />
+            <Route path={`${LEAD_DETAILS_PATH}/:leadId`} element={<DetailProbe />} />
             <Route path="/messages" element={<IonPage><p>Message center</p></IonPage>} />
           </IonRouterOutlet>
         </IonReactMemoryRouter>

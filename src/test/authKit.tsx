@@ -1,19 +1,20 @@
-// Fakes for the account screens' tests: the services context, a router, and a phone verification
-// service whose reactions the test fires by hand.
+// The account screens' tests (login, registration, reset): real preferences in memory, a data layer
+// that refuses calls these screens never make, a router spy, and a phone verification service
+// whose reactions the test fires by hand.
 import type { ReactElement } from 'react';
 import { cleanup, render } from '@testing-library/react';
 import { IonRouterContext, setupIonicReact } from '@ionic/react';
 import { MemoryRouter } from 'react-router-dom';
 import type { IonRouterContextState } from '@ionic/react';
 import { afterEach, vi } from 'vitest';
-import { config } from '../../app/config';
-import { Prefs } from '../../app/prefs';
-import { AppProviders } from '../../app/services';
-import type { Services } from '../../app/services';
-import type { DataApi } from '../../data';
-import { UserBloc } from '../../model/user';
-import { memoryPreferences } from '../../services/device/preferences';
-import type { ConnectionType, PhoneAuthPort, PhoneCredential, VerifyReactions } from '../../services/ports';
+import { config } from '../app/config';
+import { Prefs } from '../app/prefs';
+import { AppProviders } from '../app/services';
+import type { Services } from '../app/services';
+import type { DataApi } from '../data';
+import { UserBloc } from '../model/user';
+import { memoryPreferences } from '../services/device/preferences';
+import type { ConnectionType, PhoneAuthPort, PhoneCredential, VerifyReactions } from '../services/ports';
 
 setupIonicReact({ mode: 'md', animated: false });
 // No test globals here, so Testing Library cannot clean up by itself.
