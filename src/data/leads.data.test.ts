@@ -1,20 +1,14 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import { createDataApi } from './index';
 import type { DataApi, Lead, LiveState } from './index';
 import { DataShapeError, InvalidIdError, PurchaseRefusedError } from './errors';
-import { recorder, storedFields, testDb } from './testing/emulator';
+import { recorder, storedFields, freshEachTest } from './testing/emulator';
 
-const t = testDb('leads');
 let db: Firestore;
 let api: DataApi;
-
-beforeEach(async () => {
-  db = await t.fresh();
-  api = createDataApi(db);
-});
-afterAll(() => t.close());
+const t = freshEachTest('leads', (fresh) => ({ db, api } = fresh));
 
 const day = (n: number) => Timestamp.fromDate(new Date(Date.UTC(2025, 0, n)));
 

@@ -1,21 +1,14 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { doc, setDoc, Timestamp } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
-import { createDataApi } from './index';
 import type { DataApi, LiveState, Message } from './index';
 import { DataShapeError } from './errors';
-import { recorder, testDb } from './testing/emulator';
+import { recorder, freshEachTest } from './testing/emulator';
 
 // The small collections: per-city settings, the single-lead price and the message center.
-const t = testDb('settings');
 let db: Firestore;
 let api: DataApi;
-
-beforeEach(async () => {
-  db = await t.fresh();
-  api = createDataApi(db);
-});
-afterAll(() => t.close());
+freshEachTest('settings', (fresh) => ({ db, api } = fresh));
 
 describe('city registration switch', () => {
   it('opens only for the stored bool true', async () => {
