@@ -123,9 +123,15 @@ function DetailProbe() {
   return <IonPage><p>Detail of {leadId}</p></IonPage>;
 }
 
+/** Screens a tested screen opens, each shown as a page with its text. */
+export const OPENED_SCREENS: Record<string, string> = {
+  '/messages': 'Message center', '/editProfile': 'Profile editor', '/login': 'Login screen',
+};
+
 /**
  * Renders a screen at `path` inside the app's providers. Pages that are a tab's body get a page
- * around them, as the dashboard does; the lead-detail path shows which lead was opened.
+ * around them, as the dashboard does; the lead-detail path shows which lead was opened, the
+ * paths of OPENED_SCREENS their text.
  */
 export function renderScreen(screen: ReactElement, { services, user, path = '/screen', paged = false }: {
   services: Services; user: UserBloc; path?: string; paged?: boolean;
@@ -137,7 +143,9 @@ export function renderScreen(screen: ReactElement, { services, user, path = '/sc
           <IonRouterOutlet>
             <Route path={path} element={paged ? <IonPage>{screen}</IonPage> : screen} />
             <Route path={`${LEAD_DETAILS_PATH}/:leadId`} element={<DetailProbe />} />
-            <Route path="/messages" element={<IonPage><p>Message center</p></IonPage>} />
+            {Object.entries(OPENED_SCREENS).map(([p, text]) => (
+              <Route key={p} path={p} element={<IonPage><p>{text}</p></IonPage>} />
+            ))}
           </IonRouterOutlet>
         </IonReactMemoryRouter>
       </IonApp>

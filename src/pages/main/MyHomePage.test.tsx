@@ -1,16 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
-import { AppProviders } from '../../app/services';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { config } from '../../app/config';
 import { DataShapeError } from '../../data';
 import type { AccountDoc } from '../../data';
 import { UserBloc } from '../../model/user';
 import MyHomePage, { isOffline, OFFLINE_TEXT } from './MyHomePage';
 import { LEAVE_NOTICE, LEAVE_WINDOW_MS } from './backGuard';
-import { ACCOUNT, fakeServices, loadedUser } from '../../test/kit';
+import { ACCOUNT, fakeServices, loadedUser, renderScreen } from '../../test/kit';
 
 // Each tab counts its mounts and shows whether the dashboard has it in front.
 const { mounts, fakeTab } = vi.hoisted(() => {
@@ -37,19 +33,7 @@ const doc = (raw: Record<string, unknown>): AccountDoc => ({ docId: String(raw.i
 
 function setup({ user = new UserBloc(), ...over }: Parameters<typeof fakeServices>[0] & { user?: UserBloc } = {}) {
   const f = fakeServices(over);
-  const view = render(
-    <AppProviders services={f.services} user={user}>
-      <IonApp>
-        <IonReactMemoryRouter initialEntries={['/main']}>
-          <IonRouterOutlet>
-            <Route path="/main" element={<MyHomePage />} />
-            <Route path="/editProfile" element={<IonPage><p>Profile editor</p></IonPage>} />
-            <Route path="/login" element={<IonPage><p>Login screen</p></IonPage>} />
-          </IonRouterOutlet>
-        </IonReactMemoryRouter>
-      </IonApp>
-    </AppProviders>,
-  );
+  const view = renderScreen(<MyHomePage />, { services: f.services, user, path: '/main' });
   return { ...f, user, view };
 }
 
