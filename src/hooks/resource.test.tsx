@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { AppProviders } from '../app/services';
 import type { Lead, LiveListener, Message } from '../data';
-import { TabActive } from '../pages/main/tabActive';
+import { TabActive } from './tabActive';
 import { fakeServices, loadedUser } from '../test/kit';
 import { useMessages } from './useMessages';
 import { usePurchasedLeads } from './usePurchasedLeads';

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { useServices } from '../app/services';
 import type { Message } from '../data';
-import { useTabActive } from '../pages/main/tabActive';
+import { useTabActive } from './tabActive';
 import { useLive } from './resource';
 import type { Resource } from './resource';
 

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useServices, useUserBloc } from '../app/services';
 import type { Lead } from '../data';
-import { useTabActive } from '../pages/main/tabActive';
+import { useTabActive } from './tabActive';
 import { useOnce } from './resource';
 import type { Resource } from './resource';
 

@@ -13,7 +13,7 @@ const { mounts, fakeTab } = vi.hoisted(() => {
   const mounts = new Map<string, number>();
   const fakeTab = (text: string) => async () => {
     const { useEffect } = await import('react');
-    const { useTabActive } = await import('./tabActive');
+    const { useTabActive } = await import('../../hooks/tabActive');
     return {
       default: function FakeTab() {
         useEffect(() => { mounts.set(text, (mounts.get(text) ?? 0) + 1); }, []);

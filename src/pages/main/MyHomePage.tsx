@@ -14,7 +14,7 @@ import type { AccountProblem } from '../../hooks/useAccount';
 import { GENERAL_TOPIC, subscribeQuietly } from '../../services/push';
 import type { ConnectivityEvent } from '../../services/ports';
 import { useDoubleBack } from './backGuard';
-import { TabActive } from './tabActive';
+import { TabActive } from '../../hooks/tabActive';
 import { initialOf } from './initial';
 import { getAmountDetails } from './leadPrice';
 import { logOut } from './logOut';
