@@ -12,7 +12,7 @@ import { AppProviders } from '../app/services';
 import type { Services } from '../app/services';
 import type { DataApi, Lead, LiveListener, LiveState } from '../data';
 import { UserBloc } from '../model/user';
-import type { ConnectivityEvent } from '../services/ports';
+import type { ConnectionType, ConnectivityEvent } from '../services/ports';
 import { fakeCheckout } from './fakeCheckout';
 
 export const ACCOUNT = {
@@ -54,9 +54,11 @@ export function liveSource<T>() {
 }
 
 /** Fake services; `data` replaces operations of the fake data layer. */
-export function fakeServices(over: { data?: Partial<DataApi>; id?: string; leadAmount?: number } = {}) {
+export function fakeServices(over: {
+  data?: Partial<DataApi>; id?: string; leadAmount?: number; types?: ConnectionType[];
+} = {}) {
   let listener: ((e: ConnectivityEvent) => void) | null = null;
-  let backHandler: (() => void) | null = null;
+  const backHandlers: Array<{ handler: () => void; priority: number }> = [];
   const checkout = fakeCheckout();
   const toasts: string[] = [];
   const subscribed: string[] = [];
@@ -89,7 +91,7 @@ export function fakeServices(over: { data?: Partial<DataApi>; id?: string; leadA
     connectivity: {
       listen: (l: (e: ConnectivityEvent) => void) => { listener = l; return () => { listener = null; }; },
       initialise: vi.fn(async () => {}),
-      currentTypes: async () => [],
+      currentTypes: vi.fn(async (): Promise<ConnectionType[]> => over.types ?? ['wifi']),
     },
     launcher: {
       canLaunch: vi.fn(async (_url: string) => true),
@@ -97,7 +99,11 @@ export function fakeServices(over: { data?: Partial<DataApi>; id?: string; leadA
     },
     toast: { show: vi.fn(async (text: string) => { toasts.push(text); }) },
     back: {
-      onBack: vi.fn((h: () => void) => { backHandler = h; return () => { if (backHandler === h) backHandler = null; }; }),
+      onBack: vi.fn((handler: () => void, priority = 10) => {
+        const entry = { handler, priority };
+        backHandlers.push(entry);
+        return () => { backHandlers.splice(backHandlers.indexOf(entry), 1); };
+      }),
       exitApp: vi.fn(),
     },
     look: { statusBar: vi.fn(async () => {}), lockPortrait: async () => {} },
@@ -113,8 +119,9 @@ export function fakeServices(over: { data?: Partial<DataApi>; id?: string; leadA
     launched,
     /** Sends a connectivity event to the dashboard. */
     connection: (e: ConnectivityEvent) => listener?.(e),
-    /** Presses the phone's back button. */
-    pressBack: () => backHandler?.(),
+    backHandlers,
+    /** Presses the phone's back button: the handler of the highest priority runs. */
+    pressBack: () => [...backHandlers].sort((a, b) => b.priority - a.priority)[0]?.handler(),
   };
 }
 
