@@ -1,13 +1,14 @@
-import { Component, lazy, Suspense, useEffect } from 'react';
+import { Component, lazy, Suspense, useEffect, useRef } from 'react';
 import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
-import { IonApp, IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import { HistoryFollower } from './accountExit';
-import { LEAD_DETAILS_PATH } from './paths';
+import { LEAD_DETAILS_PATH } from '../model/paths';
 import { handleRoute } from './prefs';
 import type { Prefs } from './prefs';
 import { useServices } from './services';
+import { listenForLeadLinks } from '../services/device/leadLinks';
 
 // Each screen is its own chunk, so the first screen loads only its own code.
 const MyHomePage = lazy(() => import('../pages/main/MyHomePage'));
@@ -95,6 +96,18 @@ function FirstScreen({ prefs }: { prefs: Prefs }) {
   return <Navigate to={first === 'login' ? '/login' : '/main'} replace />;
 }
 
+/** On the phone, a lead's link opens its detail screen on top of whatever is showing. */
+function LeadLinks() {
+  const router = useIonRouter();
+  const latest = useRef(router);
+  useEffect(() => {
+    latest.current = router;
+  }, [router]);
+  // One listener for the app's life, so a link kept from the start is delivered once.
+  useEffect(() => listenForLeadLinks((path) => latest.current.push(path)), []);
+  return null;
+}
+
 export function MyApp({ prefs }: { prefs: Prefs }) {
   const { look } = useServices();
   useEffect(() => {
@@ -106,6 +119,7 @@ export function MyApp({ prefs }: { prefs: Prefs }) {
     <IonApp>
       <IonReactRouter>
         <HistoryFollower />
+        <LeadLinks />
         <IonRouterOutlet>
           <Route path="/" element={<FirstScreen prefs={prefs} />} />
           <Route path="/main" element={<Lazy screen={MyHomePage} />} />

@@ -7,7 +7,7 @@ import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { Route, useParams } from 'react-router-dom';
 import { config } from '../app/config';
-import { LEAD_DETAILS_PATH } from '../app/paths';
+import { LEAD_DETAILS_PATH } from '../model/paths';
 import { AppProviders } from '../app/services';
 import type { Services } from '../app/services';
 import type { DataApi, Lead, LiveListener, LiveState } from '../data';

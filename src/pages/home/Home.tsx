@@ -4,7 +4,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonT
 import { notifications, refresh } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
 import { VirtuosoGrid } from 'react-virtuoso';
-import { leadDetailsPath } from '../../app/paths';
+import { leadDetailsPath } from '../../model/paths';
 import { useServices } from '../../app/services';
 import type { Lead, LiveState, Unsubscribe } from '../../data';
 import { useAccount } from '../../hooks/useAccount';

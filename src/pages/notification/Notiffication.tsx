@@ -3,7 +3,7 @@ import {
   IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
-import { leadDetailsPath } from '../../app/paths';
+import { leadDetailsPath } from '../../model/paths';
 import type { Lead } from '../../data';
 import { useNotifications } from '../../hooks/useNotifications';
 import './Notiffication.css';

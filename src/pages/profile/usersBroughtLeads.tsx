@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { IonButton, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { leadDetailsPath } from '../../app/paths';
+import { leadDetailsPath } from '../../model/paths';
 import { usePurchasedLeads } from '../../hooks/usePurchasedLeads';
 import { LeadCard } from './broughtLeadCard';
 import './usersBroughtLeads.css';
