@@ -42,7 +42,7 @@ export interface DataReads {
   getLeadsBrought(accountId: string): Promise<Lead[]>;
   /** One transaction; PurchaseRefusedError ("no-credit", "lead-sold", ...) writes nothing. */
   buyLeadWithCredit(accountId: string, leadId: string): Promise<CreditPurchase>;
-  /** After a successful payment; safe to run again. */
+  /** After a successful payment; safe to run again; fails for an account or lead that does not exist. */
   recordPaidLead(accountId: string, leadId: string): Promise<void>;
 
   // allPlans

@@ -271,6 +271,26 @@ describe('paid purchase', () => {
     expect(once[1]).toMatchObject({ sold: 1, buyer: 'me', multiBuyer: { earlier: 'brought', me: 'brought' } });
   });
 
+  it('an account read while the payment is written sees the whole account, never the write alone', async () => {
+    await putAccount('me', '0', 'S');
+    await putLead('L1');
+    // a device that has not read the account yet, as at start-up when a kept payment is retried
+    const device = createDataApi(t.open());
+    const writing = device.recordPaidLead('me', 'L1');
+    const read = await device.getAccount('me');
+    await writing;
+    expect(read?.raw).toMatchObject({ id: 'me', name: 'me', numberOfLeads: '0', plan: 'S' });
+  });
+
+  it('writes nothing for an account or lead that does not exist', async () => {
+    await putLead('L1');
+    await expect(api.recordPaidLead('ghost', 'L1')).rejects.toThrow();
+    expect(await data('Users/ghost')).toBeUndefined();
+    await putAccount('me', '0');
+    await expect(api.recordPaidLead('me', 'no-lead')).rejects.toThrow();
+    expect(await data('leads/no-lead')).toBeUndefined();
+  });
+
   it('two paying buyers of one lead both land in multiBuyer; buyer names the later one', async () => {
     await putAccount('a', '0');
     await putAccount('b', '0');
