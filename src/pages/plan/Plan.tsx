@@ -8,6 +8,7 @@ import 'swiper/css';
 import { usePurchases } from '../../app/purchases';
 import { useServices, useUserBloc, useWatchedUser } from '../../app/services';
 import { usePlans } from '../../hooks/usePlans';
+import { useTabActive } from '../../hooks/tabActive';
 import type { Plan as CataloguePlan } from '../../data';
 import { failureToastText, successToastText } from '../../services/checkout/options';
 import type { CheckoutClient, PaymentFailure, PaymentSuccess } from '../../services/ports';
@@ -52,6 +53,14 @@ export default function Plan() {
   const selectedplan = useRef<CataloguePlan | null>(null);
   const [index, setIndex] = useState(0);
   const _razorpay = useRef<CheckoutClient | null>(null);
+  // The carousel stands still while the dashboard keeps this tab hidden.
+  const active = useTabActive();
+  const [carousel, setCarousel] = useState<SwiperClass | null>(null);
+  useEffect(() => {
+    if (!carousel?.autoplay) return;
+    if (active) carousel.autoplay.start();
+    else carousel.autoplay.stop();
+  }, [active, carousel]);
 
   const updatePlan = useCallback((paymentId: string) => {
     const plan = selectedplan.current;
@@ -165,8 +174,9 @@ export default function Plan() {
             onProgress={enlargeCentre}
             onSetTransition={followTransition}
             onAfterInit={enlargeCentre}
+            onSwiper={setCarousel}
             onTouchStart={(s) => s.autoplay?.stop()}
-            onTouchEnd={(s) => s.autoplay?.start()}
+            onTouchEnd={(s) => { if (active) s.autoplay?.start(); }}
           >
             {plans.map((p) => (
               <SwiperSlide key={p.entry} className="plan-carousel__slide" data-plan={p.entry}>
