@@ -124,20 +124,27 @@ describe('finding the emulator jar', () => {
   });
 });
 
-/** Free ports for a cloud of this test's own (the suite's cloud holds the usual ones). */
-async function freePorts(n: number): Promise<number[]> {
-  const servers = await Promise.all(Array.from({ length: n }, () => new Promise<net.Server>((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => resolve(s));
-  })));
-  const ports = servers.map((s) => (s.address() as net.AddressInfo).port);
-  await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
-  return ports;
+/**
+ * Free ports for a cloud of this test's own (the suite's cloud holds the usual ones): firestore, auth
+ * (whose next two ports the Auth emulator also takes) and push, in a row below the kernel's range for
+ * random ports, so no port the system hands out meanwhile lands inside the block.
+ */
+async function freePorts(): Promise<[number, number, number]> {
+  const isFree = (port: number) => new Promise<boolean>((resolve) => {
+    const s = net.createServer().once('error', () => resolve(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
+  });
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const base = 12000 + Math.floor(Math.random() * 800) * 10;
+    const block = [0, 1, 2, 3, 4].map((i) => base + i);
+    if ((await Promise.all(block.map(isFree))).every(Boolean)) return [base, base + 1, base + 4];
+  }
+  throw new Error('no free block of five ports in 12000-19999');
 }
 
 describe('a cloud of its own', () => {
   it('keeps documents and Auth users across a restart, forgets them with fresh, and leaves no process', async () => {
-    const [firestorePort, authPort, pushPort] = (await freePorts(3)) as [number, number, number];
+    const [firestorePort, authPort, pushPort] = await freePorts();
     const dataDir = path.join(tmp, 'cloud');
     const projectId = 'demo-cloud-life';
     const opts = { firestorePort, authPort, pushPort, projectId, dataDir, log: () => {}, exportEveryMs: 0 };
@@ -173,7 +180,7 @@ describe('a cloud of its own', () => {
   }, 180_000);
 
   it('refuses to start with rules that do not compile, and stops what it started', async () => {
-    const [firestorePort, authPort, pushPort] = (await freePorts(3)) as [number, number, number];
+    const [firestorePort, authPort, pushPort] = await freePorts();
     const rulesFile = path.join(tmp, 'broken.rules');
     fs.writeFileSync(rulesFile, "rules_version = '2';\nservice cloud.firestore { match /x/{y} { allow read: if tru e; } }\n");
     await expect(startCloud({ firestorePort, authPort, pushPort, dataDir: path.join(tmp, 'broken'), rulesFile, log: () => {} }))
