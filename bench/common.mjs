@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { ROOT } from '../local/cloud.mjs';
+import { ROOT } from '../local/cloud.ts';
 
 export const projectId = 'demo-dwellora';
 export const chromiumPath = process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH ?? '/usr/bin/chromium';

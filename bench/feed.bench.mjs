@@ -1,4 +1,4 @@
-// Lead feed benchmark, in Chromium at the phone viewport (390x844) with the CPU slowed down 4x
+// Lead feed benchmark (run with tsx, as npm run bench does), in Chromium at the phone viewport (390x844) with the CPU slowed down 4x
 // (BENCH_CPU), for feeds of 1,000, 10,000 and 50,000 leads in one city:
 //   - first cards: from the feed snapshot's arrival (the mark "feed-snapshot", set before any of
 //     it is read) to the frame after the first card was drawn;
@@ -21,7 +21,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { ROOT, startCloud } from '../local/cloud.mjs';
+import { ROOT, startCloud } from '../local/cloud.ts';
 import {
   adminDb, benchPorts, bin, buildApp, chromiumPath, fmt, leadDocId, median, num, PHONE, projectId, run, seedCity, serve, signedInScript,
 } from './common.mjs';

@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { startCloud } from '../local/cloud.mjs';
+import { startCloud } from '../local/cloud.ts';
 import {
   adminDb, benchPorts, buildApp, chromiumPath, fmt, median, num, projectId, seedCity, serve,
 } from './common.mjs';

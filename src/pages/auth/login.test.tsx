@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { ConnectionType } from '../../services/ports';
 import LoginPage from './login';
-import { deferred, renderScreen } from './testKit';
+import { deferred, renderScreen } from '../../test/authKit';
 
 const FAILED = 'The phone number and password you provided do not match our records. Please check your details and try again.';
 
@@ -90,14 +90,14 @@ describe('LoginPage', () => {
     const { user, kit, fill, login } = await setUp(['none']);
     await login();
     await screen.findByRole('alertdialog', { name: 'No Internet Connection' });
-    await user.click(document.querySelector('.auth-dialog-backdrop')!);
+    await user.click(document.querySelector('.dynamic-dialog__backdrop')!);
     expect(screen.queryByRole('alertdialog')).toBeNull();
 
     kit.currentTypes.mockResolvedValue(['wifi']);
     await fill('9876543210', 'pw');
     await login();
     const terms = await screen.findByRole('alertdialog', { name: 'Please accept terms & conditions to proceed' });
-    await user.click(document.querySelector('.auth-dialog-backdrop')!);
+    await user.click(document.querySelector('.dynamic-dialog__backdrop')!);
     expect(terms).toBeInTheDocument();
     await user.click(within(terms).getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();

@@ -5,7 +5,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import type { ReactNode } from 'react';
 import type { AccountDoc, FeedPage, Lead } from '../../data';
 import { UserBloc } from '../../model/user';
-import { ACCOUNT, fakeServices, liveSource, loadedUser, makeLead, renderScreen } from '../Lead/testing/screen';
+import { ACCOUNT, fakeServices, liveSource, loadedUser, makeLead, renderScreen } from '../../test/kit';
 import Home, { planLine } from './Home';
 import { purchaseInfo } from './purchaseInfo';
 import type { FeedPager } from '../../data/feedPages';
@@ -50,7 +50,7 @@ function setup({
   user = loadedUser(), path = '/main', accountDoc = account() as AccountDoc | null | Promise<AccountDoc>, lastCity = null as string | null,
 } = {}) {
   const feed = liveSource<FeedPage<Lead>>();
-  const f = fakeServices({ getAccount: vi.fn(async () => accountDoc), watchFeed: feed.watch as never });
+  const f = fakeServices({ data: { getAccount: vi.fn(async () => accountDoc), watchFeed: feed.watch as never } });
   f.fakes.prefs.lastCity = lastCity;
   renderScreen(<Home />, { services: f.services, user, path, paged: true });
   return { ...f, feed, user };
@@ -99,8 +99,8 @@ describe('Home header and title bar', () => {
 
   it('on its own route loads the account itself and subscribes to its city', async () => {
     const s = setup({ user: new UserBloc(), path: '/home' });
-    expect(await screen.findByText('Hi, Asha Rao')).toBeInTheDocument();
-    expect(s.subscribed).toEqual(['Surat']);
+    expect(await screen.findByText(`Hi, ${ACCOUNT.name}`)).toBeInTheDocument();
+    expect(s.subscribed).toEqual([ACCOUNT.city]);
   });
 
   it('in the dashboard leaves the account load to the dashboard', async () => {
@@ -117,7 +117,7 @@ describe('Home lead area', () => {
     const s = setup();
     // before the query is built
     expect(await screen.findByText('Fetching Leads. Please wait')).toBeInTheDocument();
-    await waitFor(() => expect(s.feed.watch).toHaveBeenCalledWith('Surat', expect.anything(), expect.any(Function)));
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalledWith(ACCOUNT.city, expect.anything(), expect.any(Function)));
     expect(screen.getByText('Fetching Leads. Please wait..')).toBeInTheDocument();
     act(() => s.feed.emit({ status: 'snapshot', docs: page([]) }));
     expect(screen.getByText('No Leads currently available at your location')).toBeInTheDocument();
@@ -133,7 +133,7 @@ describe('Home lead area', () => {
     expect(await screen.findByText('Refreshing Leads')).toBeInTheDocument();
     await waitFor(() => expect(s.feed.watch).toHaveBeenCalledTimes(2));
     expect(s.feed.count).toBe(1);
-    expect(s.subscribed).toEqual(['Surat']);
+    expect(s.subscribed).toEqual([ACCOUNT.city]);
   });
 
   it('draws a card per lead in query order, an empty cell for a lead without title', async () => {
@@ -169,6 +169,18 @@ describe('Home lead area', () => {
     expect(statusButtons()).toEqual(['Buy', 'Upgrade Plan To Buy', 'Buy', 'Purchased', 'Sold', 'Purchased']);
   });
 
+  it('a card whose lead is sold while it shows reads the change out; the first draw says nothing', async () => {
+    const s = setup();
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead()]) }));
+    const cell = screen.getAllByTestId('cell')[0]!;
+    expect(within(cell).getByRole('status')).toHaveTextContent(/^$/);
+    // each status button says which lead it is for
+    expect(cell.querySelector('.lead-card__status')).toHaveAttribute('aria-label', 'Buy Kitchen makeover');
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ sold: true, buyer: 'other' })]) }));
+    expect(within(screen.getAllByTestId('cell')[0]!).getByRole('status')).toHaveTextContent('Sold: Kitchen makeover');
+  });
+
   it('a tap on the card opens its detail screen; "Buy" starts the purchase instead', async () => {
     const s = setup({ user: loadedUser({ numberOfLeads: '0' }) });
     await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
@@ -200,7 +212,8 @@ describe('Home lead area', () => {
     fireEvent.click(screen.getByText('Buy'));
     fireEvent.click(await screen.findByText('Accept'));
     expect(await screen.findByText('Please wait while we process your transaction')).toBeInTheDocument();
-    expect(screen.queryByText('Accept')).toBeNull();
+    // The confirmation may still be closing when the wait dialog opens.
+    await waitFor(() => expect(screen.queryByText('Accept')).toBeNull());
     expect(s.fakes.data.buyLeadWithCredit).toHaveBeenCalledWith('acct-1', 'L1');
     await act(async () => finish());
     await waitFor(() => expect(screen.queryByText('Please wait while we process your transaction')).toBeNull());
@@ -217,14 +230,14 @@ describe('Home feed loading', () => {
     // the loaded account lives in Surat: the Pune feed is not shown meanwhile
     act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ id: 'pune-lead' })]) }));
     expect(screen.queryAllByTestId('cell')).toHaveLength(0);
-    await act(async () => answer(account()));
+    await act(async () => answer(account({ city: 'Surat' })));
     await waitFor(() => expect(s.feed.args.at(-1)).toBe('Surat'));
     expect(s.feed.count).toBe(1);
     expect(s.fakes.prefs.setLastCity).toHaveBeenCalledWith('Surat');
   });
 
   it('marks cards from the device\'s cache busy until the server confirms them', async () => {
-    const s = setup({ lastCity: 'Surat' });
+    const s = setup({ lastCity: ACCOUNT.city });
     await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
     act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead()], false) }));
     expect(document.querySelector('.feed')).toHaveAttribute('aria-busy', 'true');
@@ -241,7 +254,9 @@ describe('Home feed loading', () => {
     vi.mocked(purchaseInfo).mockClear();
     act(() => s.feed.emit({ status: 'snapshot', docs: page([leads[0]!, makeLead({ id: 'b', sold: true, buyer: 'other' }), leads[2]!]) }));
     expect(statusButtons()).toEqual(['Buy', 'Sold', 'Buy']);
-    expect(purchaseInfo).toHaveBeenCalledTimes(1);
+    // only the changed card is drawn again (its read-out of the change may draw it twice)
+    expect(vi.mocked(purchaseInfo).mock.calls.map(([lead]) => (lead as Lead).id)).toContain('b');
+    expect(vi.mocked(purchaseInfo).mock.calls.every(([lead]) => (lead as Lead).id === 'b')).toBe(true);
   });
 
   it('asks for the next page when the grid reaches its end, and not after the last one', async () => {

@@ -1,13 +1,14 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { notifications, refresh } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
 import { VirtuosoGrid } from 'react-virtuoso';
-import { useServices, useWatchedUser } from '../../app/services';
+import { leadDetailsPath } from '../../model/paths';
+import { useServices } from '../../app/services';
 import type { Lead } from '../../data';
+import { useAccount } from '../../hooks/useAccount';
 import { useLeadFeed } from '../../hooks/useLeadFeed';
 import type { LeadFeed } from '../../hooks/useLeadFeed';
-import { loadAccount } from '../Lead/loadAccount';
 import { useLeadPurchase } from '../Lead/useLeadPurchase';
 import { LeadCard } from './LeadCard';
 import './Home.css';
@@ -19,10 +20,6 @@ const PLAN_NAMES: Record<string, string> = { D: 'Diamond', G: 'Gold', S: 'Silver
 /** "Diamond Member", "Gold Member", "Silver Member", else "Not a Member". */
 export function planLine(plan: string): string {
   return `${PLAN_NAMES[plan] ?? 'Not a'} Member`;
-}
-
-export function leadDetailsPath(leadId: string): string {
-  return `/leadDetails/${encodeURIComponent(leadId)}`;
 }
 
 function Waiting({ text }: { text: string }) {
@@ -39,45 +36,27 @@ function Waiting({ text }: { text: string }) {
  * body (header and content); the dashboard or the route puts the page around it.
  */
 export default function Home() {
-  const { config, data, prefs, push } = useServices();
-  const user = useWatchedUser();
+  const { config, push } = useServices();
   const router = useIonRouter();
   const standalone = useLocation().pathname === HOME_PATH;
+  // In the dashboard the account is loaded there; on its own route nothing else loads it.
+  const { user, reload: reloadUser } = useAccount({ load: standalone });
   const { buylead, dialogs } = useLeadPurchase('feed');
 
   const feed = useLeadFeed(user.city);
   const [refreshing, setRefreshing] = useState(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const reloadUser = useRef(false);
-  const alive = useRef(true);
-
-  const getUser = useCallback(async () => {
-    if (user.name === '' || reloadUser.current) {
-      await loadAccount({ data, prefs, push }, user);
-      reloadUser.current = false;
-      if (alive.current) rebuild();
-    }
-  }, [data, prefs, push, user]);
 
   useEffect(() => {
-    alive.current = true;
-    // In the dashboard the account is loaded there; on its own route nothing else loads it.
-    if (standalone && user.name === '') void getUser();
     push.requestPermission()
       .then((answer) => console.debug('notification permission', answer))
       .catch((e: unknown) => console.debug('notification permission not asked', e));
-    return () => {
-      alive.current = false;
-    };
     // once per screen
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onRefresh = () => {
-    reloadUser.current = true;
-    rebuild();
     feed.refresh();
-    void getUser();
+    reloadUser({ force: true });
     setRefreshing(true);
   };
 
@@ -116,7 +95,7 @@ export default function Home() {
   const review = user.mobileNumber === config.reviewMobileNumber;
   const refreshButton = (
     <IonButton key="refresh" onClick={onRefresh} aria-label="Refresh">
-      <IonIcon slot="icon-only" icon={refresh} />
+      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
     </IonButton>
   );
 
@@ -136,7 +115,7 @@ export default function Home() {
               <>
                 {refreshButton}
                 <IonButton onClick={() => router.push('/messages')} aria-label="Messages">
-                  <IonIcon slot="icon-only" icon={notifications} />
+                  <IonIcon slot="icon-only" icon={notifications} aria-hidden="true" />
                 </IonButton>
               </>
             )}
@@ -149,9 +128,10 @@ export default function Home() {
             <div className="home-header__name">Hi, {user.name}</div>
             <div className="home-header__plan">{planLine(user.plan)}</div>
           </div>
-          <div className="home-header__credits">
-            <div className="home-header__count" aria-label={`${user.numberofLeads} Leads remaining`}>{user.numberofLeads}</div>
-            <div className="home-header__remaining" aria-hidden="true">Leads remaining</div>
+          {/* read as one phrase, and again when a purchase changes it */}
+          <div className="home-header__credits" role="status" aria-label={`${user.numberofLeads} Leads remaining`}>
+            <div className="home-header__count">{user.numberofLeads}</div>
+            <div className="home-header__remaining">Leads remaining</div>
           </div>
         </div>
         <div className="home-panel">
