@@ -31,10 +31,27 @@ async function seedCity(city: string, n: number): Promise<string[]> {
   return ids;
 }
 
+/** The emulator scans every lead for the other journeys' queries: take these away again. */
+async function removeLeads(ids: string[]): Promise<void> {
+  for (let start = 0; start < ids.length; start += 500) {
+    const batch = db.batch();
+    for (const id of ids.slice(start, start + 500)) batch.delete(db.collection('leads').doc(id));
+    await batch.commit();
+  }
+}
+
 test('a feed of 10,000 leads opens, scrolls to the thousandth lead, and shows its sale by another account live', async ({ page }) => {
   test.setTimeout(300_000);
   const city = `Scale-${randomUUID().slice(0, 8)}`;
   const ids = await seedCity(city, 10_000);
+  try {
+    await followLargeFeed(page, city, ids);
+  } finally {
+    await removeLeads(ids);
+  }
+});
+
+async function followLargeFeed(page: Page, city: string, ids: string[]) {
   const account = await seedAccount({ city, plan: 'S', numberOfLeads: '2', name: 'Scale Tester' });
   await setPrefs(page, { initialGuide: 'true', id: account.id });
   await page.goto('/main');
@@ -61,7 +78,7 @@ test('a feed of 10,000 leads opens, scrolls to the thousandth lead, and shows it
   await db.collection('leads').doc(target).set({ sold: 1, buyer: 'another-account', multiBuyer: { 'another-account': 'brought' } }, { merge: true });
   await expect(card.getByRole('button', { name: 'Sold' })).toBeVisible();
   await expect(page.getByText('Hi, Scale Tester')).toBeVisible();
-});
+}
 
 test('a returning user who cannot reach the database sees the feed the device kept', async ({ browser }) => {
   const city = `Cache-${randomUUID().slice(0, 8)}`;
