@@ -41,7 +41,11 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: '**/feed-scale.e2e.ts' },
+    // thousands of leads slow the emulator's scans for every other journey: these run after them
+    { name: 'phone-large-feeds', use: { browserName: 'chromium' }, testMatch: '**/feed-scale.e2e.ts', dependencies: ['phone'] },
+  ],
   webServer: {
     command: `${cache} node_modules/.bin/vite build --outDir dist-e2e/${port} --emptyOutDir && ${cache} node_modules/.bin/vite preview --outDir dist-e2e/${port} --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
