@@ -175,7 +175,7 @@ const screens: Screen[] = [
     open: async (page) => {
       await dashboard(page);
       await page.getByRole('tab', { name: 'My Leads' }).click();
-      await expect(visible(page).getByText(fx.bought.title).first()).toBeVisible();
+      await expect(visible(page).getByText(fx.bought.title).filter({ visible: true }).first()).toBeVisible();
     },
   },
   {
