@@ -11,7 +11,7 @@ import { plansModule } from './plans';
 import type { PlanCatalogue, PlanCredits } from './plans';
 import type { LiveListener, Unsubscribe } from './live';
 import { usersModule } from './users';
-import type { AccountDoc, NewAccount, ProfileFields } from './users';
+import type { AccountDoc, NewAccount, ProfileFields, ResetTarget } from './users';
 
 export interface DataApi {
   // Users. Mobile numbers are passed as typed; the "+91" is added here.
@@ -20,6 +20,8 @@ export interface DataApi {
   isMobileNumberTaken(mobileDigits: string): Promise<boolean>;
   /** Document id of the account holding the number, or null. */
   findAccountIdByMobile(mobileDigits: string): Promise<string | null>;
+  /** After the reset's phone sign-in: the one account the new password may go to, or why none. */
+  findResetAccount(verifiedNumber: string, uid: string): Promise<ResetTarget>;
   /** Null when the document does not exist. */
   getAccount(accountId: string): Promise<AccountDoc | null>;
   /** Writes the whole new account: "state" "", "numberOfLeads" "0", "plan" "", "id" = accountId. */
@@ -72,7 +74,7 @@ export function createDataApi(db: Firestore): DataApi {
 export { DataShapeError, InvalidIdError, PurchaseRefusedError } from './errors';
 export type { RefusalReason } from './errors';
 export type { LiveState, LiveListener, Unsubscribe } from './live';
-export type { AccountDoc, AccountKey, NewAccount, ProfileFields } from './users';
+export type { AccountDoc, AccountKey, NewAccount, ProfileFields, ResetTarget } from './users';
 export { ACCOUNT_KEYS, withCountryCode } from './users';
 export type { CreditPurchase, Lead } from './leads';
 export { isBoughtBy, mergeBought } from './leads';

@@ -108,6 +108,8 @@ export default function ForgotPassword() {
       return;
     }
 
+    // This look-up only decides whether to send a code; whose password changes is decided by the
+    // number the code proves (verifyOTP).
     let found: string | null;
     try {
       found = await data.findAccountIdByMobile(form.current.name);
@@ -122,7 +124,7 @@ export default function ForgotPassword() {
       setBusy(false);
       return;
     }
-    accountId.current = found;
+    accountId.current = '';
     verifyPhone();
   };
 
@@ -130,14 +132,32 @@ export default function ForgotPassword() {
     const message = codeRule(codeText);
     setCodeError(message);
     if (message) return;
+    let signedIn;
     try {
-      await auth.signInWithCredential(auth.credential(verficationId.current, codeText));
+      signedIn = await auth.signInWithCredential(auth.credential(verficationId.current, codeText));
     } catch (e) {
       console.debug('code sign-in failed:', failureName(e));
       void toast.show(texts.wrongCode, 'long', 'top');
       return;
     }
+    // The new password goes only to the account of the number the sign-in verified.
+    let target;
+    try {
+      target = await data.findResetAccount(signedIn.phoneNumber ?? '', signedIn.uid);
+    } catch (e) {
+      console.debug('reset account look-up failed:', failureName(e));
+      if (!mounted.current) return;
+      dialogs.closeCode();
+      fail(texts.unreachable);
+      return;
+    }
     if (!mounted.current) return;
+    if (!target.found) {
+      dialogs.closeCode();
+      fail(target.reason === 'ambiguous' ? texts.resetNeedsSupport : texts.noAccount);
+      return;
+    }
+    accountId.current = target.accountId;
     setCodeVerified(true);
     setBusy(false);
     dialogs.closeCode();
