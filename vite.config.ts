@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { securityPlugin } from './src/app/securityPlugin.js';
 
 export default defineConfig({
-  plugins: [react()],
+  // securityPlugin: the Content-Security-Policy in index.html, and the real-project build check.
+  plugins: [react(), securityPlugin()],
   // Pre-bundled up front, so the dev server does not reload the page when a screen first needs one.
   optimizeDeps: {
     include: ['firebase/firestore', 'firebase/auth', 'swiper', 'swiper/react', 'linkifyjs', 'linkify-react', 'react-virtuoso', 'date-fns'],
