@@ -42,9 +42,9 @@ function hostPart(host: string): string {
  */
 export function contentSecurityPolicy(c: CspSettings): string {
   const script = ["'self'"];
-  const connect = ["'self'", 'data:'];
+  const connect = ["'self'"];
   const frame: string[] = [];
-  const img = ["'self'", 'data:', 'blob:'];
+  const img = ["'self'"];
 
   if (c.useEmulators) {
     const host = hostPart(c.emulatorHost);
@@ -74,7 +74,7 @@ export function contentSecurityPolicy(c: CspSettings): string {
     // Ionic's components and the screens set styles inline.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${unique(img)}`,
-    "font-src 'self' data:",
+    "font-src 'self'",
     `connect-src ${unique(connect)}`,
     `frame-src ${frame.length ? unique(frame) : "'none'"}`,
     // The installable web app's service worker and manifest.

@@ -56,7 +56,7 @@ describe('the Content-Security-Policy', () => {
   it('a demo build allows the local emulators and push stand-in, and no Google or Razorpay host', () => {
     const policy = contentSecurityPolicy(readConfig({ VITE_FIRESTORE_PORT: '21240', VITE_AUTH_PORT: '21250', VITE_PUSH_URL: 'http://127.0.0.1:21260' }));
     expect(directive(policy, 'connect-src')).toEqual(
-      ["'self'", 'data:', 'http://127.0.0.1:21240', 'http://127.0.0.1:21250', 'http://127.0.0.1:21260', 'https://www.google.com']);
+      ["'self'", 'http://127.0.0.1:21240', 'http://127.0.0.1:21250', 'http://127.0.0.1:21260', 'https://www.google.com']);
     expect(directive(policy, 'script-src')).toEqual(["'self'"]);
     expect(directive(policy, 'frame-src')).toEqual(["'none'"]);
   });
