@@ -58,13 +58,16 @@ const fixtures: Record<string, Record<string, unknown>> = {
     numberOfLeads: '2', plan: 'S', orders: { L0: 'brought', L2: 'brought' }, payments: { pay_old: 'S' },
   }),
   [`Users/${MALLORY}`]: account(MALLORY, '+919876500002'),
-  [`Users/${CAROL}`]: account(CAROL, '+919876500003', { numberOfLeads: '5', plan: 'G', orders: { L3: 'brought' } }),
+  [`Users/${CAROL}`]: account(CAROL, '+919876500003', { numberOfLeads: '5', plan: 'G', orders: { L3: 'brought', L6: 'brought' } }),
   'leads/L1': lead(),
   'leads/L4': lead(),
   // bought by Alice; L0 was put back on sale by the operator
   'leads/L2': lead({ sold: 1, buyer: ALICE, multiBuyer: { [ALICE]: 'brought' } }),
   'leads/L0': lead({ sold: 0, buyer: ALICE, multiBuyer: { [ALICE]: 'brought' } }),
   'leads/L3': lead({ sold: 1, buyer: CAROL, multiBuyer: { [CAROL]: 'brought' } }),
+  // purchases half-written by an older version: listed without the order, ordered without the sale
+  'leads/L5': lead({ sold: 1, buyer: MALLORY, multiBuyer: { [MALLORY]: 'brought' } }),
+  'leads/L6': lead(),
   'LocationDefaultPrice/Hyderabad': { signup: true },
   'LocationDefaultPrice/Pune': { signup: false },
   'LocationDefaultPrice/Delhi': { signup: 'true' },
@@ -181,8 +184,10 @@ const attacks: Attack[] = [
     updateDoc(doc(anon(), `Users/${ALICE}`), { numberOfLeads: '1', 'orders.L1': 'brought' })),
   attack('a lead taken with its sale but no credit spent and no payment', () =>
     batch(anon(), [[`Users/${MALLORY}`, { 'orders.L1': 'brought' }], ['leads/L1', sale(MALLORY)]])),
-  attack('a credit spent on a lead sold to somebody else', () =>
-    batch(anon(), [[`Users/${ALICE}`, { numberOfLeads: '1', 'orders.L3': 'brought' }], ['leads/L3', sale(ALICE)]])),
+  attack('a second credit spent on a lead the account already holds', () =>
+    batch(anon(), [[`Users/${ALICE}`, { numberOfLeads: '1', 'orders.L2': 'brought' }], ['leads/L2', sale(ALICE)]])),
+  attack('an order recorded for a lead that lists somebody else', () =>
+    updateDoc(doc(anon(), `Users/${MALLORY}`), { 'orders.L3': 'brought' })),
   attack('two leads for one credit', () => batch(anon(), [
     [`Users/${ALICE}`, { numberOfLeads: '1', 'orders.L1': 'brought', 'orders.L4': 'brought' }],
     ['leads/L1', sale(ALICE)], ['leads/L4', sale(ALICE)],
@@ -204,8 +209,8 @@ const attacks: Attack[] = [
     updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'G', numberOfLeads: '25' })),
   attack('a plan purchase whose payment names another plan', () =>
     updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'D', numberOfLeads: '60', 'payments.pay_1': 'S' })),
-  attack('a plan purchase with a 200-character payment id', () =>
-    updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'G', numberOfLeads: '25', [`payments.${'p'.repeat(200)}`]: 'G' })),
+  attack('a plan purchase with a 1,000-character payment id', () =>
+    updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'G', numberOfLeads: '25', [`payments.${'p'.repeat(1000)}`]: 'G' })),
   attack('a plan purchase recording two payments', () =>
     updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'G', numberOfLeads: '25', 'payments.pay_1': 'G', 'payments.pay_2': 'G' })),
   attack('a paid lead without the lead\'s sale', () =>
@@ -307,12 +312,28 @@ describe('the app\'s own writes, through its data modules', () => {
     expect(await stored('leads/L4')).toMatchObject({ sold: 1, buyer: ALICE, multiBuyer: { [ALICE]: 'brought' } });
   });
 
+  it('credit purchase of a lead sold meanwhile to somebody else: both keep it', async () => {
+    expect(await createDataApi(anon()).buyLeadWithCredit(ALICE, 'L3')).toEqual({ numberOfLeads: '1', plan: 'S' });
+    expect(await stored('leads/L3')).toMatchObject({ buyer: ALICE, multiBuyer: { [CAROL]: 'brought', [ALICE]: 'brought' } });
+  });
+
+  it('a purchase half-written by an older version is completed without spending a credit', async () => {
+    const api = createDataApi(anon());
+    expect(await api.buyLeadWithCredit(MALLORY, 'L5')).toEqual({ numberOfLeads: '0', plan: '' });
+    expect(await api.buyLeadWithCredit(CAROL, 'L6')).toEqual({ numberOfLeads: '5', plan: 'G' });
+    expect(await stored(`Users/${MALLORY}`)).toMatchObject({ orders: { L5: 'brought' } });
+    expect(await stored('leads/L6')).toMatchObject({ sold: 1, buyer: CAROL, multiBuyer: { [CAROL]: 'brought' } });
+  });
+
   it('paid lead, also of a lead sold to somebody else, and its rerun', async () => {
     const api = createDataApi(anon());
     await assertSucceeds(api.recordPaidLead(MALLORY, 'L3', 'pay_A1'));
     await assertSucceeds(api.recordPaidLead(MALLORY, 'L3', 'pay_A1'));
     expect(await stored('leads/L3')).toMatchObject({ sold: 1, buyer: MALLORY, multiBuyer: { [CAROL]: 'brought', [MALLORY]: 'brought' } });
     expect(await stored(`Users/${MALLORY}`)).toMatchObject({ orders: { L3: 'brought' }, payments: { pay_A1: 'L3' }, numberOfLeads: '0' });
+    // paid again for a lead it is listed on already: the payment is recorded, nothing else changes
+    await assertSucceeds(api.recordPaidLead(MALLORY, 'L5', 'pay_A2'));
+    expect(await stored(`Users/${MALLORY}`)).toMatchObject({ orders: { L3: 'brought', L5: 'brought' }, payments: { pay_A2: 'L5' } });
   });
 
   it('plan purchase, on top of the credits held', async () => {
