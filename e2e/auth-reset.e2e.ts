@@ -80,7 +80,7 @@ test.describe('several accounts holding one number', () => {
     if (!withOwn) return { mobile, docs: [first.id, second.id], own: null };
     // the phone sign-in's uid for this number, known before the code is typed
     const uid = `phone-${second.id.slice(4, 16)}`;
-    await getAuth(db.app).createUser({ uid, phoneNumber: `+91${mobile}` });
+    await getAuth().createUser({ uid, phoneNumber: `+91${mobile}` });
     const own = await seedAccount({ mobile, password: 'own-pass-1' });
     await db.collection('Users').doc(uid).set({ ...(await readDoc('Users', own.id)), id: uid });
     await db.collection('Users').doc(own.id).delete();

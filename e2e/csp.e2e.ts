@@ -38,7 +38,8 @@ test('the built app carries its policy in index.html', async ({ request }) => {
 
 test('every screen opens with no CSP violation', async ({ page }) => {
   const account = await seedAccount({ name: 'Csp Tester', plan: '', numberOfLeads: '0' });
-  const lead = await seedLead({ title: `Csp lead ${account.id.slice(4, 12)}`, owner: 'Anil Rao' });
+  const title = `Csp lead ${account.id.slice(4, 12)}`;
+  const lead = await seedLead({ title, owner: 'Anil Rao' });
   await db.collection('MessageCenter').doc(`csp-${account.id}`).set({ message: 'Visit https://dwellora.com today', createdDate: new Date() });
   const violations = await watchViolations(page);
 
@@ -72,7 +73,7 @@ test('every screen opens with no CSP violation', async ({ page }) => {
     await page.getByRole('tab', { name: tab }).click();
     await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
   }
-  const card = page.locator('.lead-card', { hasText: lead.title as string }).filter({ visible: true });
+  const card = page.locator('.lead-card', { hasText: title }).filter({ visible: true });
   await card.getByRole('button', { name: 'Buy' }).click();
   const sheet = page.getByRole('dialog', { name: 'Dwellora test payment' });
   await expect(sheet.getByText('Anil Rao')).toBeVisible();

@@ -43,7 +43,7 @@ describe('the real-project build check', () => {
   it('the build plugin stops with every problem named', () => {
     const plugin = securityPlugin();
     const resolved = { env: { VITE_FIREBASE_PROJECT_ID: 'dwellora-prod' }, logger: { warn: () => {} } };
-    const run = () => (plugin.configResolved as (r: typeof resolved) => void)(resolved);
+    const run = () => (plugin.configResolved as unknown as (r: typeof resolved) => void)(resolved);
     expect(run).toThrow(ReleaseCheckError);
     expect(run).toThrow(/"dwellora-prod"[\s\S]*VITE_RAZORPAY_KEY_ID[\s\S]*VITE_PUSH_URL/);
   });
