@@ -54,9 +54,11 @@ describe('the Content-Security-Policy', () => {
     policy.split('; ').find((d) => d.startsWith(`${name} `))?.split(' ').slice(1) ?? [];
 
   it('a demo build allows the local emulators and push stand-in, and no Google or Razorpay host', () => {
-    const policy = contentSecurityPolicy(readConfig({ VITE_FIRESTORE_PORT: '21240', VITE_AUTH_PORT: '21250', VITE_PUSH_URL: 'http://127.0.0.1:21260' }));
+    const policy = contentSecurityPolicy(readConfig({
+      VITE_FIRESTORE_PORT: '21240', VITE_AUTH_PORT: '21250', VITE_PUSH_URL: 'http://127.0.0.1:21260', VITE_PROBE_HOST: 'probe.example',
+    }));
     expect(directive(policy, 'connect-src')).toEqual(
-      ["'self'", 'http://127.0.0.1:21240', 'http://127.0.0.1:21250', 'http://127.0.0.1:21260', 'https://www.google.com']);
+      ["'self'", 'http://127.0.0.1:21240', 'http://127.0.0.1:21250', 'http://127.0.0.1:21260', 'https://probe.example']);
     expect(directive(policy, 'script-src')).toEqual(["'self'"]);
     expect(directive(policy, 'frame-src')).toEqual(["'none'"]);
   });
