@@ -80,4 +80,8 @@ test('every screen opens with no CSP violation', async ({ page }) => {
   await sheet.getByRole('button', { name: 'Fail' }).click();
   await expect(sheet).toHaveCount(0);
   expect(await violations(), 'tabs and checkout').toEqual([]);
+
+  // The installable web app's worker was allowed to register.
+  await expect.poll(() => page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration()))).toBe(true);
+  expect(await violations(), 'service worker').toEqual([]);
 });
