@@ -4,6 +4,8 @@ import { db, seedAccount, seedLead } from './cloud';
 import { setPrefs } from './helpers';
 
 // Every screen of the built app, under its Content-Security-Policy: nothing it loads is refused.
+// The service worker is allowed here, as the installable web app registers one.
+test.use({ serviceWorkers: 'allow' });
 
 interface Violation { directive: string; blocked: string; source: string }
 
