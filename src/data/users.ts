@@ -2,7 +2,7 @@
 import { collection, getDoc, getDocs, limit, query, setDoc, updateDoc, where } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import { DataShapeError } from './errors';
-import { FieldReader } from './fields';
+import { FieldReader, isPlainMap } from './fields';
 import type { RawData } from './fields';
 import { docRef } from './store';
 
@@ -18,6 +18,23 @@ export type AccountKey = (typeof ACCOUNT_KEYS)[number];
 /** Map key holding the account's bought leads (lead id to "brought"). */
 export const ORDERS = 'orders';
 export const BROUGHT = 'brought';
+/**
+ * Map key holding the account's recorded payments: payment id to what it bought (a plan letter or
+ * a lead id). It only gains entries; a purchase is written once per payment id.
+ */
+export const PAYMENTS = 'payments';
+
+/** Whether a stored map (possibly missing or mistyped) holds an entry under `key`. */
+export function hasEntry(map: unknown, key: string): boolean {
+  return isPlainMap(map) && Object.prototype.hasOwnProperty.call(map, key);
+}
+
+/** A payment id keys the account's "payments": it must be a usable map key. */
+export function checkPaymentId(paymentId: string): void {
+  if (typeof paymentId !== 'string' || paymentId === '' || paymentId.length > 200) {
+    throw new DataShapeError(PAYMENTS, '-', 'paymentId', paymentId, 'a payment id of 1 to 200 characters');
+  }
+}
 export const COUNTRY_CODE = '+91';
 
 /** Numbers are typed without the country code and stored and looked up with it. */
