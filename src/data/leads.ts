@@ -2,7 +2,7 @@
 import {
   collection, FieldPath, getDocs, limit, orderBy, query, runTransaction, where,
 } from 'firebase/firestore';
-import type { Firestore } from 'firebase/firestore';
+import type { DocumentReference, Firestore, Transaction } from 'firebase/firestore';
 import { DataShapeError, InvalidIdError, PurchaseRefusedError } from './errors';
 import { FieldReader, parseCount } from './fields';
 import type { RawData } from './fields';
@@ -97,6 +97,17 @@ export interface CreditPurchase {
   plan: string;
 }
 
+/** Both documents of a purchase, read in its transaction; either missing is a refusal. */
+async function readPurchase(tx: Transaction, accountRef: DocumentReference, leadRef: DocumentReference) {
+  const account = await tx.get(accountRef);
+  const lead = await tx.get(leadRef);
+  const acc = account.data();
+  if (acc === undefined) throw new PurchaseRefusedError('account-missing', accountRef.id);
+  const leadData = lead.data();
+  if (leadData === undefined) throw new PurchaseRefusedError('lead-missing', leadRef.id);
+  return { acc, leadData };
+}
+
 function refusedIdState<T>(listener: LiveListener<T>, collectionName: string, id: string): Unsubscribe {
   listener({ status: 'error', error: new InvalidIdError(collectionName, String(id)) });
   return () => {};
@@ -150,12 +161,7 @@ export function leadsModule(db: Firestore) {
       const accountRef = docRef(db, USERS, accountId);
       const leadRef = docRef(db, LEADS, leadId);
       return runTransaction(db, async (tx) => {
-        const account = await tx.get(accountRef);
-        const lead = await tx.get(leadRef);
-        const acc = account.data();
-        if (acc === undefined) throw new PurchaseRefusedError('account-missing', accountId);
-        const leadData = lead.data();
-        if (leadData === undefined) throw new PurchaseRefusedError('lead-missing', leadId);
+        const { acc, leadData } = await readPurchase(tx, accountRef, leadRef);
         const count = parseCount(acc.numberOfLeads);
         if (count === undefined) throw new DataShapeError(USERS, accountId, 'numberOfLeads', acc.numberOfLeads, 'decimal text');
         const plan: unknown = acc.plan;
@@ -188,12 +194,7 @@ export function leadsModule(db: Firestore) {
       const leadRef = docRef(db, LEADS, leadId);
       checkPaymentId(paymentId);
       await runTransaction(db, async (tx) => {
-        const account = await tx.get(accountRef);
-        const lead = await tx.get(leadRef);
-        const acc = account.data();
-        if (acc === undefined) throw new PurchaseRefusedError('account-missing', accountId);
-        const leadData = lead.data();
-        if (leadData === undefined) throw new PurchaseRefusedError('lead-missing', leadId);
+        const { acc, leadData } = await readPurchase(tx, accountRef, leadRef);
         if (hasEntry(acc[PAYMENTS], paymentId)) return;
         tx.set(accountRef, { [ORDERS]: { [leadId]: BROUGHT }, [PAYMENTS]: { [paymentId]: leadId } }, { merge: true });
         // already listed (bought before on another way): "buyer" is left to whoever bought last

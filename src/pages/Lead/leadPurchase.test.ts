@@ -186,10 +186,10 @@ describe('single payment', () => {
   });
 
   it.each([
-    ['a permission refusal', storeError('permission-denied', 'Missing or insufficient permissions.')],
-    ['the lead deleted meanwhile', new PurchaseRefusedError('lead-missing', 'L1')],
-  ])('%s after payment: the truth with the payment id, kept for support, not retried, not charged again', async (_case, error) => {
-    const s = setup({ credits: '0' });
+    ['a permission refusal', 'feed', storeError('permission-denied', 'Missing or insufficient permissions.')],
+    ['the lead deleted meanwhile', 'detail', new PurchaseRefusedError('lead-missing', 'L1')],
+  ] as const)('%s after payment on the %s: the truth with the payment id, kept for support, not retried, not charged again', async (_case, screen, error) => {
+    const s = setup({ credits: '0', screen });
     s.writer.recordPaidLead.mockRejectedValue(error);
     await s.purchase.buylead(lead(), '0');
     await s.checkout.pay('pay_R1');

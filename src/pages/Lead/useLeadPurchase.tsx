@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useServices, useUserBloc } from '../../app/services';
 import { usePurchases } from '../../app/purchases';
 import { DynamicDialog } from '../../model/DynamicDialog';
-import { NOT_ADDED_TITLE } from '../../app/paidPurchase';
+import { NotAddedDialog } from '../../app/NotAddedDialog';
 import { LeadPurchase } from './leadPurchase';
 import type { PurchaseLead, SellingScreen } from './leadPurchase';
 
@@ -89,16 +89,7 @@ export function useLeadPurchase(screen: SellingScreen): { buylead: (lead: Purcha
         dismissOnTapOutside={false}
         onClose={() => setDialog((d) => (d === 'wait' ? null : d))}
       />
-      <DynamicDialog
-        isOpen={dialog === 'notice'}
-        title={NOT_ADDED_TITLE}
-        message={notice}
-        actionLabel="OK"
-        showCancel={false}
-        showProgress={false}
-        dismissOnTapOutside={false}
-        onClose={() => setDialog((d) => (d === 'notice' ? null : d))}
-      />
+      <NotAddedDialog message={dialog === 'notice' ? notice : ''} onClose={() => setDialog((d) => (d === 'notice' ? null : d))} />
     </>
   );
 

@@ -13,9 +13,9 @@ import type { CheckoutClient, PaymentFailure, PaymentSuccess } from '../../servi
 import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../../services/ports';
 import { PlanCard } from '../../widgets/cardviews/PlanCard';
 import { canBuyPlan, pendingPlan, PLAN_COLOURS, planCheckoutOptions, recordPlanPurchase } from './planPurchase';
-import { NOT_ADDED_TITLE, paidNotice, paymentIdOf } from '../../app/paidPurchase';
+import { paidNotice, paymentIdOf } from '../../app/paidPurchase';
 import type { PendingPlan } from '../../app/pendingPurchases';
-import { DynamicDialog } from '../../model/DynamicDialog';
+import { NotAddedDialog } from '../../app/NotAddedDialog';
 import './Plan.css';
 
 const AUTOPLAY_MS = 4000;
@@ -201,16 +201,7 @@ export default function Plan() {
           </Swiper>
         )}
       </IonContent>
-      <DynamicDialog
-        isOpen={notAdded !== ''}
-        title={NOT_ADDED_TITLE}
-        message={notAdded}
-        actionLabel="OK"
-        showCancel={false}
-        showProgress={false}
-        dismissOnTapOutside={false}
-        onClose={() => setNotAdded('')}
-      />
+      <NotAddedDialog message={notAdded} onClose={() => setNotAdded('')} />
     </>
   );
 }
