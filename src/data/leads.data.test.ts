@@ -344,10 +344,12 @@ describe('paid purchase', () => {
     await expect(api.buyLeadWithCredit(account, leadId)).rejects.toBeInstanceOf(InvalidIdError);
   });
 
-  it('refuses an empty payment id, which could not key the record', async () => {
+  it.each([['empty', ''], ['too long to key a map', 'p'.repeat(201)]])('refuses a payment id that is %s, writing nothing', async (_case, paymentId) => {
     await putAccount('me', '0');
     await putLead('L1');
-    await expect(api.recordPaidLead('me', 'L1', '')).rejects.toBeInstanceOf(DataShapeError);
+    await expect(api.recordPaidLead('me', 'L1', paymentId)).rejects.toBeInstanceOf(InvalidIdError);
+    await expect(api.addPlanCredits('me', { key: 'S', leads: '10' }, paymentId)).rejects.toBeInstanceOf(InvalidIdError);
+    expect((await data('Users/me'))?.numberOfLeads).toBe('0');
     expect((await data('leads/L1'))?.sold).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 // `Users`: one account document per registered professional, keyed by its authentication user id.
 import { collection, getDoc, getDocs, limit, query, setDoc, updateDoc, where } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
-import { DataShapeError } from './errors';
+import { DataShapeError, InvalidIdError } from './errors';
 import { FieldReader, isPlainMap } from './fields';
 import type { RawData } from './fields';
 import { docRef } from './store';
@@ -29,11 +29,9 @@ export function hasEntry(map: unknown, key: string): boolean {
   return isPlainMap(map) && Object.prototype.hasOwnProperty.call(map, key);
 }
 
-/** A payment id keys the account's "payments": it must be a usable map key. */
+/** A payment id keys the account's "payments": it must be a usable map key (1 to 200 characters). */
 export function checkPaymentId(paymentId: string): void {
-  if (typeof paymentId !== 'string' || paymentId === '' || paymentId.length > 200) {
-    throw new DataShapeError(PAYMENTS, '-', 'paymentId', paymentId, 'a payment id of 1 to 200 characters');
-  }
+  if (typeof paymentId !== 'string' || paymentId === '' || paymentId.length > 200) throw new InvalidIdError(PAYMENTS, String(paymentId));
 }
 export const COUNTRY_CODE = '+91';
 
