@@ -153,6 +153,7 @@ test('a paid plan refused for good says so with its payment id, is not retried a
   const dialog = page.getByRole('dialog', { name: 'Payment not added' });
   await expect(dialog).toBeVisible();
   await expect(page.getByText(notAddedText('plan', paymentId, config.supportEmail))).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/paid-plan-not-added.png`, animations: 'disabled' });
   await page.getByRole('button', { name: 'OK' }).click();
   expect(await readDoc('Users', account.id)).toBeUndefined();
 

@@ -134,7 +134,7 @@ test('the operator deletes a lead while its checkout is open: Pay tells the trut
   await expect(dialog).toBeVisible();
   await expect(page.getByText(truth)).toBeVisible();
   expect(await toasts(page)).not.toContain('SUCCESS: Lead added to your profile.');
-  if (shots) await page.screenshot({ path: `${shots}/paid-lead-not-added.png` });
+  if (shots) await page.screenshot({ path: `${shots}/paid-lead-not-added.png`, animations: 'disabled' });
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
 
