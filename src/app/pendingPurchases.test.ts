@@ -100,6 +100,22 @@ describe('the kept list on the device', () => {
     expect((await openDevicePendingStore(prefs, null)).load()).toEqual([lead]);
   });
 
+  it('a device store that cannot take the record does not stop the purchase being written, nor later lists', async () => {
+    const prefs = memoryPreferences();
+    const setString = prefs.setString;
+    let full = true;
+    prefs.setString = async (k, v) => { if (full) throw new Error('quota exceeded'); return setString(k, v); };
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const writer = { recordPaidLead: vi.fn(async () => {}), addPlanCredits: vi.fn(async () => { throw new Error('offline'); }) };
+    const store = await openDevicePendingStore(prefs, null);
+    const pending = new PendingPurchases(store, writer);
+    await expect(pending.complete(lead)).resolves.toBeUndefined();
+    expect(writer.recordPaidLead).toHaveBeenCalledWith('u1', 'L1', 'pay_1');
+    full = false;
+    await expect(pending.complete(plan)).rejects.toThrow('offline');
+    expect(JSON.parse(prefs.data.get(PENDING_PREF)!)).toEqual([plan]);
+  });
+
   it('moves the list an earlier version left in the web view\'s storage, once, without doubling entries', async () => {
     localStorage.setItem(LEGACY_STORE_KEY, JSON.stringify([lead, plan]));
     const prefs = memoryPreferences({ [PENDING_PREF]: JSON.stringify([lead]) });

@@ -81,8 +81,8 @@ export async function openDevicePendingStore(port: PreferencesPort, legacy: Stor
     save(next) {
       list = [...next];
       const json = JSON.stringify(list);
-      // in order, so an older list never lands after a newer one
-      writing = writing.then(() => port.setString(PENDING_PREF, json));
+      // in order, so an older list never lands after a newer one; one failed write does not stop the next
+      writing = writing.catch(() => {}).then(() => port.setString(PENDING_PREF, json));
       return writing;
     },
   };
@@ -162,7 +162,8 @@ export class PendingPurchases {
     const run = (async () => {
       try {
         const list = this.store.load();
-        if (!list.some((q) => keyOf(q) === key)) await this.store.save([...list, p]);
+        // a device store that cannot take it (full) must not stop the payment being recorded now
+        if (!list.some((q) => keyOf(q) === key)) await this.store.save([...list, p]).catch((e: unknown) => console.error('paid purchase not kept on the device', e));
         let result: unknown;
         try {
           result = p.kind === 'lead'
@@ -172,7 +173,8 @@ export class PendingPurchases {
           if (isLastingRefusal(e)) await this.markForSupport(key);
           throw e;
         }
-        await this.store.save(this.store.load().filter((q) => keyOf(q) !== key));
+        // left on the device, it is retried at the next start, which changes nothing more
+        await this.store.save(this.store.load().filter((q) => keyOf(q) !== key)).catch((e: unknown) => console.error('kept record not cleared', e));
         this.hooks.onCompleted?.(p, result);
         return result;
       } finally {
@@ -190,7 +192,8 @@ export class PendingPurchases {
   }
 
   private async markForSupport(key: string): Promise<void> {
-    await this.store.save(this.store.load().map((q) => (keyOf(q) === key ? { ...q, needsSupport: true } : q)));
+    await this.store.save(this.store.load().map((q) => (keyOf(q) === key ? { ...q, needsSupport: true } : q)))
+      .catch((e: unknown) => console.error('kept record not marked on the device', e));
   }
 
   /** Retries every kept purchase that is not waiting for support, once; returns how many completed. */
