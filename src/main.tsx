@@ -25,6 +25,7 @@ import { createPush } from './services/push';
 import { MyConnectivity } from './services/connectivity';
 import { startPurchases } from './app/purchases';
 import { openDevicePendingStore } from './app/pendingPurchases';
+import { registerServiceWorker } from './app/serviceWorker';
 
 // The one place that picks adapters.
 async function start() {
@@ -77,3 +78,4 @@ async function start() {
 }
 
 void start();
+registerServiceWorker();
