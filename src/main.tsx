@@ -25,6 +25,7 @@ import { createPush } from './services/push';
 import { MyConnectivity } from './services/connectivity';
 import { startPurchases } from './app/purchases';
 import { openDevicePendingStore } from './app/pendingPurchases';
+import { showStartupError } from './app/startupError';
 import { registerServiceWorker } from './app/serviceWorker';
 
 // The one place that picks adapters.
@@ -77,5 +78,5 @@ async function start() {
   );
 }
 
-void start();
+start().catch((e: unknown) => showStartupError(e));
 registerServiceWorker();
