@@ -150,7 +150,7 @@ test('a paid plan refused for good says so with its payment id, is not retried a
   const kept = async () => JSON.parse((await getPref(page, 'pendingPurchases')) ?? '[]') as Array<Record<string, unknown>>;
   await expect.poll(async () => (await kept())[0]?.needsSupport).toBe(true);
   const paymentId = String((await kept())[0]!.paymentId);
-  const dialog = page.getByRole('dialog', { name: 'Payment not added' });
+  const dialog = page.getByRole('alertdialog', { name: 'Payment not added' });
   await expect(dialog).toBeVisible();
   await expect(page.getByText(notAddedText('plan', paymentId, config.supportEmail))).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/paid-plan-not-added.png`, animations: 'disabled' });

@@ -130,7 +130,7 @@ test('the operator deletes a lead while its checkout is open: Pay tells the trut
   const paymentId = String((await kept(page))[0]!.paymentId);
   await expect.poll(() => toasts(page)).toContain(`SUCCESS: ${paymentId}`);
   const truth = notAddedText('lead', paymentId, config.supportEmail);
-  const dialog = page.getByRole('dialog', { name: 'Payment not added' });
+  const dialog = page.getByRole('alertdialog', { name: 'Payment not added' });
   await expect(dialog).toBeVisible();
   await expect(page.getByText(truth)).toBeVisible();
   expect(await toasts(page)).not.toContain('SUCCESS: Lead added to your profile.');

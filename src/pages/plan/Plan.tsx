@@ -16,6 +16,7 @@ import { canBuyPlan, pendingPlan, PLAN_COLOURS, planCheckoutOptions, recordPlanP
 import { paidNotice, paymentIdOf } from '../../app/paidPurchase';
 import type { PendingPlan } from '../../app/pendingPurchases';
 import { NotAddedDialog } from '../../app/NotAddedDialog';
+import { hideOffscreen, useCarouselControl } from './carouselControl';
 import './Plan.css';
 
 const AUTOPLAY_MS = 4000;
@@ -48,6 +49,7 @@ export default function Plan() {
   const [, setSelectedplanState] = useState<CataloguePlan | null>(null);
   const selectedplan = useRef<CataloguePlan | null>(null);
   const [index, setIndex] = useState(0);
+  const carousel = useCarouselControl();
   const _razorpay = useRef<CheckoutClient | null>(null);
   /** A paid plan that could not be added, told in a dialog that stays until read. */
   const [notAdded, setNotAdded] = useState('');
@@ -172,7 +174,9 @@ export default function Plan() {
             <IonSpinner name="crescent" className="plan-wait__spinner" aria-label="Loading plans" />
           </div>
         ) : (
+          <div {...carousel.area}>
           <Swiper
+            onSwiper={carousel.onSwiper}
             className="plan-carousel"
             modules={[Autoplay]}
             slidesPerView={1.25}
@@ -181,9 +185,15 @@ export default function Plan() {
             autoplay={{ delay: AUTOPLAY_MS, disableOnInteraction: false }}
             watchSlidesProgress
             onSlideChange={(s) => setIndex(s.activeIndex)}
-            onProgress={enlargeCentre}
+            onProgress={(s) => {
+              enlargeCentre(s);
+              hideOffscreen(s);
+            }}
             onSetTransition={followTransition}
-            onAfterInit={enlargeCentre}
+            onAfterInit={(s) => {
+              enlargeCentre(s);
+              hideOffscreen(s);
+            }}
             onTouchStart={(s) => s.autoplay?.stop()}
             onTouchEnd={(s) => s.autoplay?.start()}
           >
@@ -199,6 +209,12 @@ export default function Plan() {
               </SwiperSlide>
             ))}
           </Swiper>
+          <div className="plan-pause">
+            <button type="button" className="plan-pause__button" aria-pressed={carousel.paused} onClick={carousel.togglePause}>
+              {carousel.paused ? 'Play slides' : 'Pause slides'}
+            </button>
+          </div>
+          </div>
         )}
       </IonContent>
       <NotAddedDialog message={notAdded} onClose={() => setNotAdded('')} />
