@@ -175,7 +175,7 @@ const screens: Screen[] = [
     open: async (page) => {
       await dashboard(page);
       await page.getByRole('tab', { name: 'My Leads' }).click();
-      await expect(visible(page).getByText(fx.bought.title).first()).toBeVisible();
+      await expect(visible(page).getByText(fx.bought.title).filter({ visible: true }).first()).toBeVisible();
     },
   },
   {
@@ -199,7 +199,7 @@ const screens: Screen[] = [
     open: async (page) => {
       await dashboard(page, fx.review.id);
       await page.getByRole('tab', { name: 'Message' }).click();
-      await expect(page.getByText('Welcome to Dwellora, write to').first()).toBeVisible();
+      await expect(page.getByText('Welcome to Dwellora, write to').filter({ visible: true }).first()).toBeVisible();
     },
   },
   {
