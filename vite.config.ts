@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
+import { securityPlugin } from './src/app/securityPlugin.js';
 
 // The installable web app: its manifest and a service worker that keeps the whole shell (code,
 // styles, fonts, pictures) so that it starts, and shows its offline page, without a network.
@@ -44,7 +45,8 @@ const pwaOptions: Partial<VitePWAOptions> = {
 };
 
 export default defineConfig(({ command, isPreview }) => ({
-  plugins: [react(), VitePWA(pwaOptions)],
+  // securityPlugin: the Content-Security-Policy in index.html, and the real-project build check.
+  plugins: [react(), VitePWA(pwaOptions), securityPlugin()],
   resolve: {
     // the SDK's regex engine serves only pipelines, which the app does not run
     alias: { re2js: fileURLToPath(new URL('./src/vendor/re2js-unused.ts', import.meta.url)) },

@@ -12,7 +12,7 @@ import { plansModule } from './plans';
 import type { PlanCatalogue, PlanCredits } from './plans';
 import type { LiveListener, Unsubscribe } from './live';
 import { usersModule } from './users';
-import type { AccountDoc, NewAccount, ProfileFields } from './users';
+import type { AccountDoc, NewAccount, ProfileFields, ResetTarget } from './users';
 
 /** One-shot reads and writes: each answers once, through its promise. */
 export interface DataReads {
@@ -22,6 +22,8 @@ export interface DataReads {
   isMobileNumberTaken(mobileDigits: string): Promise<boolean>;
   /** Document id of the account holding the number, or null. */
   findAccountIdByMobile(mobileDigits: string): Promise<string | null>;
+  /** After the reset's phone sign-in: the one account the new password may go to, or why none. */
+  findResetAccount(verifiedNumber: string, uid: string): Promise<ResetTarget>;
   /** Null when the document does not exist. */
   getAccount(accountId: string): Promise<AccountDoc | null>;
   /** Writes the whole new account: "state" "", "numberOfLeads" "0", "plan" "", "id" = accountId. */
@@ -41,17 +43,17 @@ export interface DataReads {
 
   // leads
   getLeadsBrought(accountId: string): Promise<Lead[]>;
-  /** One transaction; PurchaseRefusedError ("no-credit", "lead-sold", ...) writes nothing. */
+  /** One transaction, done once per lead; PurchaseRefusedError ("no-credit", ...) writes nothing. */
   buyLeadWithCredit(accountId: string, leadId: string): Promise<CreditPurchase>;
-  /** After a successful payment; safe to run again; fails for an account or lead that does not exist. */
-  recordPaidLead(accountId: string, leadId: string): Promise<void>;
+  /** After a successful payment: order and sale in one transaction, done once per payment id; refused for an account or lead that does not exist. */
+  recordPaidLead(accountId: string, leadId: string, paymentId: string): Promise<void>;
 
   // allPlans
   /** Null when the document or its "plans" map is missing. */
   getPlanCatalogue(): Promise<PlanCatalogue | null>;
   readAllPlans(): Promise<void>;
-  /** One transaction over the stored count; run once per payment (not idempotent). */
-  addPlanCredits(accountId: string, plan: { key: string; leads: string }): Promise<PlanCredits>;
+  /** One transaction over the stored count, done once per payment id. */
+  addPlanCredits(accountId: string, plan: { key: string; leads: string }, paymentId: string): Promise<PlanCredits>;
 }
 
 /** Live queries: the listener, always last, gets "waiting" and then a state per change, until unsubscribed. */
@@ -76,10 +78,10 @@ export function createDataApi(db: Firestore): DataApi {
   };
 }
 
-export { DataShapeError, InvalidIdError, PurchaseRefusedError } from './errors';
+export { DataShapeError, InvalidIdError, isLastingRefusal, PurchaseRefusedError } from './errors';
 export type { RefusalReason } from './errors';
 export type { LiveState, LiveListener, Unsubscribe } from './live';
-export type { AccountDoc, AccountKey, NewAccount, ProfileFields } from './users';
+export type { AccountDoc, AccountKey, NewAccount, ProfileFields, ResetTarget } from './users';
 export { ACCOUNT_KEYS, withCountryCode } from './users';
 export type { CreditPurchase, Lead } from './leads';
 export { isBoughtBy, mergeBought } from './leads';

@@ -1,12 +1,12 @@
 // `Users`: one account document per registered professional, keyed by its authentication user id.
 import { collection, getDoc, getDocs, limit, query, setDoc, updateDoc, where } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
-import { DataShapeError } from './errors';
-import { FieldReader } from './fields';
+import { DataShapeError, InvalidIdError } from './errors';
+import { FieldReader, isPlainMap } from './fields';
 import type { RawData } from './fields';
 import { ACCOUNT_KEYS, withCountryCode } from './keys';
 import type { AccountKey } from './keys';
-import { docRef } from './store';
+import { docRef, isUsableId } from './store';
 
 export const USERS = 'Users';
 
@@ -16,6 +16,21 @@ export type { AccountKey } from './keys';
 /** Map key holding the account's bought leads (lead id to "brought"). */
 export const ORDERS = 'orders';
 export const BROUGHT = 'brought';
+/**
+ * Map key holding the account's recorded payments: payment id to what it bought (a plan letter or
+ * a lead id). It only gains entries; a purchase is written once per payment id.
+ */
+export const PAYMENTS = 'payments';
+
+/** Whether a stored map (possibly missing or mistyped) holds an entry under `key`. */
+export function hasEntry(map: unknown, key: string): boolean {
+  return isPlainMap(map) && Object.prototype.hasOwnProperty.call(map, key);
+}
+
+/** A payment id keys the account's "payments": it must be a usable map key (1 to 200 characters). */
+export function checkPaymentId(paymentId: string): void {
+  if (typeof paymentId !== 'string' || paymentId === '' || paymentId.length > 200) throw new InvalidIdError(PAYMENTS, String(paymentId));
+}
 
 export interface AccountDoc {
   docId: string;
@@ -46,6 +61,12 @@ export interface NewAccount {
   city: string;
   password: string;
 }
+
+/** Whom a password reset may write to: an account, or why none. */
+export type ResetTarget =
+  | { found: true; accountId: string }
+  /** "none": no account holds the number; "ambiguous": several do and none is the signed-in uid */
+  | { found: false; reason: 'none' | 'ambiguous' };
 
 /** The fields profile editing writes back. */
 export interface ProfileFields {
@@ -86,6 +107,24 @@ export function usersModule(db: Firestore) {
     async findAccountIdByMobile(mobileDigits: string): Promise<string | null> {
       const snap = await getDocs(query(users, where('mobileNumber', '==', withCountryCode(mobileDigits)), limit(1)));
       return snap.docs[0]?.id ?? null;
+    },
+
+    /**
+     * Password reset's target, after the phone sign-in: the account whose number is the number that
+     * sign-in verified (never just the typed one). When several accounts hold it, only the one whose
+     * document id is the signed-in uid; otherwise the reset is refused ("ambiguous"), since the
+     * code proved the number but not which of those accounts is the caller's.
+     */
+    async findResetAccount(verifiedNumber: string, uid: string): Promise<ResetTarget> {
+      if (!verifiedNumber) return { found: false, reason: 'none' };
+      const snap = await getDocs(query(users, where('mobileNumber', '==', verifiedNumber), limit(2)));
+      if (snap.empty) return { found: false, reason: 'none' };
+      if (snap.size === 1) return { found: true, accountId: snap.docs[0]!.id };
+      if (!isUsableId(uid)) return { found: false, reason: 'ambiguous' };
+      const own = await getDoc(docRef(db, USERS, uid));
+      return own.exists() && own.get('mobileNumber') === verifiedNumber
+        ? { found: true, accountId: uid }
+        : { found: false, reason: 'ambiguous' };
     },
 
     /** One account document, or null when it does not exist. */
