@@ -11,6 +11,8 @@ import { plansModule } from './plans';
 import type { PlanCatalogue, PlanCredits } from './plans';
 import type { LiveListener, Unsubscribe } from './live';
 import { usersModule } from './users';
+import { leadReportsModule } from './leadReports';
+import type { LeadReport, NewLeadReport } from './leadReports';
 import type { AccountDoc, NewAccount, ProfileFields } from './users';
 
 export interface DataApi {
@@ -56,6 +58,11 @@ export interface DataApi {
 
   // MessageCenter
   watchMessages(listener: LiveListener<Message[]>): Unsubscribe;
+
+  // leadReports
+  watchLeadReport(leadId: string, accountId: string, listener: LiveListener<LeadReport | null>): Unsubscribe;
+  /** Creates the one report of this lead and account; resolves when it is stored, also on a rerun. */
+  reportLead(report: NewLeadReport): Promise<void>;
 }
 
 export function createDataApi(db: Firestore): DataApi {
@@ -66,6 +73,7 @@ export function createDataApi(db: Firestore): DataApi {
     ...leadsModule(db),
     ...plansModule(db),
     ...messagesModule(db),
+    ...leadReportsModule(db),
   };
 }
 
@@ -77,5 +85,7 @@ export { ACCOUNT_KEYS, withCountryCode } from './users';
 export type { CreditPurchase, Lead } from './leads';
 export { isBoughtBy, mergeBought } from './leads';
 export type { Message } from './messages';
+export type { LeadReport, NewLeadReport, ReportReason, ReportStatus } from './leadReports';
+export { REASON_CODES, REPORT_NOTE_MAX, REPORT_REASONS, reportWindowEnd } from './leadReports';
 export type { Plan, PlanCatalogue, PlanCredits, PlanEntry, SkippedPlan } from './plans';
 export { PLAN_ENTRIES } from './plans';

@@ -11,6 +11,7 @@ import type { Lead, LiveState } from '../../data';
 import { GetUserEligible } from '../../model/Eligibleplan';
 import type { UrlLauncherPort } from '../../services/ports';
 import { loadAccount } from './loadAccount';
+import { ReportProblem } from './ReportProblem';
 import { useLeadPurchase } from './useLeadPurchase';
 import './LeadDetial.css';
 
@@ -137,6 +138,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
             <IonIcon icon={call} aria-hidden="true" />
           </button>
         </div>
+        <ReportProblem lead={lead} purchased={purchased} />
       </div>
     );
   }
