@@ -11,6 +11,7 @@ import {
   DEMO_LEAD_AMOUNT, DEMO_PLANS, PLAN_LETTERS, REGISTRATION_CITIES, demoAccounts, demoCitySettings,
   demoLeads, demoMessages, type PlanCatalogue, type PlanEntry,
 } from './demo-data.js';
+import { LEAD_REPORT_USAGE, leadReportCommands } from './leadReports.js';
 
 export const USAGE = `Dwellora operator CLI
 
@@ -30,6 +31,7 @@ Commands:
                                       change single values of the catalogue; alone: show it
   accounts [--city C]                 list accounts (passwords are never shown)
   push --topic T --title X --body Y   publish a push message through the push stand-in
+${LEAD_REPORT_USAGE}
 
 Target (where the commands write):
   default                             local emulator at FIRESTORE_EMULATOR_HOST (default
@@ -496,6 +498,7 @@ const commands: Record<string, Command> = {
       };
     },
   },
+  ...leadReportCommands(UsageError, (v) => checkCity(v)),
 };
 
 /** Runs one command; resolves with the exit code. */
