@@ -52,6 +52,8 @@ export function ReportProblem({ lead, purchased }: { lead: Lead; purchased: bool
   const [sending, setSending] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const ids = useId();
+  // taken when the screen opens; a window that closes meanwhile is refused by the store and said so
+  const [openedAt] = useState(() => Date.now());
 
   if (!purchased || report.status === 'waiting') return null;
   const end = reportWindowEnd(lead);
@@ -59,7 +61,7 @@ export function ReportProblem({ lead, purchased }: { lead: Lead; purchased: bool
   // an unreadable report shows nothing rather than offering a second one
   if (report.status === 'error') console.debug('report not read', report.error);
   else if (report.docs !== null) content = <ReportStatusPanel report={report.docs} />;
-  else if (end === undefined || Date.now() >= end.getTime()) content = <p className="report-closed">{REPORT_CLOSED_TEXT}</p>;
+  else if (end === undefined || openedAt >= end.getTime()) content = <p className="report-closed">{REPORT_CLOSED_TEXT}</p>;
   else content = <IonButton className="report-open" fill="outline" onClick={() => setOpen(true)}>{REPORT_BUTTON_TEXT}</IonButton>;
 
   const close = () => {
