@@ -63,6 +63,12 @@ export function fakeServices(data: Partial<DataApi> = {}, { id = 'acct-1', leadA
       buyLeadWithCredit: vi.fn(),
       recordPaidLead: vi.fn(async () => {}),
       addPlanCredits: vi.fn(),
+      // no report sent yet
+      watchLeadReport: vi.fn((...a: unknown[]) => {
+        (a[a.length - 1] as LiveListener<null>)({ status: 'snapshot', docs: null });
+        return () => {};
+      }),
+      reportLead: vi.fn(async () => {}),
       ...data,
     },
     auth: {},
