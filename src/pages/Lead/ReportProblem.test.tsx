@@ -50,7 +50,7 @@ describe('the detail screen\'s report', () => {
     ['a credit returned', {}, makeReport({ status: 'returned', reason: 'wrong-number' }),
       ['Credit returned', 'Reason: Wrong number', 'One lead credit was added back to your account.']],
     ['a report declined', {}, makeReport({ status: 'declined', operatorNote: 'The customer answered on 3 Jan' }),
-      ['Not returned', 'The customer answered on 3 Jan']],
+      ['Not returned', 'Note from Dwellora: The customer answered on 3 Jan']],
     // the report stands after the window: its decision still shows
     ['a report of a lead posted long ago', { createdDate: new Date(2020, 0, 1) }, makeReport({ status: 'declined' }), ['Not returned']],
   ] as const)('%s', async (_name, over, report, texts) => {

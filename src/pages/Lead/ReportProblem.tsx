@@ -28,7 +28,7 @@ function ReportStatusPanel({ report }: { report: LeadReport }) {
       <h2 className="report__state">{REPORT_STATUS_TEXT[report.status]}</h2>
       {report.reason && <p className="report__line">Reason: {REPORT_REASONS[report.reason]}</p>}
       {report.status === 'returned' && <p className="report__line">One lead credit was added back to your account.</p>}
-      {report.status !== 'open' && report.operatorNote !== '' && <p className="report__line report__note">{report.operatorNote}</p>}
+      {report.status !== 'open' && report.operatorNote !== '' && <p className="report__line report__note">Note from Dwellora: {report.operatorNote}</p>}
     </section>
   );
 }
