@@ -11,6 +11,7 @@ import {
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const m of document.querySelectorAll('ion-modal')) await act(() => (m as HTMLIonModalElement).dismiss());
   cleanup();
 });
@@ -93,6 +94,7 @@ describe('the detail screen\'s report', () => {
     ['a refusal of the store', Object.assign(new Error('denied'), { code: 'permission-denied' }), REPORT_REFUSED_TEXT],
     ['a network failure', Object.assign(new Error('offline'), { code: 'unavailable' }), REPORT_FAILED_TEXT],
   ])('%s keeps the dialog open and says so', async (_name, error, text) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
     const s = await setup({ reportLead: vi.fn(async () => { throw error; }) });
     s.show();
     s.decide(null);
