@@ -1,5 +1,5 @@
 // A bought lead that went nowhere: the buyer reports it once, and sees the operator's decision live.
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
 import { useServices } from '../../app/services';
 import { REASON_CODES, REPORT_NOTE_MAX, REPORT_REASONS, reportWindowEnd } from '../../data';
@@ -46,7 +46,12 @@ export function ReportBadge({ leadId }: { leadId: string }) {
 export function ReportProblem({ lead, purchased }: { lead: Lead; purchased: boolean }) {
   const { toast } = useServices();
   const { report, send } = useLeadReport(lead.id, purchased);
-  const [open, setOpen] = useState(false);
+  const [open, setOpenState] = useState(false);
+  const openRef = useRef(false);
+  const setOpen = (v: boolean) => {
+    openRef.current = v;
+    setOpenState(v);
+  };
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [note, setNote] = useState('');
   const [sending, setSending] = useState(false);
@@ -64,8 +69,8 @@ export function ReportProblem({ lead, purchased }: { lead: Lead; purchased: bool
   else if (end === undefined || openedAt >= end.getTime()) content = <p className="report-closed">{REPORT_CLOSED_TEXT}</p>;
   else content = <IonButton className="report-open" fill="outline" onClick={() => setOpen(true)}>{REPORT_BUTTON_TEXT}</IonButton>;
 
+  // a dismissal while sending (the back button) only closes the dialog; the send goes on and says how it ended
   const close = () => {
-    if (sending) return;
     setOpen(false);
     setFailure(null);
   };
@@ -79,7 +84,10 @@ export function ReportProblem({ lead, purchased }: { lead: Lead; purchased: bool
       toast.show(REPORT_SENT_TEXT, 'short').catch((e: unknown) => console.debug('toast not shown', e));
     } catch (e) {
       console.debug('report not sent', e);
-      setFailure(isRefusal(e) ? REPORT_REFUSED_TEXT : REPORT_FAILED_TEXT);
+      const text = isRefusal(e) ? REPORT_REFUSED_TEXT : REPORT_FAILED_TEXT;
+      setFailure(text);
+      // the dialog may have been closed meanwhile
+      if (!openRef.current) toast.show(text, 'long').catch((t: unknown) => console.debug('toast not shown', t));
     } finally {
       setSending(false);
     }
