@@ -106,6 +106,23 @@ describe('the detail screen\'s report', () => {
     expect(screen.getByText('Send report')).toBeInTheDocument();
   });
 
+  it('a dialog closed while sending still hears how the send ended', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    let fail!: (e: unknown) => void;
+    const s = await setup({ reportLead: vi.fn(() => new Promise<void>((_r, reject) => { fail = reject; })) });
+    s.show();
+    s.decide(null);
+    fireEvent.click(screen.getByText(REPORT_BUTTON_TEXT));
+    fireEvent.click(await screen.findByLabelText('Wrong number'));
+    fireEvent.submit(screen.getByLabelText('Note (optional)').closest('form')!);
+    expect(await screen.findByText('Sending…')).toBeInTheDocument();
+    const dialog = document.querySelector('ion-modal.report-dialog') as HTMLIonModalElement;
+    await act(() => dialog.dismiss());
+    await act(async () => fail(new Error('offline')));
+    await waitFor(() => expect(s.toasts).toEqual([REPORT_FAILED_TEXT]));
+    expect(dialog.isOpen).toBe(false);
+  });
+
   it('a credit returned while shown updates the report and the user state\'s count, once', async () => {
     const getAccount = vi.fn(async () => accountWith('3'));
     const s = await setup({ getAccount });
