@@ -123,7 +123,8 @@ describe('reports', () => {
       'leadReports/L2_C': report('L2', 'C', '2026-01-01T12:00:00Z', { reason: 'wrong-number' }),
       'leadReports/L3_C': report('L3', 'C', '2026-01-01T08:00:00Z', { reason: 'duplicate' }),
       'leadReports/L1_B': report('L1', 'B', '2026-01-03T09:00:00Z', { reason: 'wrong-number' }),
-      'leadReports/L1_X': report('L1', 'X', '2026-01-04T09:00:00Z'),
+      // written by app clients: nothing of it may reach the terminal as a control sequence
+      'leadReports/L1_X': report('L1', 'X', '2026-01-04T09:00:00Z', { reason: 'constructor', note: 'a\u001b[2Jb\r\nc\u0007' }),
       'leadReports/L1_D': report('L1', 'D', '2026-01-01T07:00:00Z', { status: 'returned' }),
     });
     const r = await cli('reports');
@@ -138,6 +139,9 @@ describe('reports', () => {
     expect(r.out).toContain('"Studio flat"');
     expect(r.out).toContain('account B  Name B  +919000000001  credits 1  buyer');
     expect(r.out).toContain('account X  ?  ?  credits ?  NOT A BUYER');
+    expect(r.out).toContain('reason: constructor  note: a?[2Jb c?');
+    // eslint-disable-next-line no-control-regex
+    expect(r.out).not.toMatch(/[\u0000-\u0009\u000b-\u001f]/);
     expect(r.out).toContain('reason: customer not reachable  note: Switched off for three days');
     expect(r.out).not.toContain('L1_D');
     expect(lines.at(-1)).toBe('5 open report(s)');

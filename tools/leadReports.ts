@@ -110,8 +110,14 @@ export async function withdrawLead(db: Firestore, leadId: string): Promise<'with
   });
 }
 
+/**
+ * Stored text as one terminal line. Notes and names are written by app clients, so control
+ * characters (a terminal escape among them) are shown as "?" instead of reaching the terminal.
+ */
 function show(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined ? '?' : `?${JSON.stringify(v)}`;
+  const t = typeof v === 'string' ? v : v === undefined ? '?' : `?${JSON.stringify(v)}`;
+  // eslint-disable-next-line no-control-regex
+  return t.replace(/[\t\r\n]+/g, ' ').replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '?');
 }
 function when(v: unknown): string {
   const d = v && typeof (v as { toDate?: unknown }).toDate === 'function' ? (v as { toDate(): Date }).toDate() : undefined;
@@ -119,9 +125,6 @@ function when(v: unknown): string {
 }
 function millis(v: unknown): number {
   return v && typeof (v as { toMillis?: unknown }).toMillis === 'function' ? (v as { toMillis(): number }).toMillis() : 0;
-}
-function oneLine(t: string): string {
-  return t.replace(/[\r\n\t]+/g, ' ');
 }
 
 /** The open reports, grouped by city and lead, oldest first, as the operator reads them. */
@@ -152,16 +155,16 @@ export async function listOpenReports(db: Firestore, city?: string): Promise<str
     for (const [leadId, reports] of groups.get(place)!) {
       const lead = leads.get(leadId);
       const buyers = lead?.multiBuyer && typeof lead.multiBuyer === 'object' ? Object.keys(lead.multiBuyer).length : 0;
-      lines.push(`lead ${leadId}  "${oneLine(show(lead?.title))}"  posted ${when(lead?.createdDate)}  ` +
+      lines.push(`lead ${leadId}  "${show(lead?.title)}"  posted ${when(lead?.createdDate)}  ` +
         `${buyers} buyer(s)  ${reports.length} report(s)${lead?.sold === 0 ? '  ON SALE' : ''}`);
       for (const d of reports) {
         const r = d.data();
         const accountId = show(r.accountId);
         const acc = accounts.get(accountId);
         const paid = boughtBy(lead, accountId) ? 'buyer' : 'NOT A BUYER';
-        lines.push(`  ${when(r.createdAt)}  report ${d.id}`);
+        lines.push(`  ${when(r.createdAt)}  report ${show(d.id)}`);
         lines.push(`    account ${accountId}  ${show(acc?.name)}  ${show(acc?.mobileNumber)}  credits ${show(acc?.numberOfLeads)}  ${paid}`);
-        lines.push(`    reason: ${REASON_TEXT[show(r.reason)] ?? show(r.reason)}${typeof r.note === 'string' && r.note ? `  note: ${oneLine(r.note)}` : ''}`);
+        lines.push(`    reason: ${typeof r.reason === 'string' && Object.hasOwn(REASON_TEXT, r.reason) ? REASON_TEXT[r.reason] : show(r.reason)}${typeof r.note === 'string' && r.note ? `  note: ${show(r.note)}` : ''}`);
         count += 1;
       }
     }
