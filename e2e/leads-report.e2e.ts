@@ -56,6 +56,7 @@ test('buy, report the customer unreachable, the operator returns the credit: the
   await expect(detail.getByText('Lead Detail')).toBeVisible();
   await expect(detail.getByRole('button', { name: 'Report a problem' })).toBeVisible();
   expect(await seriousFindings(page)).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('report-button.png') });
   await detail.getByRole('button', { name: 'Report a problem' }).click();
   await expect(page.getByRole('dialog', { name: 'Report a problem' })).toBeVisible();
   // the dialog element sits in Ionic's shadow DOM around the slotted form: find the form's parts by the modal
