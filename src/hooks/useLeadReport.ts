@@ -18,11 +18,17 @@ export async function followReturnedCredit(data: Pick<DataApi, 'getAccount'>, us
   if (seen.has(report.id)) return;
   seen.add(report.id);
   try {
-    const account = await data.getAccount(report.accountId);
-    const { numberOfLeads, plan } = account?.fields ?? {};
-    if (user.id !== report.accountId || numberOfLeads === undefined || plan === undefined) return;
-    if (user.numberofLeads !== numberOfLeads) user.numberofLeads = numberOfLeads;
-    if (user.plan !== plan) user.plan = plan;
+    // a purchase that sets the user state while the account is read may hold an older count: read again
+    for (let tries = 0; tries < 3; tries += 1) {
+      const before = user.version;
+      const account = await data.getAccount(report.accountId);
+      const { numberOfLeads, plan } = account?.fields ?? {};
+      if (user.id !== report.accountId || numberOfLeads === undefined || plan === undefined) return;
+      if (user.version !== before) continue;
+      if (user.numberofLeads !== numberOfLeads) user.numberofLeads = numberOfLeads;
+      if (user.plan !== plan) user.plan = plan;
+      return;
+    }
   } catch (e) {
     // a later sighting may try again
     seen.delete(report.id);
