@@ -7,7 +7,7 @@ import {
   assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import {
-  collection, doc, getDoc, getDocs, serverTimestamp, setDoc, setLogLevel, Timestamp, updateDoc, type Firestore,
+  collection, deleteDoc, doc, getDoc, getDocs, serverTimestamp, setDoc, setLogLevel, Timestamp, updateDoc, type Firestore,
 } from 'firebase/firestore';
 import { leadReportsModule } from '../src/data/leadReports';
 
@@ -116,7 +116,6 @@ describe('leadReports: reads and removal', () => {
     await setDoc(doc(db, 'leadReports', `L1_${BUYER}`), report());
     await assertSucceeds(getDoc(doc(db, 'leadReports', `L1_${BUYER}`)));
     await assertFails(getDocs(collection(db, 'leadReports')));
-    const { deleteDoc } = await import('firebase/firestore');
     await assertFails(deleteDoc(doc(db, 'leadReports', `L1_${BUYER}`)));
   });
 });
