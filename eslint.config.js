@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'node_modules', '.local-cloud', 'test-results', 'playwright-report', 'art'] },
+  { ignores: ['dist', 'dist-e2e', 'node_modules', '.local-cloud', 'test-results', 'playwright-report', 'art', 'android', 'ios', 'native/.art-build'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx,js,mjs}'],

@@ -1,8 +1,49 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import type { VitePWAOptions } from 'vite-plugin-pwa';
+
+// The installable web app: its manifest and a service worker that keeps the whole shell (code,
+// styles, fonts, pictures) so that it starts, and shows its offline page, without a network.
+// A new build's worker installs in the background and takes over at once; the page is never
+// reloaded under the user (a payment may be open), the next start runs the new build.
+const pwaOptions: Partial<VitePWAOptions> = {
+  registerType: 'autoUpdate',
+  injectRegister: false, // registered from src/app/serviceWorker.ts, which skips the phone build
+  manifestFilename: 'manifest.webmanifest',
+  includeAssets: ['icon/apple-touch-icon.png'],
+  manifest: {
+    id: '/',
+    name: 'Dwellora',
+    short_name: 'Dwellora',
+    description: 'Customer leads for interior designers in your city',
+    lang: 'en-US',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#4054b2',
+    background_color: '#ffffff',
+    icons: [
+      { src: 'icon/pwa-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icon/pwa-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icon/pwa-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+    // Every path is the one-page app: offline, a reload of /main or /leadDetails/… gets the shell.
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/__\//, /^\/\.well-known\//],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+  },
+};
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), VitePWA(pwaOptions)],
   // Pre-bundled up front, so the dev server does not reload the page when a screen first needs one.
   optimizeDeps: {
     include: ['firebase/firestore', 'firebase/auth', 'swiper', 'swiper/react', 'linkifyjs', 'linkify-react', 'react-virtuoso', 'date-fns'],

@@ -24,6 +24,7 @@ import { createCheckout } from './services/checkout';
 import { createPush } from './services/push';
 import { MyConnectivity } from './services/connectivity';
 import { startPurchases } from './app/purchases';
+import { registerServiceWorker } from './app/serviceWorker';
 
 // The one place that picks adapters.
 async function start() {
@@ -76,3 +77,4 @@ async function start() {
 }
 
 void start();
+registerServiceWorker();

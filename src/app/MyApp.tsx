@@ -1,11 +1,12 @@
-import { Component, lazy, Suspense, useEffect } from 'react';
+import { Component, lazy, Suspense, useEffect, useRef } from 'react';
 import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
-import { IonApp, IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import { handleRoute } from './prefs';
 import type { Prefs } from './prefs';
 import { useServices } from './services';
+import { listenForLeadLinks } from '../services/device/leadLinks';
 
 // Each screen is its own chunk, so the first screen loads only its own code.
 const MyHomePage = lazy(() => import('../pages/main/MyHomePage'));
@@ -93,6 +94,18 @@ function FirstScreen({ prefs }: { prefs: Prefs }) {
   return <Navigate to={first === 'login' ? '/login' : '/main'} replace />;
 }
 
+/** On the phone, a lead's link opens its detail screen on top of whatever is showing. */
+function LeadLinks() {
+  const router = useIonRouter();
+  const latest = useRef(router);
+  useEffect(() => {
+    latest.current = router;
+  }, [router]);
+  // One listener for the app's life, so a link kept from the start is delivered once.
+  useEffect(() => listenForLeadLinks((path) => latest.current.push(path)), []);
+  return null;
+}
+
 export function MyApp({ prefs }: { prefs: Prefs }) {
   const { look } = useServices();
   useEffect(() => {
@@ -103,6 +116,7 @@ export function MyApp({ prefs }: { prefs: Prefs }) {
   return (
     <IonApp>
       <IonReactRouter>
+        <LeadLinks />
         <IonRouterOutlet>
           <Route path="/" element={<FirstScreen prefs={prefs} />} />
           <Route path="/main" element={<Lazy screen={MyHomePage} />} />
