@@ -15,6 +15,9 @@ function chromium(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8190);
+// A Vite cache (and with it Vite's one-preview-per-cache lock) of each port's own, so that runs on
+// other ports and a running `npm start` do not get in each other's way.
+const cache = `VITE_CACHE_DIR=node_modules/.vite/e2e-${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -40,7 +43,7 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `node_modules/.bin/vite build --outDir dist-e2e/${port} --emptyOutDir && node_modules/.bin/vite preview --outDir dist-e2e/${port} --port ${port} --strictPort`,
+    command: `${cache} node_modules/.bin/vite build --outDir dist-e2e/${port} --emptyOutDir && ${cache} node_modules/.bin/vite preview --outDir dist-e2e/${port} --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,

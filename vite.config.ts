@@ -42,8 +42,14 @@ const pwaOptions: Partial<VitePWAOptions> = {
   },
 };
 
-export default defineConfig({
+export default defineConfig(({ command, isPreview }) => ({
   plugins: [react(), VitePWA(pwaOptions)],
+  // The debug log is for developers at the dev server: builds make its calls do nothing.
+  define: command === 'build' ? { 'console.debug': '(() => {})' } : {},
+  // The dev server and builds keep separate dependency caches (test builds one per port, through
+  // VITE_CACHE_DIR): a test run must not rewrite the cache under a running `npm start`, which then
+  // serves a blank page ("Outdated Optimize Dep").
+  cacheDir: process.env.VITE_CACHE_DIR || `node_modules/.vite/${command === 'serve' && !isPreview ? 'dev' : 'build'}`,
   // Pre-bundled up front, so the dev server does not reload the page when a screen first needs one.
   optimizeDeps: {
     include: ['firebase/firestore', 'firebase/auth', 'swiper', 'swiper/react', 'linkifyjs', 'linkify-react', 'react-virtuoso', 'date-fns'],
@@ -63,4 +69,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

@@ -6,6 +6,8 @@ import react from '@vitejs/plugin-react';
 // or not answering).
 export default defineConfig({
   plugins: [react()],
+  // Not the dev server's cache: a test run beside `npm start` must leave the running app alone.
+  cacheDir: 'node_modules/.vite/test',
   test: {
     projects: [
       {
@@ -15,7 +17,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['**/node_modules/**', '**/*.data.test.ts'],
           environment: 'jsdom',
-          setupFiles: ['src/test/setup.ts'],
+          setupFiles: ['src/test/quietDebugLog.ts', 'src/test/patience.ts', 'src/test/setup.ts'],
+          // Screens typed into key by key take a few seconds on a loaded machine.
+          testTimeout: 20000,
         },
       },
       {
@@ -28,6 +32,7 @@ export default defineConfig({
           testTimeout: 20000,
           hookTimeout: 20000,
           globalSetup: ['src/data/testing/requireEmulator.ts'],
+          setupFiles: ['src/test/quietDebugLog.ts'],
         },
       },
     ],

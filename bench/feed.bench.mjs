@@ -22,7 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { ROOT, startCloud } from '../local/cloud.mjs';
+import { ROOT, startCloud } from '../local/cloud.ts';
 
 const num = (name, fallback) => {
   const v = Number(process.env[name] ?? fallback);

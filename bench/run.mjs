@@ -9,7 +9,8 @@ const files = fs.readdirSync(dir).filter((f) => f.endsWith('.bench.mjs')).sort()
 let failed = 0;
 for (const f of files) {
   console.log(`\n==== ${f} ====`);
-  const r = spawnSync(process.execPath, [path.join(dir, f)], { stdio: 'inherit' });
+  // With tsx: the benchmarks use the local cloud, which is TypeScript.
+  const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(dir, f)], { stdio: 'inherit' });
   if (r.status !== 0) failed += 1;
 }
 process.exit(failed ? 1 : 0);

@@ -9,7 +9,7 @@ const pushUrl = (process.env.PUSH_URL ?? 'http://127.0.0.1:8486').replace(/\/$/,
 let harness: Awaited<ReturnType<typeof serveHarness>>;
 test.beforeAll(async () => {
   await requireService(`${pushUrl}/health`, 'The push stand-in',
-    'Start it with `node local/push-server.mjs --port 8486`, or set PUSH_URL.');
+    'Start it with `npx tsx local/push-server.ts --port 8486`, or set PUSH_URL.');
   harness = await serveHarness();
 });
 test.afterAll(async () => harness?.close());

@@ -8,7 +8,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import {
   MissingEmulatorError, exportFirestore, findEmulatorJar, importFirestore, readAllDocuments, readExportFile,
   startCloud, wipeFirestore,
-} from './cloud.mjs';
+} from './cloud.js';
+import { isAlive as alive } from './processes.js';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST as string;
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'cloud-test-'));
@@ -41,6 +42,8 @@ const EVERY_TYPE = {
   list: { arrayValue: { values: [{ integerValue: '1' }, { stringValue: 'two' }] } },
 };
 
+const saveFile = (documents: unknown[]) => JSON.stringify({ format: 'dwellora-firestore-export', version: 1, documents });
+
 describe('saving and loading Firestore data', () => {
   const projectId = 'demo-cloud-export';
 
@@ -67,13 +70,30 @@ describe('saving and loading Firestore data', () => {
   it.each([
     ['not JSON', '{"format": "dwellora-firestore-export", "documents": [', /not readable JSON/],
     ['another format', '{"documents": []}', /not a local Firestore export/],
-    ['a collection path', '{"format":"dwellora-firestore-export","version":1,"documents":[{"path":"leads","fields":{}}]}', /not a local Firestore export/],
+    ['a collection path', saveFile([{ path: 'leads', fields: {} }]), /: document "leads" has a path that is not a document path/],
+    ['a value of no known kind', saveFile([{ path: 'leads/L1', fields: {} }, { path: 'leads/L2', fields: { amount: { moneyValue: 5 } } }]),
+      /damaged\.json: document "leads\/L2" field "amount" has an unknown kind of value "moneyValue"/],
+    ['a bad value deep in a map', saveFile([{ path: 'Users/u1', fields: { orders: { mapValue: { fields: { L1: { integerValue: 'two' } } } } } }]),
+      /document "Users\/u1" field "orders\.L1" integerValue must be a whole number, got "two"/],
+    ['an array in an array', saveFile([{ path: 'leads/L3', fields: { multiBuyer: { arrayValue: { values: [{ arrayValue: {} }] } } } }]),
+      /document "leads\/L3" field "multiBuyer\[0\]" is an array inside an array/],
   ])('refuses a save file that is %s, and leaves it as it was', async (_name, body, message) => {
     const file = path.join(tmp, 'damaged.json');
     fs.writeFileSync(file, body);
     expect(() => readExportFile(file)).toThrow(message);
     await expect(importFirestore({ host, projectId: 'demo-cloud-damaged', file })).rejects.toThrow(message);
     expect(fs.readFileSync(file, 'utf8')).toBe(body);
+  });
+
+  it('names the file and the document the emulator refuses', async () => {
+    const projectId = 'demo-cloud-refused';
+    await wipeFirestore({ host, projectId });
+    const file = path.join(tmp, 'refused.json');
+    fs.writeFileSync(file, saveFile([
+      { path: 'leads/L1', fields: { sold: { integerValue: '0' } } },
+      { path: 'leads/__x__', fields: { sold: { integerValue: '0' } } },
+    ]));
+    await expect(importFirestore({ host, projectId, file })).rejects.toThrow(/refused\.json: document "leads\/__x__" was refused by the emulator/);
   });
 });
 
@@ -104,28 +124,27 @@ describe('finding the emulator jar', () => {
   });
 });
 
-/** Free ports for a cloud of this test's own (the suite's cloud holds the usual ones). */
-async function freePorts(n: number): Promise<number[]> {
-  const servers = await Promise.all(Array.from({ length: n }, () => new Promise<net.Server>((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => resolve(s));
-  })));
-  const ports = servers.map((s) => (s.address() as net.AddressInfo).port);
-  await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
-  return ports;
-}
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
+/**
+ * Free ports for a cloud of this test's own (the suite's cloud holds the usual ones): firestore, auth
+ * (whose next two ports the Auth emulator also takes) and push, in a row below the kernel's range for
+ * random ports, so no port the system hands out meanwhile lands inside the block.
+ */
+async function freePorts(): Promise<[number, number, number]> {
+  const isFree = (port: number) => new Promise<boolean>((resolve) => {
+    const s = net.createServer().once('error', () => resolve(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
+  });
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const base = 12000 + Math.floor(Math.random() * 800) * 10;
+    const block = [0, 1, 2, 3, 4].map((i) => base + i);
+    if ((await Promise.all(block.map(isFree))).every(Boolean)) return [base, base + 1, base + 4];
   }
-};
+  throw new Error('no free block of five ports in 12000-19999');
+}
 
 describe('a cloud of its own', () => {
   it('keeps documents and Auth users across a restart, forgets them with fresh, and leaves no process', async () => {
-    const [firestorePort, authPort, pushPort] = (await freePorts(3)) as [number, number, number];
+    const [firestorePort, authPort, pushPort] = await freePorts();
     const dataDir = path.join(tmp, 'cloud');
     const projectId = 'demo-cloud-life';
     const opts = { firestorePort, authPort, pushPort, projectId, dataDir, log: () => {}, exportEveryMs: 0 };
@@ -161,7 +180,7 @@ describe('a cloud of its own', () => {
   }, 180_000);
 
   it('refuses to start with rules that do not compile, and stops what it started', async () => {
-    const [firestorePort, authPort, pushPort] = (await freePorts(3)) as [number, number, number];
+    const [firestorePort, authPort, pushPort] = await freePorts();
     const rulesFile = path.join(tmp, 'broken.rules');
     fs.writeFileSync(rulesFile, "rules_version = '2';\nservice cloud.firestore { match /x/{y} { allow read: if tru e; } }\n");
     await expect(startCloud({ firestorePort, authPort, pushPort, dataDir: path.join(tmp, 'broken'), rulesFile, log: () => {} }))

@@ -1,7 +1,7 @@
 // The push stand-in over real HTTP: subscriptions, delivery over Server-Sent Events, input checks.
 // (Named *.data.test.ts so it runs in the node project with the other local-cloud tests.)
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createPushServer, type PushServer } from './push-server.mjs';
+import { createPushServer, type PushServer } from './push-server.js';
 
 let push: PushServer;
 let base: string;
@@ -142,6 +142,28 @@ describe('input checks', () => {
     expect((await fetch(`${base}/events`)).status).toBe(400);
     expect((await fetch(`${base}/nothing`)).status).toBe(404);
     expect((await fetch(`${base}/publish`)).status).toBe(405);
+  });
+});
+
+describe('who may publish', () => {
+  it.each([
+    ['text/plain, which a page may send without asking', { 'Content-Type': 'text/plain' }, 400, /JSON/],
+    ['no content type', {}, 400, /JSON/],
+    ['JSON from a foreign page', { 'Content-Type': 'application/json', Origin: 'https://evil.example' }, 403, /origin/],
+    ['JSON from a page on "null" origin', { 'Content-Type': 'application/json', Origin: 'null' }, 403, /origin/],
+  ])('refuses %s, and delivers nothing', async (_name, headers, status, message) => {
+    await subscribe('dev-guard', 'Kochi');
+    const dev = await device('dev-guard');
+    const res = await fetch(`${base}/publish`, {
+      method: 'POST', headers, body: JSON.stringify({ topic: 'Kochi', title: 'Pay here', body: 'x' }),
+    });
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { error: string }).error).toMatch(message);
+    // A publish that is let through reaches the same device, so silence above is the refusal.
+    const ok = await post('/publish', { topic: 'Kochi', title: 'real', body: 'y' }, { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:8100' });
+    expect(ok.status).toBe(200);
+    await eventually(() => expect(dev.events).toHaveLength(1));
+    expect(dev.events[0]!.data).toMatchObject({ title: 'real' });
   });
 });
 

@@ -24,6 +24,7 @@ import { createCheckout } from './services/checkout';
 import { createPush } from './services/push';
 import { MyConnectivity } from './services/connectivity';
 import { startPurchases } from './app/purchases';
+import { showStartupError } from './app/startupError';
 import { registerServiceWorker } from './app/serviceWorker';
 
 // The one place that picks adapters.
@@ -76,5 +77,5 @@ async function start() {
   );
 }
 
-void start();
+start().catch((e: unknown) => showStartupError(e));
 registerServiceWorker();

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createPushServer } from '../local/push-server.mjs';
+import { createPushServer } from '../local/push-server.js';
 import { REGISTRATION_CITIES } from './demo-data';
 import { run } from './operator';
 
@@ -69,6 +69,10 @@ describe('seed', () => {
       expect(f.createdDate!.timestampValue).toBeTypeOf('string');
       expect(f.sold!.integerValue).toMatch(/^[01]$/);
     }
+    // The message center orders by "createdDate": a message without one would never show.
+    const messages = await storedAll('MessageCenter');
+    expect(messages.length).toBeGreaterThan(0);
+    for (const { fields: f } of messages) expect(f.createdDate?.timestampValue).toBeTypeOf('string');
     const letters = new Set(leads.map((d) => d.fields.visibility!.stringValue));
     expect([...letters].sort()).toEqual(['B', 'D', 'G', 'S']);
     const amounts = leads.flatMap((d) => (d.fields.amount ? [d.fields.amount] : []));
@@ -183,6 +187,11 @@ describe('refused input (exit 2, nothing written)', () => {
     [swap('--owner', 'Ravi\u001b[2J'), /control characters/],
     [[...lead, '--amount', '0'], /more than 0/],
     [[...lead, '--amount', '12abc'], /amount/],
+    [[...lead, '--amount', '-5'], /--amount must be a number of rupees .*got "-5"/],
+    [[...lead, '--amount'], /--amount needs a value/],
+    [[...lead.slice(0, 3), '--title', '--owner', 'O', ...lead.slice(5)], /--title needs a value/],
+    [[...lead, '--id', '__x__'], /--id "__x__" is reserved/],
+    [['lead-price', '--amount', '-5'], /--amount must be a whole number of rupees, got "-5"/],
     [[...lead, '--colour', 'red'], /Unknown option/],
     [lead.slice(0, -2), /--visibility is required/],
     [['city', '--open', 'Pune', '--close', 'Patna'], /either/],

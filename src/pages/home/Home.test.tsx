@@ -186,7 +186,8 @@ describe('Home lead area', () => {
     fireEvent.click(screen.getByText('Buy'));
     fireEvent.click(await screen.findByText('Accept'));
     expect(await screen.findByText('Please wait while we process your transaction')).toBeInTheDocument();
-    expect(screen.queryByText('Accept')).toBeNull();
+    // The confirmation may still be closing when the wait dialog opens.
+    await waitFor(() => expect(screen.queryByText('Accept')).toBeNull());
     expect(s.fakes.data.buyLeadWithCredit).toHaveBeenCalledWith('acct-1', 'L1');
     await act(async () => finish());
     await waitFor(() => expect(screen.queryByText('Please wait while we process your transaction')).toBeNull());

@@ -61,7 +61,7 @@ function setup({
   const toast = { show: vi.fn(async () => {}) };
   const setPlans = vi.fn(async () => {});
   const data = {
-    getPlanCatalogue: () => plans,
+    getPlanCatalogue: vi.fn(() => plans),
     readAllPlans: () => allPlans,
     addPlanCredits,
     recordPaidLead: vi.fn(),
@@ -81,7 +81,7 @@ function setup({
       </AppProviders>
     </MemoryRouter>,
   );
-  return { ...view, user, checkout, toast, setPlans, addPlanCredits };
+  return { ...view, user, checkout, toast, setPlans, addPlanCredits, data };
 }
 
 const buyButtons = () => screen.queryAllByRole('button', { name: /^BUY / });
@@ -200,9 +200,11 @@ describe('Plan', () => {
     ['a missing catalogue', () => Promise.resolve(null)],
     ['a failed read', () => Promise.reject(new Error('offline'))],
   ])('%s keeps the spinner and the preference untouched', async (_case, plans) => {
-    const { setPlans } = setup({ plans: plans() });
-    await act(async () => { await Promise.resolve(); });
-    await new Promise((r) => setTimeout(r, 20));
+    const read = plans();
+    const { setPlans, data } = setup({ plans: read });
+    await waitFor(() => expect(data.getPlanCatalogue).toHaveBeenCalled());
+    // The screen's reaction to the read was queued first, so it has run once this one does.
+    await act(async () => { await read.catch(() => {}); });
     expect(screen.getByLabelText('Loading plans')).toBeInTheDocument();
     expect(setPlans).not.toHaveBeenCalled();
   });

@@ -3,8 +3,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
-import { resolveReport } from './leadReports';
-import { run } from './operator';
+import { resolveReport } from './lead-reports';
+import { run } from '../operator';
 
 const PROJECT = 'demo-operator-reports';
 const host = process.env.FIRESTORE_EMULATOR_HOST as string;

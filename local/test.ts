@@ -6,65 +6,78 @@
 // npm test -- --no-emulator (or SKIP_EMULATOR_SUITES=1) runs only the Vitest project "unit", for
 // machines without the Firestore emulator jar, and says which suites were left out.
 
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { MissingEmulatorError, ROOT, envPort, findEmulatorJar, startCloud } from './cloud.mjs';
+import { MissingEmulatorError, ROOT, envPort, findEmulatorJar, startCloud, type Cloud } from './cloud.js';
+import { guard } from './processes.js';
 
-let args;
+let args: { 'no-emulator'?: boolean } = {};
 try {
   ({ values: args } = parseArgs({ options: { 'no-emulator': { type: 'boolean' } }, strict: true }));
 } catch (err) {
-  console.error(`${err.message}\nUsage: npm test [-- --no-emulator]`);
+  console.error(`${(err as Error).message}\nUsage: npm test [-- --no-emulator]`);
   process.exit(2);
 }
 const noEmulator = args['no-emulator'] === true || process.env.SKIP_EMULATOR_SUITES === '1';
 
-function port(name, fallback) {
+function port(name: string, fallback: number): number {
   try {
     return envPort(name, fallback);
   } catch (err) {
-    console.error(err.message);
-    process.exit(2);
+    console.error((err as Error).message);
+    return process.exit(2);
   }
 }
 
-const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
-const heading = (text) => console.log(`\n==== ${text} ====\n`);
+const bin = (name: string) => path.join(ROOT, 'node_modules', '.bin', name);
+const heading = (text: string) => console.log(`\n==== ${text} ====\n`);
 
-let current = null;
+let current: ChildProcess | null = null;
 let interrupted = false;
-for (const sig of ['SIGINT', 'SIGTERM']) {
+let cloudDied = false;
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     interrupted = true;
-    // Ctrl-C reaches the running step through the terminal; a SIGTERM has to be passed on.
-    if (sig === 'SIGTERM' && current?.pid) current.kill('SIGTERM');
+    // Each step runs in a process group of its own (so the watchdog can end it if we die).
+    endStep(sig);
   });
 }
 
+function endStep(sig: NodeJS.Signals): void {
+  try {
+    if (current?.pid) process.kill(-current.pid, sig);
+  } catch {
+    /* ended */
+  }
+}
+
 /** Runs one step with the terminal as its output, so its own closing lines stay on screen. */
-function step(name, cmd, cmdArgs, env) {
+function step(name: string, cmd: string, cmdArgs: string[], env: NodeJS.ProcessEnv): Promise<number> {
   heading(name);
   return new Promise((resolve) => {
-    const child = spawn(cmd, cmdArgs, { cwd: ROOT, stdio: 'inherit', env });
+    const child = spawn(cmd, cmdArgs, { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env, detached: true });
     current = child;
+    if (child.pid) guard(child.pid);
     child.once('error', (err) => {
       console.error(`${name}: cannot run ${cmd}: ${err.message}`);
       resolve(1);
     });
     child.once('exit', (code, signal) => {
       current = null;
+      if (child.pid) guard(child.pid, false);
       resolve(code ?? (signal ? 1 : 0));
     });
   });
 }
 
-function summary(results, leftOut = []) {
+function summary(results: Array<[string, number]>, leftOut: string[] = []): number {
   console.log('\n==== Summary ====');
   for (const [name, code] of results) console.log(`  ${code === 0 ? 'passed' : `FAILED (exit ${code})`}  ${name}`);
   for (const line of leftOut) console.log(`  LEFT OUT  ${line}`);
+  if (cloudDied) console.log('  FAILED  the local cloud died during the run (see the message above)');
   const failed = results.some(([, code]) => code !== 0);
   return failed || interrupted ? 1 : 0;
 }
@@ -100,7 +113,7 @@ const projectId = 'demo-dwellora';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dwellora-test-'));
 
 heading(`Local cloud (fresh, in ${dataDir})`);
-let cloud;
+let cloud: Cloud;
 try {
   cloud = await startCloud({
     firestorePort: ports.firestore,
@@ -109,13 +122,20 @@ try {
     projectId,
     dataDir,
     fresh: true,
-    exportEveryMs: 0,
+    saveOnChange: false,
+    pidFile: path.join(os.tmpdir(), `dwellora-test-${ports.firestore}.pids.json`),
+    onFatal: (message) => {
+      console.error(`\n!!!! ${message}\n!!!! The local cloud of the tests died: stopping the run.`);
+      cloudDied = true;
+      interrupted = true;
+      endStep('SIGTERM');
+    },
     // The app's project gets the real rules; data tests use projects of their own for fixtures.
     openOtherProjects: true,
     log: () => {},
   });
 } catch (err) {
-  console.error(`The local cloud did not start:\n${err.message}`);
+  console.error(`The local cloud did not start:\n${(err as Error).message}`);
   fs.rmSync(dataDir, { recursive: true, force: true });
   process.exit(1);
 }
@@ -136,7 +156,7 @@ const env = {
   VITE_PUSH_URL: pushUrl,
 };
 
-const results = [];
+const results: Array<[string, number]> = [];
 try {
   if (!interrupted) {
     results.push(['Vitest: all projects', await step('Vitest: all projects (unit, data)', bin('vitest'), ['run'], env)]);

@@ -8,9 +8,10 @@
 //   GET  /health                           -> {ok: true}
 //
 // Subscriptions live in memory: devices subscribe again on every dashboard start, as on a phone.
-// Run alone with: node local/push-server.mjs [--port 8086]
+// Run alone with: npx tsx local/push-server.ts [--port 8086]
 
-import http from 'node:http';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 
 const TOPIC_RE = /^[A-Za-z0-9_-]{1,100}$/;
@@ -23,7 +24,7 @@ const MAX_DEVICES = 10000;
 const HEARTBEAT_MS = 15000;
 
 /** Origins of the app when served locally (Vite, Playwright, Capacitor's web view). */
-export function isLocalOrigin(origin) {
+export function isLocalOrigin(origin: string): boolean {
   try {
     const u = new URL(origin);
     if (u.protocol === 'capacitor:' || u.protocol === 'ionic:') return u.hostname === 'localhost';
@@ -36,37 +37,38 @@ export function isLocalOrigin(origin) {
 
 class BadRequest extends Error {}
 
-function checkTopic(topic) {
+
+function checkTopic(topic: unknown): string {
   if (typeof topic !== 'string' || !TOPIC_RE.test(topic)) {
     throw new BadRequest('"topic" must be 1 to 100 letters, digits, "_" or "-"');
   }
   return topic;
 }
-function checkToken(token) {
+function checkToken(token: unknown): string {
   if (typeof token !== 'string' || !TOKEN_RE.test(token)) {
     throw new BadRequest('"token" must be 1 to 512 characters of letters, digits or ._:+/=-');
   }
   return token;
 }
-function checkText(name, value) {
+function checkText(name: string, value: unknown): string {
   if (typeof value !== 'string') throw new BadRequest(`"${name}" must be a string`);
   if (value.length > MAX_TEXT) throw new BadRequest(`"${name}" must be at most ${MAX_TEXT} characters`);
   return value;
 }
 
-function readJson(req) {
+function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
     const type = String(req.headers['content-type'] ?? '');
-    // text/plain is accepted too: browsers send it without a CORS preflight.
-    if (type && !/^(application\/json|text\/plain)\b/i.test(type)) {
+    // JSON only: a browser must ask first (CORS preflight) before it may send that from a page.
+    if (!/^application\/json\s*(;|$)/i.test(type)) {
       reject(new BadRequest('body must be JSON (Content-Type: application/json)'));
       req.resume();
       return;
     }
     let size = 0;
     let tooLarge = false;
-    const chunks = [];
-    req.on('data', (c) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => {
       if (tooLarge) return;
       size += c.length;
       if (size > MAX_BODY_BYTES) {
@@ -83,7 +85,7 @@ function readJson(req) {
       try {
         const v = JSON.parse(Buffer.concat(chunks).toString('utf8'));
         if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('not an object');
-        resolve(v);
+        resolve(v as Record<string, unknown>);
       } catch {
         reject(new BadRequest('body must be a JSON object'));
       }
@@ -92,19 +94,25 @@ function readJson(req) {
   });
 }
 
-/**
- * Creates the push stand-in (not yet listening).
- * @param {{ allowOrigin?: (origin: string) => boolean, log?: (line: string) => void }} [options]
- */
-export function createPushServer(options = {}) {
+export interface PushServer {
+  server: http.Server;
+  /** Resolves with the port listened on (0 picks a free one). */
+  listen(port: number, host?: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Creates the push stand-in (not yet listening). */
+export function createPushServer(
+  options: { allowOrigin?: (origin: string) => boolean; log?: (line: string) => void } = {},
+): PushServer {
   const allowOrigin = options.allowOrigin ?? isLocalOrigin;
   const log = options.log ?? (() => {});
   /** token -> Set of topics */
-  const topics = new Map();
+  const topics = new Map<string, Set<string>>();
   /** token -> Set of open SSE responses */
-  const streams = new Map();
+  const streams = new Map<string, Set<ServerResponse>>();
 
-  function cors(req, res) {
+  function cors(req: IncomingMessage, res: ServerResponse): void {
     const origin = req.headers.origin;
     if (typeof origin === 'string' && allowOrigin(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
@@ -114,13 +122,13 @@ export function createPushServer(options = {}) {
       res.setHeader('Access-Control-Max-Age', '600');
     }
   }
-  function json(res, status, value) {
+  function json(res: ServerResponse, status: number, value: unknown): void {
     const text = JSON.stringify(value);
     res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
     res.end(text);
   }
 
-  function publish(topic, title, body) {
+  function publish(topic: string, title: string, body: string): number {
     const payload = `event: push\ndata: ${JSON.stringify({ topic, title, body })}\n\n`;
     let delivered = 0;
     for (const [token, set] of topics) {
@@ -133,7 +141,7 @@ export function createPushServer(options = {}) {
     return delivered;
   }
 
-  async function handle(req, res) {
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     cors(req, res);
     if (req.method === 'OPTIONS') {
@@ -163,6 +171,11 @@ export function createPushServer(options = {}) {
         return;
       }
       case 'POST /publish': {
+        // The operator's tools send no Origin; a web page other than the app's may not publish.
+        if (req.headers.origin !== undefined && !allowOrigin(String(req.headers.origin))) {
+          req.resume();
+          return json(res, 403, { error: `publishing from origin ${req.headers.origin} is not allowed` });
+        }
         const v = await readJson(req);
         const topic = checkTopic(v.topic);
         const title = checkText('title', v.title);
@@ -188,13 +201,14 @@ export function createPushServer(options = {}) {
           open = new Set();
           streams.set(token, open);
         }
+        const mine = open;
         open.add(res);
         const beat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
         beat.unref();
         const close = () => {
           clearInterval(beat);
-          open.delete(res);
-          if (open.size === 0) streams.delete(token);
+          mine.delete(res);
+          if (mine.size === 0) streams.delete(token);
         };
         req.on('close', close);
         res.on('error', close);
@@ -230,19 +244,18 @@ export function createPushServer(options = {}) {
 
   return {
     server,
-    /** @param {number} port @param {string} [host] */
     listen(port, host = '127.0.0.1') {
       return new Promise((resolve, reject) => {
         server.once('error', reject);
         server.listen(port, host, () => {
           server.off('error', reject);
-          resolve(/** @type {import('node:net').AddressInfo} */ (server.address()).port);
+          resolve((server.address() as AddressInfo).port);
         });
       });
     },
     close() {
       closeStreams();
-      return new Promise((resolve) => {
+      return new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections?.();
       });
@@ -254,7 +267,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const i = process.argv.indexOf('--port');
   const port = i > 0 ? Number(process.argv[i + 1]) : Number(process.env.PUSH_PORT ?? 8086);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error('usage: node local/push-server.mjs [--port N]');
+    console.error('usage: npx tsx local/push-server.ts [--port N]');
     process.exit(2);
   }
   const push = createPushServer({ log: (l) => console.log(`[push] ${l}`) });

@@ -1,7 +1,7 @@
-// Operator commands for buyers' reports of bad leads: list the open ones, decide one (a credit back
-// or a decline with a note), and withdraw a bad lead from sale.
-import type { ParseArgsConfig } from 'node:util';
+// Operator commands `reports`, `resolve` and `withdraw-lead`, for buyers' reports of bad leads: list
+// the open ones, decide one (a credit back or a decline with a note), take a bad lead off sale.
 import { FieldValue, type DocumentData, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
+import { UsageError, checkCity, text, type Command, type Values } from './cli.js';
 
 export const LEAD_REPORT_USAGE = `  reports [--city C]                  list open lead reports, by city (the lead's), oldest
                                       first; reports of one lead by several accounts together
@@ -21,15 +21,6 @@ const REASON_TEXT: Record<string, string> = {
   'not-interested': 'not looking for interiors',
   duplicate: 'duplicate of another lead',
 };
-
-type Values = Record<string, string | boolean | undefined>;
-type Options = NonNullable<ParseArgsConfig['options']>;
-interface Io { out(line: string): void }
-interface ReportCommand {
-  options: Options;
-  prepare(values: Values, ctx: { io: Io }): (db: Firestore) => Promise<void>;
-}
-type UsageErrorClass = new (message: string) => Error;
 
 /** The outcome of `resolveReport`. */
 export type Resolution = 'returned' | 'declined' | 'already-returned' | 'already-declined';
@@ -173,71 +164,51 @@ export async function listOpenReports(db: Firestore, city?: string): Promise<str
   return lines;
 }
 
-/** The commands, for the operator CLI's table; `UsageError` and `checkCity` are the CLI's own. */
-export function leadReportCommands(
-  UsageError: UsageErrorClass,
-  checkCity: (value: string | undefined) => string,
-): Record<string, ReportCommand> {
-  const id = (values: Values, name: string): string => {
-    const v = values[name];
-    if (typeof v !== 'string' || v.trim() === '') throw new UsageError(`--${name} is required`);
-    const t = v.trim();
-    if (t.length > 1500 || t.includes('/') || /^\.\.?$/.test(t) || /^__.*__$/.test(t)) throw new UsageError(`--${name} is not a document id`);
-    return t;
-  };
-  const note = (values: Values): string | undefined => {
-    const v = values.note;
-    if (v === undefined) return undefined;
-    if (typeof v !== 'string') throw new UsageError('--note needs a value');
-    const t = v.trim();
-    if (t.length > NOTE_MAX) throw new UsageError(`--note must be at most ${NOTE_MAX} characters (got ${t.length})`);
-    // eslint-disable-next-line no-control-regex
-    if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(t)) throw new UsageError('--note contains control characters');
-    return t === '' ? undefined : t;
-  };
-
-  return {
-    reports: {
-      options: { city: { type: 'string' } },
-      prepare(values, { io }) {
-        const city = values.city !== undefined ? checkCity(typeof values.city === 'string' ? values.city : undefined) : undefined;
-        return async (db) => {
-          for (const line of await listOpenReports(db, city)) io.out(line);
-        };
-      },
-    },
-
-    resolve: {
-      options: { report: { type: 'string' }, 'return-credit': { type: 'boolean' }, decline: { type: 'boolean' }, note: { type: 'string' } },
-      prepare(values, { io }) {
-        const reportId = id(values, 'report');
-        const returnCredit = values['return-credit'] === true;
-        if (returnCredit === (values.decline === true)) throw new UsageError('give exactly one of --return-credit and --decline');
-        const text = note(values);
-        if (!returnCredit && text === undefined) throw new UsageError('--decline needs --note (the buyer reads it)');
-        return async (db) => {
-          const outcome = await resolveReport(db, reportId, { returnCredit, note: text });
-          io.out({
-            returned: `Report ${reportId}: one credit returned`,
-            declined: `Report ${reportId}: declined`,
-            'already-returned': `Report ${reportId}: its credit was already returned; nothing changed`,
-            'already-declined': `Report ${reportId}: already declined; nothing changed`,
-          }[outcome]);
-        };
-      },
-    },
-
-    'withdraw-lead': {
-      options: { lead: { type: 'string' } },
-      prepare(values, { io }) {
-        const leadId = id(values, 'lead');
-        return async (db) => {
-          const outcome = await withdrawLead(db, leadId);
-          io.out(outcome === 'withdrawn'
-            ? `Lead ${leadId}: off sale (marked sold); its earlier buyers keep it`
-            : `Lead ${leadId}: already off sale; nothing changed`);
-        };
-      },
-    },
-  };
+function docId(values: Values, name: string): string {
+  const t = text(values, name, { required: true, max: 1500 }) as string;
+  if (t.includes('/') || /^\.\.?$/.test(t) || /^__.*__$/.test(t)) throw new UsageError(`--${name} is not a document id`);
+  return t;
 }
+
+export const reports: Command = {
+  options: { city: { type: 'string' } },
+  prepare(values, { io }) {
+    const city = values.city !== undefined ? checkCity(text(values, 'city')) : undefined;
+    return async (db) => {
+      for (const line of await listOpenReports(db, city)) io.out(line);
+    };
+  },
+};
+
+export const resolve: Command = {
+  options: { report: { type: 'string' }, 'return-credit': { type: 'boolean' }, decline: { type: 'boolean' }, note: { type: 'string' } },
+  prepare(values, { io }) {
+    const reportId = docId(values, 'report');
+    const returnCredit = values['return-credit'] === true;
+    if (returnCredit === (values.decline === true)) throw new UsageError('give exactly one of --return-credit and --decline');
+    const note = text(values, 'note', { max: NOTE_MAX }) || undefined;
+    if (!returnCredit && note === undefined) throw new UsageError('--decline needs --note (the buyer reads it)');
+    return async (db) => {
+      const outcome = await resolveReport(db, reportId, { returnCredit, note });
+      io.out({
+        returned: `Report ${reportId}: one credit returned`,
+        declined: `Report ${reportId}: declined`,
+        'already-returned': `Report ${reportId}: its credit was already returned; nothing changed`,
+        'already-declined': `Report ${reportId}: already declined; nothing changed`,
+      }[outcome]);
+    };
+  },
+};
+
+export const withdrawLeadCommand: Command = {
+  options: { lead: { type: 'string' } },
+  prepare(values, { io }) {
+    const leadId = docId(values, 'lead');
+    return async (db) => {
+      const outcome = await withdrawLead(db, leadId);
+      io.out(outcome === 'withdrawn'
+        ? `Lead ${leadId}: off sale (marked sold); its earlier buyers keep it`
+        : `Lead ${leadId}: already off sale; nothing changed`);
+    };
+  },
+};

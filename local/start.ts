@@ -6,11 +6,12 @@
 // Other settings: VITE_FIREBASE_PROJECT_ID (demo-dwellora; must start with "demo-"),
 // DWELLORA_DATA_DIR (local/.data), DEMO_PASSWORD (password of the seeded demo accounts).
 
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEFAULT_DATA_DIR, ROOT, checkPortFree, envPort, startCloud } from './cloud.mjs';
+import { DEFAULT_DATA_DIR, ROOT, checkPortFree, envPort, startCloud, type Cloud } from './cloud.js';
+import { demoAccounts } from '../tools/demo-data.js';
 
 const HELP = `Usage: npm start [-- --fresh] [-- --no-app]
   --fresh    forget the saved local data (Firestore documents and Auth users) and seed again
@@ -18,30 +19,30 @@ const HELP = `Usage: npm start [-- --fresh] [-- --no-app]
 Environment: FIRESTORE_PORT (8080), AUTH_PORT (9099), PUSH_PORT (8086), PORT (8100),
   VITE_FIREBASE_PROJECT_ID (demo-dwellora), DWELLORA_DATA_DIR (local/.data), DEMO_PASSWORD`;
 
-function fail(message, code = 1) {
+function fail(message: string, code = 1): never {
   console.error(`\n${message}`);
   process.exit(code);
 }
 
-let args;
+let args: { fresh?: boolean; 'no-app'?: boolean; help?: boolean } = {};
 try {
   ({ values: args } = parseArgs({
     options: { fresh: { type: 'boolean' }, 'no-app': { type: 'boolean' }, help: { type: 'boolean', short: 'h' } },
     strict: true,
   }));
 } catch (err) {
-  fail(`${err.message}\n${HELP}`, 2);
+  fail(`${(err as Error).message}\n${HELP}`, 2);
 }
 if (args.help) {
   console.log(HELP);
   process.exit(0);
 }
 
-function port(name, fallback) {
+function port(name: string, fallback: number): number {
   try {
     return envPort(name, fallback);
   } catch (err) {
-    return fail(err.message, 2);
+    return fail((err as Error).message, 2);
   }
 }
 
@@ -58,26 +59,28 @@ if (!projectId.startsWith('demo-')) {
 const dataDir = path.resolve(process.env.DWELLORA_DATA_DIR || DEFAULT_DATA_DIR);
 const pushUrl = `http://127.0.0.1:${ports.push}`;
 const firestoreHost = `127.0.0.1:${ports.firestore}`;
-const bin = (name) => path.join(ROOT, 'node_modules', '.bin', name);
+const bin = (name: string) => path.join(ROOT, 'node_modules', '.bin', name);
 
-let cloud = null;
-let app = null;
-let stopping = null;
+let cloud: Cloud | null = null;
+let app: ChildProcess | null = null;
+let stopping: Promise<void> | null = null;
 
-async function stopAll(code) {
+async function stopAll(code: number): Promise<void> {
   if (stopping) return stopping;
   stopping = (async () => {
     console.log('\nStopping...');
-    if (app && app.exitCode === null && app.signalCode === null) {
-      const exited = new Promise((r) => app.once('exit', r));
+    const server = app;
+    if (server?.pid && server.exitCode === null && server.signalCode === null) {
+      const pid = server.pid;
+      const exited = new Promise((r) => server.once('exit', r));
       try {
-        process.kill(-app.pid, 'SIGTERM');
+        process.kill(-pid, 'SIGTERM');
       } catch {
         /* already gone */
       }
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000).unref())]);
       try {
-        process.kill(-app.pid, 'SIGKILL');
+        process.kill(-pid, 'SIGKILL');
       } catch {
         /* ended */
       }
@@ -98,15 +101,16 @@ process.on('SIGINT', () => {
   void stopAll(0);
 });
 process.on('SIGTERM', () => void stopAll(0));
+process.on('SIGHUP', () => void stopAll(0));
 
-async function seedIfFirstStart() {
+async function seedIfFirstStart(running: Cloud): Promise<boolean> {
   const url = `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/leadAmount/leadAmountDOC`;
   const res = await fetch(url, { headers: { Authorization: 'Bearer owner' } });
   await res.arrayBuffer();
   if (res.status === 200) return false;
   if (res.status !== 404) throw new Error(`cannot check for demo data: ${res.status}`);
   console.log('First start: writing the demo data...');
-  const code = await new Promise((resolve) => {
+  const code = await new Promise<number>((resolve) => {
     const child = spawn(bin('tsx'), [path.join(ROOT, 'tools', 'operator.ts'), 'seed'], {
       cwd: ROOT,
       stdio: 'inherit',
@@ -119,17 +123,17 @@ async function seedIfFirstStart() {
     });
   });
   if (code !== 0) throw new Error(`seeding the demo data failed (exit ${code})`);
-  await cloud.exportNow();
+  await running.exportNow();
   return true;
 }
 
-async function startApp() {
+async function startApp(running: Cloud): Promise<boolean> {
   if (!fs.existsSync(path.join(ROOT, 'vite.config.ts')) && !fs.existsSync(path.join(ROOT, 'index.html'))) {
     console.log('No vite.config.ts or index.html yet: the app is not started (the cloud runs alone).');
     return false;
   }
   await checkPortFree(ports.app, 'the app', 'PORT');
-  app = spawn(bin('vite'), ['--host', '127.0.0.1', '--port', String(ports.app), '--strictPort'], {
+  const server = spawn(bin('vite'), ['--host', '127.0.0.1', '--port', String(ports.app), '--strictPort'], {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -142,8 +146,10 @@ async function startApp() {
       VITE_PUSH_URL: pushUrl,
     },
   });
+  app = server;
+  if (server.pid) running.adopt(server.pid, 'app server');
   let exited = false;
-  app.once('exit', (code, signal) => {
+  server.once('exit', (code, signal) => {
     exited = true;
     if (!stopping) {
       console.error(`\nThe app server (vite) ended (${code ?? signal}); stopping the cloud.`);
@@ -165,15 +171,9 @@ async function startApp() {
   }
 }
 
-async function demoAccountLines() {
-  try {
-    const { tsImport } = await import('tsx/esm/api');
-    const mod = await tsImport('../tools/demo-data.ts', import.meta.url);
-    return mod.demoAccounts().map(({ label, doc }) =>
-      `  ${doc.mobileNumber.replace(/^\+91/, '')}  password ${doc.password}   ${label}`);
-  } catch (err) {
-    return [`  (cannot list them: ${err.message})`];
-  }
+function demoAccountLines(): string[] {
+  return demoAccounts().map(({ label, doc }) =>
+    `  ${doc.mobileNumber.replace(/^\+91/, '')}  password ${doc.password}   ${label}`);
 }
 
 try {
@@ -186,10 +186,14 @@ try {
     dataDir,
     fresh: args.fresh === true,
     log: (line) => console.log(line),
+    onFatal: (message) => {
+      console.error(`\n!!!! ${message}\n!!!! The local cloud cannot go on without it: stopping everything.`);
+      void stopAll(1);
+    },
   });
-  const seeded = await seedIfFirstStart();
-  const appUp = args['no-app'] ? false : await startApp();
-  const accounts = await demoAccountLines();
+  const seeded = await seedIfFirstStart(cloud);
+  const appUp = args['no-app'] ? false : await startApp(cloud);
+  const accounts = demoAccountLines();
   console.log(`
 Dwellora local cloud is running (project ${projectId}):
   Firestore emulator  127.0.0.1:${ports.firestore}
@@ -204,6 +208,6 @@ ${accounts.join('\n')}
 Operator tool: FIRESTORE_EMULATOR_HOST=${firestoreHost} PUSH_URL=${pushUrl} npm run operator -- --help
 Press Ctrl-C to stop everything.`);
 } catch (err) {
-  console.error(`\n${err.message}`);
+  console.error(`\n${(err as Error).message}`);
   await stopAll(1);
 }

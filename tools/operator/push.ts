@@ -1,0 +1,40 @@
+// Operator command `push`: publishes a push message through the push stand-in.
+
+import { UsageError, text, type Command } from './cli.js';
+
+const TOPIC_RE = /^[A-Za-z0-9_-]{1,100}$/;
+
+export const push: Command = {
+  db: false,
+  options: { topic: { type: 'string' }, title: { type: 'string' }, body: { type: 'string' } },
+  prepare(values, { io }) {
+    const topic = text(values, 'topic', { required: true, max: 100 }) as string;
+    if (!TOPIC_RE.test(topic)) throw new UsageError('--topic must be 1 to 100 letters, digits, "_" or "-"');
+    const title = text(values, 'title', { required: true, max: 1000 }) as string;
+    const body = text(values, 'body', { max: 1000 }) ?? '';
+    const base = io.env.PUSH_URL || 'http://127.0.0.1:8086';
+    let url: URL;
+    try {
+      url = new URL('/publish', base);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('not http');
+    } catch {
+      throw new UsageError(`PUSH_URL "${base}" is not an http(s) address`);
+    }
+    return async () => {
+      let res: Response;
+      try {
+        res = await fetch(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ topic, title, body }),
+          signal: AbortSignal.timeout(10_000),
+        });
+      } catch (err) {
+        throw new Error(`push stand-in not reachable at ${base} (${(err as Error).message}); start the local cloud with "npm start"`);
+      }
+      const reply = (await res.json().catch(() => ({}))) as { delivered?: number; error?: string };
+      if (!res.ok) throw new Error(`push stand-in refused: ${res.status} ${reply.error ?? ''}`.trim());
+      io.out(`Published to "${topic}": delivered to ${reply.delivered ?? 0} device(s)`);
+    };
+  },
+};
