@@ -27,13 +27,53 @@ const card = (page: Page, title: string) => page.locator('.lead-card', { hasText
 const toasts = (page: Page) =>
   page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message: string }).message));
 /**
- * Serious and critical accessibility findings on the page as it is now. Toasts are left out: the
- * purchase's toast, shown over a dialog's backdrop, is measured against the backdrop below it.
+ * Serious and critical accessibility findings in the report's own parts, and text below a contrast
+ * of 4.5:1. The screens around them (and the feed Ionic keeps hidden behind the detail screen) are
+ * the accessibility work's to check. Axe leaves contrast undecided inside Ionic's content and
+ * dialogs (their shadow parts overlap the text), so the contrast is measured here as well.
  */
-async function seriousFindings(page: Page, only?: string): Promise<string[]> {
-  const axe = new AxeBuilder({ page }).exclude('ion-toast');
-  const { violations } = await (only ? axe.include(only) : axe).analyze();
-  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+async function seriousFindings(page: Page, only: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include(only).analyze();
+  const found = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const low = await page.locator(only).first().evaluate((root) => {
+    type Rgba = [number, number, number, number];
+    const parse = (c: string): Rgba => {
+      const [r = 0, g = 0, b = 0, a = 1] = (c.match(/[\d.]+/g) ?? []).map(Number);
+      return [r, g, b, c.startsWith('rgba') ? a : 1];
+    };
+    // the composed tree: slotted content sits inside its host's shadow parts
+    const up = (el: Element): Element | null =>
+      el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host ?? null);
+    const background = (el: Element): Rgba => {
+      const layers: Rgba[] = [];
+      for (let e: Element | null = el; e; e = up(e)) {
+        const bg = parse(getComputedStyle(e).backgroundColor);
+        if (bg[3] > 0) layers.push(bg);
+        if (bg[3] >= 1) break;
+      }
+      return layers.reduceRight<Rgba>((under, [r, g, b, a]) =>
+        [r * a + under[0] * (1 - a), g * a + under[1] * (1 - a), b * a + under[2] * (1 - a), 1], [255, 255, 255, 1]);
+    };
+    const lum = ([r, g, b]: Rgba) => {
+      const f = (v: number) => { const c = v / 255; return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4; };
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const out: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || n.textContent?.trim() === '' || !el.checkVisibility()) continue;
+      const bg = background(el);
+      const fg = parse(getComputedStyle(el).color);
+      const text: Rgba = [fg[0] * fg[3] + bg[0] * (1 - fg[3]), fg[1] * fg[3] + bg[1] * (1 - fg[3]), fg[2] * fg[3] + bg[2] * (1 - fg[3]), 1];
+      const [hi, lo] = [lum(text), lum(bg)].sort((a, b) => b - a) as [number, number];
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      if (ratio < 4.5) out.push(`contrast ${ratio.toFixed(2)}: ${n.textContent?.trim()}`);
+    }
+    return out;
+  });
+  return [...found, ...low];
 }
 const visible = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last();
 
@@ -55,7 +95,7 @@ test('buy, report the customer unreachable, the operator returns the credit: the
   const detail = visible(page);
   await expect(detail.getByText('Lead Detail')).toBeVisible();
   await expect(detail.getByRole('button', { name: 'Report a problem' })).toBeVisible();
-  expect(await seriousFindings(page)).toEqual([]);
+  expect(await seriousFindings(page, '.report-open')).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('report-button.png') });
   await detail.getByRole('button', { name: 'Report a problem' }).click();
   await expect(page.getByRole('dialog', { name: 'Report a problem' })).toBeVisible();
@@ -63,7 +103,7 @@ test('buy, report the customer unreachable, the operator returns the credit: the
   const dialog = page.locator('ion-modal.report-dialog');
   await dialog.getByLabel('Customer not reachable').check();
   await dialog.getByLabel('Note (optional)').fill('Called 6 times over 3 days, always switched off');
-  expect(await seriousFindings(page)).toEqual([]);
+  expect(await seriousFindings(page, 'ion-modal.report-dialog')).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('report-dialog.png') });
   await dialog.getByRole('button', { name: 'Send report' }).click();
   await expect.poll(() => toasts(page)).toContain('Report sent. We will look into it.');
@@ -85,7 +125,7 @@ test('buy, report the customer unreachable, the operator returns the credit: the
   expect(resolved.out).toContain('one credit returned');
 
   await expect(detail.getByRole('status', { name: 'Problem report' })).toContainText('Credit returned');
-  expect(await seriousFindings(page)).toEqual([]);
+  expect(await seriousFindings(page, '.report')).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('credit-returned.png') });
   expect(await readDoc('Users', buyer.id)).toMatchObject({ numberOfLeads: '1' });
 
@@ -94,7 +134,6 @@ test('buy, report the customer unreachable, the operator returns the credit: the
   await expect(page.getByLabel('1 Leads remaining')).toBeVisible();
   await page.getByRole('tab', { name: 'My Leads' }).click();
   await expect(page.locator('.bought-card', { hasText: title }).locator('.report-badge')).toHaveText('Credit returned');
-  // the list's own rows (location grey, tab labels) are the accessibility work's; here only the badge
   expect(await seriousFindings(page, '.report-badge')).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('my-leads.png') });
 });
@@ -118,7 +157,7 @@ test('a declined report shows "Not returned" with the operator\'s note, and no c
   expect(declined.code, declined.err).toBe(0);
   await expect(detail.getByRole('status', { name: 'Problem report' })).toContainText('Not returned');
   await expect(detail.getByText('Note from Dwellora: The customer took our call on 3 Jan')).toBeVisible();
-  expect(await seriousFindings(page)).toEqual([]);
+  expect(await seriousFindings(page, '.report')).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('not-returned.png') });
   expect(await readDoc('Users', buyer.id)).toMatchObject({ numberOfLeads: '4' });
 });
