@@ -31,14 +31,14 @@ test('with credits: confirm, spend one, the card turns Purchased here and Sold f
 
   await card(page, title).getByRole('button', { name: 'Buy' }).click();
   // Ionic draws the dialog element in shadow DOM around slotted content: look for its parts on the page
-  await expect(page.getByRole('dialog', { name: 'Confirmation' })).toBeVisible();
+  await expect(page.getByRole('alertdialog', { name: 'Confirmation' })).toBeVisible();
   await expect(page.getByText('One lead will be debited from your account after this transaction')).toBeVisible();
   await page.getByRole('button', { name: 'Accept' }).click();
 
   await expect.poll(() => toasts(page)).toContain('SUCCESS: Lead added to your profile.');
   await expect(card(page, title).getByRole('button', { name: 'Purchased' })).toBeVisible();
   await expect(page.getByLabel('2 Leads remaining')).toBeVisible();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   // the colleague's feed follows without a reload
   await expect(card(other, title).getByRole('button', { name: 'Sold' })).toBeVisible();
 
@@ -75,7 +75,7 @@ test('without credits: the test checkout charges the lead\'s price, the lead is 
   const sheet = page.getByRole('dialog', { name: 'Dwellora test payment' });
   await expect(sheet.getByLabel('Amount ₹250')).toBeVisible();
   await expect(sheet.getByText('Pooja Iyer')).toBeVisible();
-  await expect(page.getByRole('dialog', { name: 'Confirmation' })).toHaveCount(0);
+  await expect(page.getByRole('alertdialog', { name: 'Confirmation' })).toHaveCount(0);
 
   // a failed payment first: nothing is written
   await sheet.getByRole('button', { name: 'Fail' }).click();

@@ -1,7 +1,15 @@
-import { useEffect } from 'react';
-import { IonButton, IonModal, IonSpinner } from '@ionic/react';
+import { useId, useLayoutEffect, useRef } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { IonSpinner } from '@ionic/react';
 import { useServices } from '../app/services';
 import './DynamicDialog.css';
+
+/**
+ * Back-press priority of an open dialog: above Ionic's own overlays (100) and every page's back
+ * (the double-back guard, the back arrows), so the top dialog decides what the back press does.
+ */
+export const DIALOG_BACK_PRIORITY = 150;
 
 export interface DynamicDialogProps {
   /** A spinner above the message, and no buttons at all. */
@@ -14,55 +22,158 @@ export interface DynamicDialogProps {
   showCancel: boolean;
   actionLabel?: string;
   isOpen: boolean;
-  /** Called whenever the dialog closes: a button, or a tap outside when `dismissOnTapOutside`. */
+  /** Called whenever the dialog closes: a button, Escape, the back press, or a tap outside when `dismissOnTapOutside`. */
   onClose: () => void;
+  /** A tap outside, Escape and the back press close it; otherwise they do nothing. */
   dismissOnTapOutside: boolean;
+  /** What "Cancel" does; closes by default. */
+  onCancel?: () => void;
+  /** The action button runs `onAction` without closing (the dialog closes itself when its work is done). */
+  keepOpenOnAction?: boolean;
+  /** What the back press does instead of the tap-outside rule. */
+  onBack?: () => void;
+  /** Content between the message and the buttons (a field, a list of details). */
+  children?: ReactNode;
+  /** "dialog" for a box that shows details; "alertdialog" (the default) for one that asks or tells. */
+  role?: 'dialog' | 'alertdialog';
+  /** Name when there is no title. */
+  label?: string;
+  className?: string;
 }
 
-// Above Ionic's overlays (100): a dialog that a tap outside cannot close takes the back press too,
-// so nothing behind it (the page's own back) runs while it shows.
-const HOLD_BACK_PRIORITY = 150;
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
-/** A modal box with a title, a message, an action, an optional "Cancel" and an optional spinner. */
+/** The opener, or when it has gone, the nearest thing still on the page that can take the focus. */
+function focusBack(opener: HTMLElement | null, chain: HTMLElement[]) {
+  if (opener?.isConnected) {
+    opener.focus({ preventScroll: true });
+    return;
+  }
+  for (const el of chain) {
+    if (!el.isConnected) continue;
+    const target = el.matches(FOCUSABLE) ? el : el.querySelector<HTMLElement>(FOCUSABLE);
+    if (target) {
+      target.focus({ preventScroll: true });
+      return;
+    }
+  }
+}
+
+/**
+ * The app's one modal box: a title, a message, an action, an optional "Cancel", an optional spinner.
+ * Focus moves into it, stays in it and returns to the control that opened it; Escape and the back
+ * press close it where a tap outside does; the page behind is inert while it shows.
+ */
 export function DynamicDialog(props: DynamicDialogProps) {
-  const { showProgress, message, onAction, title, showCancel, actionLabel, isOpen, onClose, dismissOnTapOutside } = props;
+  if (!props.isOpen) return null;
+  return <OpenDialog {...props} />;
+}
+
+function OpenDialog({
+  showProgress, message, onAction, title, showCancel, actionLabel, onClose, dismissOnTapOutside,
+  onCancel, keepOpenOnAction, onBack, children, role = 'alertdialog', label, className,
+}: DynamicDialogProps) {
   const { back } = useServices();
+  const box = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const messageId = `${titleId}-m`;
+  const dismiss = useRef<() => void>(() => {});
+  useLayoutEffect(() => {
+    dismiss.current = () => {
+      if (onBack) onBack();
+      else if (dismissOnTapOutside) onClose();
+    };
+  });
 
-  useEffect(() => {
-    if (!isOpen || dismissOnTapOutside) return;
-    return back.onBack(() => {}, HOLD_BACK_PRIORITY);
-  }, [back, isOpen, dismissOnTapOutside]);
+  // Opener and page: remembered before the box takes the focus, given back when it goes.
+  useLayoutEffect(() => {
+    // an Ionic button's focus sits on the native button in its shadow root
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    const opener = active instanceof HTMLElement && active !== document.body ? active : null;
+    const chain: HTMLElement[] = [];
+    for (let e: Node | null | undefined = opener?.parentNode; e; e = e instanceof ShadowRoot ? e.host : e.parentNode) {
+      if (e instanceof HTMLElement) chain.push(e);
+    }
+    const layer = box.current?.parentElement;
+    const behind = [...document.body.children].filter((el): el is HTMLElement =>
+      el instanceof HTMLElement && el !== layer && !el.hasAttribute('inert') && !el.classList.contains('dynamic-dialog-layer'));
+    for (const el of behind) el.setAttribute('inert', '');
+    const first = box.current?.querySelector<HTMLElement>(FOCUSABLE) ?? box.current;
+    first?.focus({ preventScroll: true });
+    return () => {
+      for (const el of behind) el.removeAttribute('inert');
+      focusBack(opener, chain);
+    };
+  }, []);
 
-  return (
-    <IonModal
-      isOpen={isOpen}
-      backdropDismiss={dismissOnTapOutside}
-      onDidDismiss={onClose}
-      className="dynamic-dialog"
-      // Ionic hands only aria-label (not aria-labelledby) on to the dialog element it draws
-      aria-label={title || message}
-    >
-      <div className="dynamic-dialog__box" role={showProgress ? 'status' : undefined}>
-        {title !== '' && <h2 className="dynamic-dialog__title">{title}</h2>}
+  // registered with the box itself, so a back press never reaches the page while the box shows
+  useLayoutEffect(() => back.onBack(() => dismiss.current(), DIALOG_BACK_PRIORITY), [back]);
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      if (dismissOnTapOutside) onClose();
+      return;
+    }
+    if (e.key !== 'Tab' || !box.current) return;
+    const items = [...box.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    if (items.length === 0) {
+      e.preventDefault();
+      return;
+    }
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const next = e.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : (at === items.length - 1 ? 0 : at + 1);
+    e.preventDefault();
+    items[next]!.focus();
+  };
+
+  return createPortal(
+    <div className={`dynamic-dialog-layer${className ? ` ${className}` : ''}`}>
+      <div
+        className="dynamic-dialog__backdrop"
+        aria-hidden="true"
+        onClick={dismissOnTapOutside ? onClose : undefined}
+      />
+      <div
+        ref={box}
+        tabIndex={-1}
+        role={role}
+        aria-modal="true"
+        aria-labelledby={title ? titleId : undefined}
+        aria-label={title ? undefined : (label ?? message)}
+        aria-describedby={message ? messageId : undefined}
+        aria-busy={showProgress || undefined}
+        className="dynamic-dialog"
+        onKeyDown={onKeyDown}
+      >
+        {title !== '' && <h2 className="dynamic-dialog__title" id={titleId}>{title}</h2>}
         {showProgress && <div className="dynamic-dialog__spinner"><IonSpinner name="crescent" aria-hidden="true" /></div>}
-        <p className="dynamic-dialog__message">{message}</p>
-        {!showProgress && (
+        {message !== '' && (
+          <p className="dynamic-dialog__message" id={messageId} role={showProgress ? 'status' : undefined}>{message}</p>
+        )}
+        {children}
+        {!showProgress && (showCancel || actionLabel) && (
           <div className="dynamic-dialog__buttons">
             {showCancel && (
-              <IonButton fill="clear" onClick={onClose}>Cancel</IonButton>
+              <button type="button" className="dynamic-dialog__button" onClick={onCancel ?? onClose}>Cancel</button>
             )}
-            <IonButton
-              fill="clear"
-              onClick={() => {
-                onClose();
-                onAction?.();
-              }}
-            >
-              {actionLabel}
-            </IonButton>
+            {actionLabel && (
+              <button
+                type="button"
+                className="dynamic-dialog__button"
+                onClick={() => {
+                  if (!keepOpenOnAction) onClose();
+                  onAction?.();
+                }}
+              >
+                {actionLabel}
+              </button>
+            )}
           </div>
         )}
       </div>
-    </IonModal>
+    </div>,
+    document.body,
   );
 }

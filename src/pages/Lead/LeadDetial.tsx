@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonSpinner,
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner,
   IonTitle, IonToolbar,
 } from '@ionic/react';
 import { call, chatbubbleEllipses, location as locationIcon, logoWhatsapp, person, warning } from 'ionicons/icons';
@@ -8,6 +8,8 @@ import { format } from 'date-fns';
 import { useServices, useWatchedUser } from '../../app/services';
 import { InvalidIdError, isBoughtBy } from '../../data';
 import type { Lead, LiveState } from '../../data';
+import { DynamicDialog } from '../../model/DynamicDialog';
+import { useFocusOnFirstShow } from '../../widgets/focus';
 import { GetUserEligible } from '../../model/Eligibleplan';
 import type { UrlLauncherPort } from '../../services/ports';
 import { loadAccount } from './loadAccount';
@@ -65,6 +67,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
   const { buylead, dialogs } = useLeadPurchase('detail');
   const [leadsnapshot, setLeadsnapshot] = useState<LiveState<Lead | null>>({ status: 'waiting' });
   const [ownerDialog, setOwnerDialog] = useState(false);
+  const heading = useFocusOnFirstShow(leadsnapshot.status === 'snapshot' && leadsnapshot.docs !== null);
 
   useEffect(() => data.watchLead(leadId, setLeadsnapshot), [data, leadId]);
   // Opened straight from an address (a reload on the web), nothing else has loaded the account.
@@ -102,7 +105,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
   if (lead !== null) {
     body = (
       <div className="detail">
-        <h1 className="detail__title">{lead.title ?? 'No title'}</h1>
+        <h1 className="detail__title" tabIndex={-1} ref={heading}>{lead.title ?? 'No title'}</h1>
         <div className="detail__location">
           <IonIcon icon={locationIcon} aria-hidden="true" />
           <span>{lead.location ?? NOT_GIVEN}</span>
@@ -162,8 +165,9 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
         )}
       </IonContent>
       {lead !== null && (
-        <IonModal isOpen={ownerDialog} onDidDismiss={() => setOwnerDialog(false)} className="owner-dialog"
-          aria-label={purchased ? 'OWNER DETAILS' : BUY_TO_VIEW_TEXT}>
+        <DynamicDialog isOpen={ownerDialog} onClose={() => setOwnerDialog(false)} className="owner-dialog"
+          role="dialog" title="" message="" label={purchased ? 'OWNER DETAILS' : BUY_TO_VIEW_TEXT}
+          dismissOnTapOutside showProgress={false} showCancel={false}>
           {purchased ? (
             <div className="owner-dialog__box">
               <h2 className="owner-dialog__title">OWNER DETAILS</h2>
@@ -179,11 +183,11 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
             </div>
           ) : (
             <div className="owner-dialog__box">
-              <IonIcon className="owner-dialog__warning" icon={warning} aria-label="Warning" />
+              <IonIcon className="owner-dialog__warning" icon={warning} aria-hidden="true" />
               <p className="owner-dialog__text">{BUY_TO_VIEW_TEXT}</p>
             </div>
           )}
-        </IonModal>
+        </DynamicDialog>
       )}
       {dialogs}
     </IonPage>

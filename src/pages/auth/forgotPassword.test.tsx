@@ -43,7 +43,7 @@ describe('ForgotPassword first stage', () => {
     expect(screen.queryByLabelText('Password')).toBeNull();
     await press('SEND OTP');
     expect(await screen.findByText('Please enter your phone number')).toBeInTheDocument();
-    expect(document.querySelectorAll('.auth-field__error')).toHaveLength(1);
+    expect(document.querySelectorAll('.auth-field__error:not(:empty)')).toHaveLength(1);
     expect(kit.data.findAccountIdByMobile).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Mobile Number')).not.toHaveAttribute('maxlength');
   });
@@ -55,7 +55,7 @@ describe('ForgotPassword first stage', () => {
     const dialog = await screen.findByRole('alertdialog', { name: 'No Account exists with the entered mobile number' });
     expect(busyOf('SEND OTP')).toBe('false');
     expect(kit.auth.requests).toHaveLength(0);
-    await user.click(document.querySelector('.auth-dialog-backdrop')!);
+    await user.click(document.querySelector('.dynamic-dialog__backdrop')!);
     expect(dialog).toBeInTheDocument();
   });
 
@@ -131,7 +131,7 @@ describe('ForgotPassword second stage', () => {
     await type('Confirm Password', confirm);
     await press('CHANGE PASSWORD');
     for (const m of messages) expect(await screen.findByText(m)).toBeInTheDocument();
-    expect(document.querySelectorAll('.auth-field__error')).toHaveLength(messages.length);
+    expect(document.querySelectorAll('.auth-field__error:not(:empty)')).toHaveLength(messages.length);
     expect(kit.data.updatePassword).not.toHaveBeenCalled();
   });
 

@@ -5,7 +5,7 @@ import { useServices, useWatchedUser } from '../../app/services';
 import { UserBloc } from '../../model/user';
 import { goBackInHistory, historyIndex } from './history';
 import {
-  BusyButton, CodeDialog, DialogLayer, EyeButton, Field, dropFocus, useBusy, useDialogs, useMounted,
+  BusyButton, CodeDialog, DialogLayer, EyeButton, Field, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
 } from './parts';
 import {
   CODE_TIMEOUT_SECONDS, codeRequestMessage, codeRule, failureName, international, resetRules, texts, validate,
@@ -81,7 +81,7 @@ export default function ForgotPassword() {
       })
       : validate({ mobile: resetRules.mobile(mobile) });
     setErrors(check.errors);
-    if (!check.ok) return;
+    if (!check.ok) return focusFirstInvalid();
     setBusy(true);
     form.current.name = mobile;
     if (codeVerified) password.current = passwordvalue;
@@ -188,7 +188,6 @@ export default function ForgotPassword() {
         </div>
         <DialogLayer
           dialogs={dialogs}
-          onCodeCancel={cancelCode}
           code={() => (
             <CodeDialog
               title={texts.codeDialogTitle}

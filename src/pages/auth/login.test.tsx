@@ -90,14 +90,14 @@ describe('LoginPage', () => {
     const { user, kit, fill, login } = await setUp(['none']);
     await login();
     await screen.findByRole('alertdialog', { name: 'No Internet Connection' });
-    await user.click(document.querySelector('.auth-dialog-backdrop')!);
+    await user.click(document.querySelector('.dynamic-dialog__backdrop')!);
     expect(screen.queryByRole('alertdialog')).toBeNull();
 
     kit.currentTypes.mockResolvedValue(['wifi']);
     await fill('9876543210', 'pw');
     await login();
     const terms = await screen.findByRole('alertdialog', { name: 'Please accept terms & conditions to proceed' });
-    await user.click(document.querySelector('.auth-dialog-backdrop')!);
+    await user.click(document.querySelector('.dynamic-dialog__backdrop')!);
     expect(terms).toBeInTheDocument();
     await user.click(within(terms).getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();

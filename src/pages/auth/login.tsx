@@ -5,7 +5,7 @@ import { useServices, useWatchedUser } from '../../app/services';
 import { UserBloc } from '../../model/user';
 import type { ConnectionType } from '../../services/ports';
 import {
-  BusyButton, DialogLayer, EyeButton, Field, TermsCheck, dropFocus, useBusy, useDialogs, useMounted,
+  BusyButton, DialogLayer, EyeButton, Field, TermsCheck, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
 } from './parts';
 import { failureName, loginRules, texts, validate } from './rules';
 import './auth.css';
@@ -39,7 +39,7 @@ export default function LoginPage() {
     dropFocus();
     const check = validate({ mobile: loginRules.mobile(mobile), password: loginRules.password(password) });
     setErrors(check.errors);
-    if (!check.ok) return;
+    if (!check.ok) return focusFirstInvalid();
     setBusy(true);
     // Taken as typed, no trimming.
     form.current.name = mobile;

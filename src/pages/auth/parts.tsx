@@ -1,17 +1,30 @@
 // Building blocks the three account screens share: text fields with their message underneath,
 // the eye button, the busy button, the terms row and the modal dialogs.
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { createPortal } from 'react-dom';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useServices } from '../../app/services';
+import { DynamicDialog } from '../../model/DynamicDialog';
 import { termsUrl } from './rules';
 
-/** Closes the on-screen keyboard. */
+/** Closes the on-screen keyboard; a pressed button keeps the focus, so a dialog can give it back. */
 export function dropFocus(): void {
   const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.blur();
+}
+
+/** After a check: the first field in error (on the screen on top) takes the focus. */
+export function focusFirstInvalid(): void {
+  // the messages are drawn with the next commit, which a busy phone may leave for a few frames
+  let frames = 10;
+  const attempt = () => {
+    const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
+    const field = pages.at(-1)?.querySelector<HTMLInputElement>('.auth-field__input[aria-invalid="true"]');
+    if (field) field.focus();
+    else if (--frames > 0) requestAnimationFrame(attempt);
+  };
+  requestAnimationFrame(attempt);
 }
 
 export interface FieldProps {
@@ -71,7 +84,8 @@ export function Field({
         {end}
       </div>
       <div className="auth-field__below">
-        {error ? <span className="auth-field__error" id={errorId}>{error}</span> : <span />}
+        {/* always present, so the message is announced when it appears */}
+        <span className="auth-field__error" id={errorId} role="alert">{error ?? ''}</span>
         {maxLength !== undefined && (
           <span className="auth-field__counter" aria-hidden="true">{`${value.length}/${maxLength}`}</span>
         )}
@@ -116,13 +130,16 @@ export function TermsCheck({ checked, onChange, linkText }: { checked: boolean; 
   const { config, launcher } = useServices();
   return (
     <span className="auth-terms">
-      <input
-        type="checkbox"
-        className="auth-terms__box"
-        aria-label="Agree to Terms & Condition"
-        checked={checked}
-        onChange={(e) => onChange(e.target.checked)}
-      />
+      {/* the box is drawn 18 px; the label around it takes presses over 48 px */}
+      <label className="auth-terms__hit">
+        <input
+          type="checkbox"
+          className="auth-terms__box"
+          aria-label="Agree to Terms & Condition"
+          checked={checked}
+          onChange={(e) => onChange(e.target.checked)}
+        />
+      </label>
       <button type="button" className="auth-link auth-terms__link" onClick={() => void launcher.launch(termsUrl(config.appSite))}>
         {linkText}
       </button>
@@ -130,60 +147,7 @@ export function TermsCheck({ checked, onChange, linkText }: { checked: boolean; 
   );
 }
 
-// ---- Dialogs -----------------------------------------------------------------------------------
-
-export interface DialogAction {
-  text: string;
-  onPress(): void;
-}
-
-export function Dialog({ title, message, actions, dismissible, onDismiss, rounded, children, label }: {
-  title?: string;
-  message?: string;
-  actions: DialogAction[];
-  /** Whether a tap outside the box closes it. */
-  dismissible: boolean;
-  onDismiss?(): void;
-  rounded?: boolean;
-  children?: ReactNode;
-  /** Accessible name when there is no title. */
-  label?: string;
-}) {
-  const titleId = useId();
-  const messageId = `${titleId}-m`;
-  const box = useRef<HTMLDivElement>(null);
-  // A modal box takes the focus when it opens.
-  useEffect(() => box.current?.focus(), []);
-  return createPortal(
-    <div className="auth-dialog-layer">
-      <div
-        className="auth-dialog-backdrop"
-        aria-hidden="true"
-        onClick={dismissible ? onDismiss : undefined}
-      />
-      <div
-        ref={box}
-        tabIndex={-1}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={title ? titleId : undefined}
-        aria-label={title ? undefined : (label ?? message)}
-        aria-describedby={message ? messageId : undefined}
-        className={`auth-dialog${rounded ? ' auth-dialog--rounded' : ''}`}
-      >
-        {title && <h2 className="auth-dialog__title" id={titleId}>{title}</h2>}
-        {message && <p className="auth-dialog__message" id={messageId}>{message}</p>}
-        {children}
-        <div className="auth-dialog__actions">
-          {actions.map((a) => (
-            <button key={a.text} type="button" className="auth-dialog__action" onClick={a.onPress}>{a.text}</button>
-          ))}
-        </div>
-      </div>
-    </div>,
-    document.body,
-  );
-}
+// ---- Dialogs: the app's one dialog box -----------------------------------------------------------
 
 export interface MessageSpec {
   title?: string;
@@ -217,39 +181,33 @@ export function useDialogs() {
 export type Dialogs = ReturnType<typeof useDialogs>;
 
 /**
- * Draws the open dialogs. The phone's back action closes the top one, as a dialog route would;
- * for the code dialog that counts as "Cancel", so the screen never keeps its spinner behind it.
+ * Draws the open dialogs. The phone's back action closes the top message box, as a dialog route
+ * would; for the code dialog that counts as "Cancel", so the screen never keeps its spinner behind it.
  */
-export function DialogLayer({ dialogs, code, onCodeCancel }: {
+export function DialogLayer({ dialogs, code }: {
   dialogs: Dialogs;
+  /** The code dialog; its own "Cancel" is also what the back press does. */
   code?: () => ReactNode;
-  onCodeCancel?(): void;
 }) {
-  const { back } = useServices();
   const { entries, close } = dialogs;
-  const top = entries[entries.length - 1];
-  useEffect(() => {
-    if (!top) return undefined;
-    return back.onBack(() => {
-      if (top.kind === 'code') onCodeCancel?.();
-      else close(top.id);
-    }, 150);
-  }, [back, top, close, onCodeCancel]);
-
   return (
     <>
       {entries.map((e) =>
         e.kind === 'code' ? (
-          <div key={e.id}>{code?.()}</div>
+          <Fragment key={e.id}>{code?.()}</Fragment>
         ) : (
-          <Dialog
+          <DynamicDialog
             key={e.id}
-            title={e.spec.title}
+            isOpen
+            title={e.spec.title ?? ''}
             message={e.spec.message}
-            rounded={e.spec.rounded}
-            dismissible={e.spec.dismissible ?? false}
-            onDismiss={() => close(e.id)}
-            actions={[{ text: e.spec.button ?? 'OK', onPress: () => close(e.id) }]}
+            className={`auth-dialog-layer${e.spec.rounded ? ' auth-dialog-layer--rounded' : ''}`}
+            dismissOnTapOutside={e.spec.dismissible ?? false}
+            onClose={() => close(e.id)}
+            onBack={() => close(e.id)}
+            showProgress={false}
+            showCancel={false}
+            actionLabel={e.spec.button ?? 'OK'}
           />
         ),
       )}
@@ -261,25 +219,38 @@ export function DialogLayer({ dialogs, code, onCodeCancel }: {
 export function CodeDialog({ title, value, onChange, error, onCancel, onDone }: {
   title: string; value: string; onChange(v: string): void; error: string | null; onCancel(): void; onDone(): void;
 }) {
+  const errorId = useId();
   return (
-    <Dialog
+    <DynamicDialog
+      isOpen
       title={title}
-      dismissible={false}
-      actions={[{ text: 'Cancel', onPress: onCancel }, { text: 'Done', onPress: onDone }]}
+      message=""
+      className="auth-dialog-layer"
+      dismissOnTapOutside={false}
+      onClose={onCancel}
+      onCancel={onCancel}
+      onBack={onCancel}
+      showProgress={false}
+      showCancel
+      actionLabel="Done"
+      keepOpenOnAction
+      onAction={onDone}
     >
       <div className={`auth-code${error ? ' auth-code--invalid' : ''}`}>
         <input
           className="auth-code__input"
           type="text"
+          inputMode="numeric"
           aria-label="OTP"
           aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
           autoComplete="one-time-code"
           value={value}
           onChange={(e) => onChange(e.target.value)}
         />
-        {error && <span className="auth-field__error">{error}</span>}
+        <span className="auth-field__error" id={errorId} role="alert">{error ?? ''}</span>
       </div>
-    </Dialog>
+    </DynamicDialog>
   );
 }
 

@@ -58,7 +58,7 @@ describe('SignUp form', () => {
     await tick();
     await register();
     for (const m of messages) expect(await screen.findByText(m)).toBeInTheDocument();
-    expect(document.querySelectorAll('.auth-field__error')).toHaveLength(messages.length);
+    expect(document.querySelectorAll('.auth-field__error:not(:empty)')).toHaveLength(messages.length);
     expect(kit.data.isMobileNumberTaken).not.toHaveBeenCalled();
     expect(busyState()).toBe('false');
   });
@@ -113,7 +113,7 @@ describe('SignUp checks before the code', () => {
     expect(busyState()).toBe('false');
     expect(kit.auth.requests).toHaveLength(0);
     // Not closed by a tap outside.
-    await user.click(document.querySelector('.auth-dialog-backdrop')!);
+    await user.click(document.querySelector('.dynamic-dialog__backdrop')!);
     expect(dialog).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
@@ -188,7 +188,7 @@ describe('SignUp code request and sign-in', () => {
     const dialog = await upToCode();
     expect(busyState()).toBe('true');
     // A tap outside leaves the code dialog open.
-    await user.click(document.querySelectorAll('.auth-dialog-backdrop')[0]!);
+    await user.click(document.querySelectorAll('.dynamic-dialog__backdrop')[0]!);
     expect(dialog).toBeInTheDocument();
 
     await user.click(within(dialog).getByRole('button', { name: 'Done' }));

@@ -8,7 +8,7 @@ import { useServices } from '../../app/services';
 import { UserBloc } from '../../model/user';
 import { goBackInHistory, historyIndex } from './history';
 import {
-  BusyButton, CodeDialog, DialogLayer, EyeButton, Field, TermsCheck, dropFocus, useBusy, useDialogs, useMounted,
+  BusyButton, CodeDialog, DialogLayer, EyeButton, Field, TermsCheck, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
 } from './parts';
 import {
   CITIES, CODE_TIMEOUT_SECONDS, INITIAL_CITY, MOBILE_LENGTH, codeRequestMessage, codeRule, failureName,
@@ -82,7 +82,7 @@ export default function SignUp() {
       confirm: signupRules.confirm(values.confirm, values.password),
     });
     setErrors(check.errors);
-    if (!check.ok) return;
+    if (!check.ok) return focusFirstInvalid();
     setBusy(true);
     form.current.name = values.name;
     form.current.email = values.email;
@@ -217,7 +217,6 @@ export default function SignUp() {
         </div>
         <DialogLayer
           dialogs={dialogs}
-          onCodeCancel={cancelCode}
           code={() => (
             <CodeDialog
               title={texts.codeDialogTitle}

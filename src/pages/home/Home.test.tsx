@@ -155,6 +155,18 @@ describe('Home lead area', () => {
     expect(statusButtons()).toEqual(['Buy', 'Upgrade Plan To Buy', 'Buy', 'Purchased', 'Sold', 'Purchased']);
   });
 
+  it('a card whose lead is sold while it shows reads the change out; the first draw says nothing', async () => {
+    const s = setup();
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
+    act(() => s.feed.emit({ status: 'snapshot', docs: [makeLead()] }));
+    const cell = screen.getAllByTestId('cell')[0]!;
+    expect(within(cell).getByRole('status')).toHaveTextContent(/^$/);
+    // each status button says which lead it is for
+    expect(cell.querySelector('.lead-card__status')).toHaveAttribute('aria-label', 'Buy Kitchen makeover');
+    act(() => s.feed.emit({ status: 'snapshot', docs: [makeLead({ sold: true, buyer: 'other' })] }));
+    expect(within(screen.getAllByTestId('cell')[0]!).getByRole('status')).toHaveTextContent('Sold: Kitchen makeover');
+  });
+
   it('a tap on the card opens its detail screen; "Buy" starts the purchase instead', async () => {
     const s = setup({ user: loadedUser({ numberOfLeads: '0' }) });
     await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());

@@ -143,7 +143,7 @@ export default function Home() {
   const review = user.mobileNumber === config.reviewMobileNumber;
   const refreshButton = (
     <IonButton key="refresh" onClick={onRefresh} aria-label="Refresh">
-      <IonIcon slot="icon-only" icon={refresh} />
+      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
     </IonButton>
   );
   const account = { id: user.id, plan: user.plan };
@@ -164,7 +164,7 @@ export default function Home() {
               <>
                 {refreshButton}
                 <IonButton onClick={() => router.push('/messages')} aria-label="Messages">
-                  <IonIcon slot="icon-only" icon={notifications} />
+                  <IonIcon slot="icon-only" icon={notifications} aria-hidden="true" />
                 </IonButton>
               </>
             )}
@@ -177,9 +177,10 @@ export default function Home() {
             <div className="home-header__name">Hi, {user.name}</div>
             <div className="home-header__plan">{planLine(user.plan)}</div>
           </div>
-          <div className="home-header__credits">
-            <div className="home-header__count" aria-label={`${user.numberofLeads} Leads remaining`}>{user.numberofLeads}</div>
-            <div className="home-header__remaining" aria-hidden="true">Leads remaining</div>
+          {/* read as one phrase, and again when a purchase changes it */}
+          <div className="home-header__credits" role="status" aria-label={`${user.numberofLeads} Leads remaining`}>
+            <div className="home-header__count">{user.numberofLeads}</div>
+            <div className="home-header__remaining">Leads remaining</div>
           </div>
         </div>
         <div className="home-panel">

@@ -16,6 +16,7 @@ import type { AccountLoad } from './accountLoad';
 import { useDoubleBack } from './backGuard';
 import { initialOf } from './initial';
 import { logOut } from './logOut';
+import { useMenuFocus } from './menuFocus';
 import './MyHomePage.css';
 
 // Tab screens load on first show, so the dashboard does not wait for all of them.
@@ -103,6 +104,7 @@ export default function MyHomePage() {
   }, []);
 
   const toggleMenu = () => setMenuCollapsed((c) => !c);
+  const menuFocus = useMenuFocus(!menuCollapsed, () => setMenuCollapsed(true));
 
   const onLogOut = () => {
     logOut({
@@ -118,7 +120,7 @@ export default function MyHomePage() {
 
   function buildOfflineBody() {
     return (
-      <div className="dash-offline">
+      <div className="dash-offline" role="alert">
         <img src={ERROR_IMAGE} alt="No connection" />
         <p>{OFFLINE_TEXT}</p>
       </div>
@@ -157,10 +159,11 @@ export default function MyHomePage() {
 
   function dashboard() {
     return (
-      <div className="dash-panel">
-        <div className="dash-body">{offline ? buildOfflineBody() : buildBody()}</div>
+      <div className="dash-panel" inert={!menuCollapsed}>
+        {/* before the tab's content, so it comes first in the focus order as it is drawn at the top */}
         {selectedTab === 0 && (
           <button
+            ref={menuFocus.opener}
             type="button"
             className={offline ? 'dash-person on-light' : 'dash-person'}
             aria-label="Profile menu"
@@ -170,6 +173,7 @@ export default function MyHomePage() {
             <IonIcon icon={personCircleOutline} aria-hidden="true" />
           </button>
         )}
+        <div className="dash-body">{offline ? buildOfflineBody() : buildBody()}</div>
         <nav className="dash-bar" role="tablist" aria-label="Tabs">
           {tabs.map((t, i) => (
             <button
@@ -191,8 +195,8 @@ export default function MyHomePage() {
 
   function menu() {
     return (
-      <aside className="dash-menu" aria-label="Profile Details" inert={menuCollapsed}>
-        <button type="button" className="dash-menu-close" aria-label="Close menu" onClick={toggleMenu}>
+      <aside className="dash-menu" aria-label="Profile Details" inert={menuCollapsed} onKeyDown={menuFocus.onKeyDown}>
+        <button ref={menuFocus.first} type="button" className="dash-menu-close" aria-label="Close menu" onClick={toggleMenu}>
           <IonIcon icon={closeCircleOutline} aria-hidden="true" />
         </button>
         <h2 className="dash-menu-title">Profile Details</h2>

@@ -14,6 +14,7 @@ import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../../services/ports
 import { PlanCard } from '../../widgets/cardviews/PlanCard';
 import { canBuyPlan, PLAN_COLOURS, planCheckoutOptions, recordPlanPurchase } from './planPurchase';
 import { PAID_NOT_RECORDED_TEXT } from '../../app/pendingPurchases';
+import { hideOffscreen, useCarouselControl } from './carouselControl';
 import './Plan.css';
 
 const AUTOPLAY_MS = 4000;
@@ -51,6 +52,7 @@ export default function Plan() {
   const [, setSelectedplanState] = useState<CataloguePlan | null>(null);
   const selectedplan = useRef<CataloguePlan | null>(null);
   const [index, setIndex] = useState(0);
+  const carousel = useCarouselControl();
   const _razorpay = useRef<CheckoutClient | null>(null);
 
   const updatePlan = useCallback((paymentId: string) => {
@@ -173,7 +175,9 @@ export default function Plan() {
             <IonSpinner name="crescent" className="plan-wait__spinner" aria-label="Loading plans" />
           </div>
         ) : (
+          <div {...carousel.area}>
           <Swiper
+            onSwiper={carousel.onSwiper}
             className="plan-carousel"
             modules={[Autoplay]}
             slidesPerView={1.25}
@@ -182,9 +186,15 @@ export default function Plan() {
             autoplay={{ delay: AUTOPLAY_MS, disableOnInteraction: false }}
             watchSlidesProgress
             onSlideChange={(s) => setIndex(s.activeIndex)}
-            onProgress={enlargeCentre}
+            onProgress={(s) => {
+              enlargeCentre(s);
+              hideOffscreen(s);
+            }}
             onSetTransition={followTransition}
-            onAfterInit={enlargeCentre}
+            onAfterInit={(s) => {
+              enlargeCentre(s);
+              hideOffscreen(s);
+            }}
             onTouchStart={(s) => s.autoplay?.stop()}
             onTouchEnd={(s) => s.autoplay?.start()}
           >
@@ -200,6 +210,12 @@ export default function Plan() {
               </SwiperSlide>
             ))}
           </Swiper>
+          <div className="plan-pause">
+            <button type="button" className="plan-pause__button" aria-pressed={carousel.paused} onClick={carousel.togglePause}>
+              {carousel.paused ? 'Play slides' : 'Pause slides'}
+            </button>
+          </div>
+          </div>
         )}
       </IonContent>
     </>

@@ -1,0 +1,267 @@
+// Every screen and dialog as people who need more than the default meet them: axe-core (WCAG 2.2 AA and
+// best practice) and the press area of every control at the phone viewport, then the same screen at 320x568
+// and with the browser's text size doubled, measured for text that is cut off, overlaps other text or
+// makes a box scroll sideways.
+// A11Y_REPORT=file writes axe's findings per screen; A11Y_SHOTS_DIR keeps a picture of each state.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { db, seedAccount, seedLead, smsCode } from './cloud';
+import { setPrefs } from './helpers';
+import { DEMO_PLANS } from '../tools/demo-data';
+import { layoutIssues, settle, smallTargets, textSize } from './layout';
+
+const CITY = 'Nagpur';
+const shots = process.env.A11Y_SHOTS_DIR;
+const report = process.env.A11Y_REPORT;
+
+interface Fixture {
+  buyer: Awaited<ReturnType<typeof seedAccount>>;
+  review: Awaited<ReturnType<typeof seedAccount>>;
+  open: { id: string; title: string };
+  bought: { id: string; title: string };
+}
+let fx: Fixture;
+// Each worker seeds its own leads in the shared city; titles carry the worker's tag.
+const tag = randomUUID().slice(0, 4);
+
+test.beforeAll(async () => {
+  await db.doc('allPlans/plans').set({ plans: DEMO_PLANS }, { mergeFields: ['plans'] });
+  const buyer = await seedAccount({ city: CITY, plan: 'G', numberOfLeads: '5', name: 'Anita Rao', companyName: 'Rao Interior Studio' });
+  const review = await seedAccount({ city: CITY, mobile: '9999999999', name: 'Review Account' });
+  const open = await seedLead({ place: CITY, title: `3BHK full interior ${tag}`, description: 'Modular kitchen and wardrobes', visibility: 'S', cost: '8-10 Lakhs' });
+  const bought = await seedLead({ place: CITY, title: `Villa living room ${tag}`, visibility: 'B', sold: 1, buyer: buyer.id, multiBuyer: { [buyer.id]: 'brought' } });
+  await seedLead({ place: CITY, title: `Office cabin ${tag}`, visibility: 'D', sold: 1, buyer: 'someone-else' });
+  await db.collection('Users').doc(buyer.id).update({ orders: { [bought.id]: 'brought' } });
+  await db.collection('MessageCenter').add({ message: 'Welcome to Dwellora, write to help@dwellora.com', createdDate: new Date() });
+  fx = { buyer, review, open: { id: open.id, title: `3BHK full interior ${tag}` }, bought: { id: bought.id, title: `Villa living room ${tag}` } };
+});
+
+const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function signedIn(page: Page, id: string, path = '/main') {
+  await setPrefs(page, { initialGuide: 'true', id });
+  await page.goto(path);
+}
+
+async function dashboard(page: Page, id = fx.buyer.id) {
+  await signedIn(page, id);
+  await expect(page.getByText(/^Hi, /)).toBeVisible();
+}
+
+/** Opens a screen of the signed-in app by path without a reload, as the app's own links do. */
+async function within(page: Page, path: string) {
+  await dashboard(page);
+  await page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
+}
+
+async function loginScreen(page: Page) {
+  await setPrefs(page, { initialGuide: 'true' });
+  await page.goto('/login');
+  await expect(page.getByText('Welcome to Dwellora')).toBeVisible();
+}
+
+interface Screen {
+  name: string;
+  open(page: Page): Promise<void>;
+}
+
+const screens: Screen[] = [
+  { name: 'guide', open: async (page) => { await page.goto('/'); await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible(); } },
+  { name: 'login', open: loginScreen },
+  {
+    name: 'login: field errors',
+    open: async (page) => {
+      await loginScreen(page);
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await expect(page.getByText('Please enter your phone number')).toBeVisible();
+    },
+  },
+  {
+    name: 'login: "Login failed" dialog',
+    open: async (page) => {
+      await loginScreen(page);
+      await page.getByLabel('Mobile Number', { exact: true }).filter({ visible: true }).fill(fx.buyer.mobile);
+      await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('not-the-password');
+      await page.getByRole('checkbox', { name: 'Agree to Terms & Condition' }).check();
+      await page.getByRole('button', { name: 'LOGIN' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Login failed' })).toBeVisible();
+    },
+  },
+  {
+    name: 'registration',
+    open: async (page) => {
+      await loginScreen(page);
+      await page.getByRole('button', { name: 'SIGN UP' }).click();
+      await expect(page).toHaveURL(/\/signup$/);
+      await expect(page.getByText('Register Account')).toBeVisible();
+    },
+  },
+  {
+    name: 'password reset',
+    open: async (page) => {
+      await loginScreen(page);
+      await page.getByRole('button', { name: 'Forgot Password ?' }).click();
+      await expect(page.getByText('Please enter the registered mobile number')).toBeVisible();
+    },
+  },
+  {
+    name: 'password reset: code dialog',
+    open: async (page) => {
+      await loginScreen(page);
+      await page.getByRole('button', { name: 'Forgot Password ?' }).click();
+      await expect(page.locator('#login-mobile')).toBeHidden();
+      await page.getByLabel('Mobile Number', { exact: true }).filter({ visible: true }).fill(fx.buyer.mobile);
+      await page.getByRole('button', { name: 'SEND OTP' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Enter OTP sent to your mobile number' })).toBeVisible();
+      await smsCode(`+91${fx.buyer.mobile}`);
+    },
+  },
+  { name: 'lead feed', open: async (page) => { await dashboard(page); await expect(page.getByText(fx.open.title).first()).toBeVisible(); } },
+  {
+    name: 'profile menu',
+    open: async (page) => {
+      await dashboard(page);
+      await page.getByRole('button', { name: 'Profile menu' }).click();
+      await expect(page.getByRole('complementary', { name: 'Profile Details' })).toBeVisible();
+    },
+  },
+  {
+    name: 'lead feed: confirmation dialog',
+    open: async (page) => {
+      await dashboard(page);
+      await page.locator('.lead-card', { hasText: fx.open.title }).getByRole('button', { name: /^Buy/ }).click();
+      await expect(page.getByText('One lead will be debited from your account after this transaction')).toBeVisible();
+    },
+  },
+  {
+    name: 'lead detail, not bought',
+    open: async (page) => {
+      await signedIn(page, fx.buyer.id, `/leadDetails/${fx.open.id}`);
+      await expect(page.getByText('Modular kitchen and wardrobes')).toBeVisible();
+    },
+  },
+  {
+    name: 'lead detail: owner dialog, not bought',
+    open: async (page) => {
+      await signedIn(page, fx.buyer.id, `/leadDetails/${fx.open.id}`);
+      await page.getByRole('button', { name: 'View Profile' }).click();
+      await expect(page.getByText('Buy Lead to View Owner Profile')).toBeVisible();
+    },
+  },
+  {
+    name: 'lead detail, bought',
+    open: async (page) => {
+      await signedIn(page, fx.buyer.id, `/leadDetails/${fx.bought.id}`);
+      await expect(page.getByRole('button', { name: 'Call' })).toBeEnabled();
+    },
+  },
+  {
+    name: 'lead detail: owner dialog, bought',
+    open: async (page) => {
+      await signedIn(page, fx.buyer.id, `/leadDetails/${fx.bought.id}`);
+      await page.getByRole('button', { name: 'View Profile' }).click();
+      await expect(page.getByText('OWNER DETAILS').last()).toBeVisible();
+    },
+  },
+  {
+    name: 'bought leads',
+    open: async (page) => {
+      await dashboard(page);
+      await page.getByRole('tab', { name: 'My Leads' }).click();
+      await expect(visible(page).getByText(fx.bought.title).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'plans',
+    open: async (page) => {
+      await dashboard(page);
+      await page.getByRole('tab', { name: 'Plans' }).click();
+      await expect(page.getByRole('article')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'information menu',
+    open: async (page) => {
+      await dashboard(page);
+      await page.getByRole('tab', { name: 'Menu' }).click();
+      await expect(page.getByRole('button', { name: 'Refund Policy' })).toBeVisible();
+    },
+  },
+  {
+    name: 'message center',
+    open: async (page) => {
+      await dashboard(page, fx.review.id);
+      await page.getByRole('tab', { name: 'Message' }).click();
+      await expect(page.getByText('Welcome to Dwellora, write to').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'offline page',
+    open: async (page) => {
+      await dashboard(page);
+      await page.context().setOffline(true);
+      // announced as it appears
+      await expect(page.getByRole('alert')).toContainText('No Internet');
+    },
+  },
+  { name: 'profile view', open: async (page) => { await within(page, '/user'); await expect(page.getByText('My Profile')).toBeVisible(); } },
+  { name: 'profile editing', open: async (page) => { await signedIn(page, fx.buyer.id, '/editProfile'); await expect(page.getByRole('button', { name: /update/i })).toBeVisible(); } },
+  { name: 'notification list', open: async (page) => { await within(page, '/notification'); await expect(page.getByText('Notification', { exact: true })).toBeVisible(); } },
+  { name: 'contact', open: async (page) => { await signedIn(page, fx.buyer.id, '/contactUs'); await expect(page.getByText('Feel free to contact us')).toBeVisible(); } },
+];
+
+const figures: Record<string, Record<string, number>> = {};
+
+/** Workers share the report file: each adds its screens to what is there. */
+function record(name: string, count: Record<string, number>) {
+  if (!report) return;
+  const all = fs.existsSync(report) ? JSON.parse(fs.readFileSync(report, 'utf8')) as typeof figures : {};
+  all[name] = count;
+  fs.writeFileSync(report, JSON.stringify(all, null, 1));
+}
+
+const file = (name: string) => name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+
+for (const s of screens) {
+  test(`${s.name}: no serious axe finding, 48 px press areas, nothing cut, overlapping or sideways at 320 px and doubled text`, async ({ page }) => {
+    await s.open(page);
+    await settle(page);
+
+    const axe = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+      .analyze();
+    const count: Record<string, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 };
+    for (const v of axe.violations) count[v.impact ?? 'minor'] = (count[v.impact ?? 'minor'] ?? 0) + v.nodes.length;
+    for (const v of axe.violations) count[`rule ${v.id}`] = v.nodes.length;
+    figures[s.name] = count;
+    record(s.name, count);
+    const grave = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.any[0]?.message ?? ''})`).join(' | ')}`);
+    if (shots) await page.screenshot({ path: `${shots}/${file(s.name)}-390.png` });
+    expect.soft(grave, 'serious or critical axe findings').toEqual([]);
+    expect.soft(await smallTargets(page), 'controls with a press area under 48x48 px').toEqual([]);
+
+    await page.setViewportSize({ width: 320, height: 568 });
+    await settle(page);
+    if (shots) await page.screenshot({ path: `${shots}/${file(s.name)}-320.png` });
+    expect.soft(await layoutIssues(page), 'layout at 320x568').toEqual([]);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    await settle(page);
+    const before = await textSize(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await settle(page);
+    if (shots) await page.screenshot({ path: `${shots}/${file(s.name)}-2x.png`, fullPage: true });
+    expect.soft(await layoutIssues(page), 'layout with the text size doubled').toEqual([]);
+    // text drawn in fixed pixels ignores the reader's setting
+    expect.soft(await textSize(page), 'the median text size follows the text setting').toBeGreaterThanOrEqual(before * 1.8);
+  });
+}
