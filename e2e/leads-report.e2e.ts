@@ -29,8 +29,8 @@ const toasts = (page: Page) =>
 /**
  * Serious and critical accessibility findings in the report's own parts, and text below a contrast
  * of 4.5:1. The screens around them (and the feed Ionic keeps hidden behind the detail screen) are
- * the accessibility work's to check. Axe leaves contrast undecided inside Ionic's content and
- * dialogs (their shadow parts overlap the text), so the contrast is measured here as well.
+ * the accessibility work's to check. Axe leaves contrast undecided inside Ionic's content (its
+ * shadow parts overlap the text), so the contrast is measured here as well.
  */
 async function seriousFindings(page: Page, only: string): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).include(only).analyze();
@@ -98,12 +98,11 @@ test('buy, report the customer unreachable, the operator returns the credit: the
   expect(await seriousFindings(page, '.report-open')).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('report-button.png') });
   await detail.getByRole('button', { name: 'Report a problem' }).click();
-  await expect(page.getByRole('dialog', { name: 'Report a problem' })).toBeVisible();
-  // the dialog element sits in Ionic's shadow DOM around the slotted form: find the form's parts by the modal
-  const dialog = page.locator('ion-modal.report-dialog');
+  const dialog = page.getByRole('dialog', { name: 'Report a problem' });
+  await expect(dialog).toBeVisible();
   await dialog.getByLabel('Customer not reachable').check();
   await dialog.getByLabel('Note (optional)').fill('Called 6 times over 3 days, always switched off');
-  expect(await seriousFindings(page, 'ion-modal.report-dialog')).toEqual([]);
+  expect(await seriousFindings(page, '.report-dialog .dynamic-dialog')).toEqual([]);
   await page.screenshot({ path: test.info().outputPath('report-dialog.png') });
   await dialog.getByRole('button', { name: 'Send report' }).click();
   await expect.poll(() => toasts(page)).toContain('Report sent. We will look into it.');
@@ -148,7 +147,7 @@ test('a declined report shows "Not returned" with the operator\'s note, and no c
   await page.goto(`/leadDetails/${lead.id}`);
   const detail = visible(page);
   await detail.getByRole('button', { name: 'Report a problem' }).click();
-  const dialog = page.locator('ion-modal.report-dialog');
+  const dialog = page.getByRole('dialog', { name: 'Report a problem' });
   await dialog.getByLabel('Duplicate of another lead').check();
   await dialog.getByRole('button', { name: 'Send report' }).click();
   await expect(detail.getByRole('status', { name: 'Problem report' })).toContainText('Reported');

@@ -6,13 +6,12 @@ import { fakeServices, liveSource, loadedUser, makeLead, renderScreen } from './
 import LeadDetial from './LeadDetial';
 import { LeadCard } from '../profile/broughtLeadCard';
 import {
-  REPORT_BUTTON_TEXT, REPORT_CLOSED_TEXT, REPORT_FAILED_TEXT, REPORT_REFUSED_TEXT, REPORT_SENT_TEXT,
+  REPORT_BUTTON_TEXT, REPORT_CHOOSE_TEXT, REPORT_CLOSED_TEXT, REPORT_FAILED_TEXT, REPORT_REFUSED_TEXT, REPORT_SENT_TEXT,
 } from './ReportProblem';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  for (const m of document.querySelectorAll('ion-modal')) await act(() => (m as HTMLIonModalElement).dismiss());
   cleanup();
 });
 
@@ -74,20 +73,21 @@ describe('the detail screen\'s report', () => {
     s.show();
     s.decide(null);
     fireEvent.click(screen.getByText(REPORT_BUTTON_TEXT));
-    const send = await screen.findByText('Send report');
-    expect(send.closest('ion-button')).toHaveAttribute('disabled');
+    expect(screen.getByRole('dialog', { name: REPORT_BUTTON_TEXT })).toBeInTheDocument();
+    // without a reason it asks for one and sends nothing
+    fireEvent.click(screen.getByRole('button', { name: 'Send report' }));
+    expect(screen.getByRole('alert').textContent).toBe(REPORT_CHOOSE_TEXT);
     fireEvent.click(screen.getByLabelText('Customer not reachable'));
+    expect(screen.queryByRole('alert')).toBeNull();
     const note = screen.getByLabelText('Note (optional)');
     expect(note).toHaveAttribute('maxlength', '500');
     fireEvent.change(note, { target: { value: 'Rang 6 times over 3 days' } });
     expect(screen.getByText('24/500')).toBeInTheDocument();
-    const dialog = document.querySelector('ion-modal.report-dialog') as HTMLIonModalElement;
-    expect(dialog.isOpen).toBe(true);
-    fireEvent.submit(note.closest('form')!);
+    fireEvent.click(screen.getByRole('button', { name: 'Send report' }));
     await waitFor(() => expect(s.toasts).toEqual([REPORT_SENT_TEXT]));
     expect(s.fakes.data.reportLead).toHaveBeenCalledTimes(1);
     expect(s.fakes.data.reportLead).toHaveBeenCalledWith({ leadId: 'L1', accountId: 'acct-1', reason: 'not-reachable', note: 'Rang 6 times over 3 days' });
-    await waitFor(() => expect(dialog.isOpen).toBe(false));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it.each([
@@ -100,10 +100,10 @@ describe('the detail screen\'s report', () => {
     s.decide(null);
     fireEvent.click(screen.getByText(REPORT_BUTTON_TEXT));
     fireEvent.click(await screen.findByLabelText('Wrong number'));
-    fireEvent.submit(screen.getByLabelText('Note (optional)').closest('form')!);
+    fireEvent.click(screen.getByRole('button', { name: 'Send report' }));
     expect((await screen.findByRole('alert')).textContent).toBe(text);
     expect(s.toasts).toEqual([]);
-    expect(screen.getByText('Send report')).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: REPORT_BUTTON_TEXT })).toBeInTheDocument();
   });
 
   it('a dialog closed while sending still hears how the send ended', async () => {
@@ -114,13 +114,13 @@ describe('the detail screen\'s report', () => {
     s.decide(null);
     fireEvent.click(screen.getByText(REPORT_BUTTON_TEXT));
     fireEvent.click(await screen.findByLabelText('Wrong number'));
-    fireEvent.submit(screen.getByLabelText('Note (optional)').closest('form')!);
-    expect(await screen.findByText('Sending…')).toBeInTheDocument();
-    const dialog = document.querySelector('ion-modal.report-dialog') as HTMLIonModalElement;
-    await act(() => dialog.dismiss());
+    fireEvent.click(screen.getByRole('button', { name: 'Send report' }));
+    expect(await screen.findByRole('button', { name: 'Sending…' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
     await act(async () => fail(new Error('offline')));
     await waitFor(() => expect(s.toasts).toEqual([REPORT_FAILED_TEXT]));
-    expect(dialog.isOpen).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('a credit returned while shown updates the report and the user state\'s count, once', async () => {

@@ -1,16 +1,18 @@
 // A bought lead that went nowhere: the buyer reports it once, and sees the operator's decision live.
 import { useId, useRef, useState } from 'react';
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useServices } from '../../app/services';
 import { REASON_CODES, REPORT_NOTE_MAX, REPORT_REASONS, reportWindowEnd } from '../../data';
 import type { Lead, LeadReport, ReportReason, ReportStatus } from '../../data';
 import { useLeadReport } from '../../hooks/useLeadReport';
+import { DynamicDialog } from '../../model/DynamicDialog';
 import './ReportProblem.css';
 
 export const REPORT_BUTTON_TEXT = 'Report a problem';
 export const REPORT_SENT_TEXT = 'Report sent. We will look into it.';
 export const REPORT_FAILED_TEXT = 'The report was not sent. Check your connection and try again.';
 export const REPORT_REFUSED_TEXT = 'This lead can no longer be reported.';
+export const REPORT_CHOOSE_TEXT = 'Choose what went wrong.';
 export const REPORT_CLOSED_TEXT = 'Problems can be reported for 7 days after a lead is posted.';
 export const REPORT_STATUS_TEXT: Record<ReportStatus, string> = {
   open: 'Reported',
@@ -69,13 +71,17 @@ export function ReportProblem({ lead, purchased }: { lead: Lead; purchased: bool
   else if (end === undefined || openedAt >= end.getTime()) content = <p className="report-closed">{REPORT_CLOSED_TEXT}</p>;
   else content = <IonButton className="report-open" fill="outline" onClick={() => setOpen(true)}>{REPORT_BUTTON_TEXT}</IonButton>;
 
-  // a dismissal while sending (the back button) only closes the dialog; the send goes on and says how it ended
+  // closing while sending only closes the dialog; the send goes on and says how it ended
   const close = () => {
     setOpen(false);
     setFailure(null);
   };
   const submit = async () => {
-    if (reason === null || sending) return;
+    if (sending) return;
+    if (reason === null) {
+      setFailure(REPORT_CHOOSE_TEXT);
+      return;
+    }
     setSending(true);
     setFailure(null);
     try {
@@ -96,30 +102,25 @@ export function ReportProblem({ lead, purchased }: { lead: Lead; purchased: bool
   return (
     <>
       {content}
-      {/* kept mounted: the sent report's own snapshot replaces the button while the dialog closes */}
-      <IonModal isOpen={open} onDidDismiss={close} backdropDismiss={!sending} className="report-dialog" aria-label={REPORT_BUTTON_TEXT}>
-        <form className="report-dialog__box" onSubmit={(e) => { e.preventDefault(); void submit(); }}>
-          <h2 className="report-dialog__title">{REPORT_BUTTON_TEXT}</h2>
-          <fieldset className="report-dialog__reasons" disabled={sending}>
-            <legend>What went wrong?</legend>
-            {REASON_CODES.map((code) => (
-              <label key={code} className="report-dialog__reason">
-                <input type="radio" name={`${ids}-reason`} value={code} checked={reason === code} onChange={() => setReason(code)} />
-                <span>{REPORT_REASONS[code]}</span>
-              </label>
-            ))}
-          </fieldset>
-          <label className="report-dialog__note-label" htmlFor={`${ids}-note`}>Note (optional)</label>
-          <textarea id={`${ids}-note`} className="report-dialog__note" rows={4} value={note} disabled={sending}
-            maxLength={REPORT_NOTE_MAX} aria-describedby={`${ids}-count`} onChange={(e) => setNote(e.target.value)} />
-          <div id={`${ids}-count`} className="report-dialog__count">{note.length}/{REPORT_NOTE_MAX}</div>
-          {failure !== null && <p className="report-dialog__failure" role="alert">{failure}</p>}
-          <div className="report-dialog__buttons">
-            <IonButton fill="clear" onClick={close} disabled={sending}>Cancel</IonButton>
-            <IonButton fill="clear" type="submit" disabled={reason === null || sending}>{sending ? 'Sending…' : 'Send report'}</IonButton>
-          </div>
-        </form>
-      </IonModal>
+      <DynamicDialog isOpen={open} onClose={close} className="report-dialog" role="dialog" title={REPORT_BUTTON_TEXT}
+        message="" showProgress={false} showCancel actionLabel={sending ? 'Sending…' : 'Send report'}
+        keepOpenOnAction onAction={() => void submit()} dismissOnTapOutside>
+        <fieldset className="report-dialog__reasons" disabled={sending}>
+          <legend>What went wrong?</legend>
+          {REASON_CODES.map((code) => (
+            <label key={code} className="report-dialog__reason">
+              <input type="radio" name={`${ids}-reason`} value={code} checked={reason === code}
+                onChange={() => { setReason(code); setFailure(null); }} />
+              <span>{REPORT_REASONS[code]}</span>
+            </label>
+          ))}
+        </fieldset>
+        <label className="report-dialog__note-label" htmlFor={`${ids}-note`}>Note (optional)</label>
+        <textarea id={`${ids}-note`} className="report-dialog__note" rows={4} value={note} disabled={sending}
+          maxLength={REPORT_NOTE_MAX} aria-describedby={`${ids}-count`} onChange={(e) => setNote(e.target.value)} />
+        <div id={`${ids}-count`} className="report-dialog__count">{note.length}/{REPORT_NOTE_MAX}</div>
+        {failure !== null && <p className="report-dialog__failure" role="alert">{failure}</p>}
+      </DynamicDialog>
     </>
   );
 }
