@@ -94,7 +94,9 @@ test('offline shows the offline page; back online the tabs return', async ({ pag
   await expect(page.getByText('No Internet')).toBeVisible();
   await expect(page.getByText('Please check your Internet connectivity!')).toBeVisible();
   await expect(page.getByRole('img', { name: 'No connection' })).toBeVisible();
-  await expect(page.getByText('Hi, Test Designer')).toHaveCount(0);
+  // the feed stays mounted behind the offline page, unseen
+  await expect(page.getByText('Hi, Test Designer')).toBeHidden();
+  await expect(page.getByText('Hi, Test Designer')).toHaveCount(1);
   if (shots) await page.screenshot({ path: `${shots}/offline.png` });
   // the bottom bar keeps working
   await page.getByRole('tab', { name: 'Menu' }).click();

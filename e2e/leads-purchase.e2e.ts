@@ -80,6 +80,9 @@ test('without credits: the test checkout charges the lead\'s price, the lead is 
   // a failed payment first: nothing is written
   await sheet.getByRole('button', { name: 'Fail' }).click();
   await expect.poll(() => toasts(page)).toContain('Payment failed\npayment_failed');
+  // shown on two lines, not run together
+  await expect.poll(() => page.locator('ion-toast .toast-message', { hasText: 'Payment failed' }).first()
+    .evaluate((m) => (m as HTMLElement).innerText)).toBe('Payment failed\npayment_failed');
   expect(await readDoc('leads', lead.id)).toMatchObject({ sold: 0 });
   expect((await readDoc('Users', buyer.id))?.orders).toBeUndefined();
 

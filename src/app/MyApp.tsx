@@ -3,6 +3,8 @@ import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
 import { IonApp, IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useParams } from 'react-router-dom';
+import { HistoryFollower } from './accountExit';
+import { LEAD_DETAILS_PATH } from '../model/paths';
 import { handleRoute } from './prefs';
 import type { Prefs } from './prefs';
 import { useServices } from './services';
@@ -116,6 +118,7 @@ export function MyApp({ prefs }: { prefs: Prefs }) {
   return (
     <IonApp>
       <IonReactRouter>
+        <HistoryFollower />
         <LeadLinks />
         <IonRouterOutlet>
           <Route path="/" element={<FirstScreen prefs={prefs} />} />
@@ -126,8 +129,8 @@ export function MyApp({ prefs }: { prefs: Prefs }) {
           <Route path="/plan" element={<Paged screen={Plan} />} />
           <Route path="/user" element={<Lazy screen={AppUser} />} />
           <Route path="/notification" element={<Lazy screen={Notiffication} />} />
-          <Route path="/leadDetails" element={<LeadDetailsRoute />} />
-          <Route path="/leadDetails/:leadId" element={<LeadDetailsRoute />} />
+          <Route path={LEAD_DETAILS_PATH} element={<LeadDetailsRoute />} />
+          <Route path={`${LEAD_DETAILS_PATH}/:leadId`} element={<LeadDetailsRoute />} />
           <Route path="/forgotPassword" element={<Lazy screen={ForgotPassword} />} />
           <Route path="/editProfile" element={<Lazy screen={EditProfile} />} />
           <Route path="/messages" element={<Paged screen={MessageForum} />} />

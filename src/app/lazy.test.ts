@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lazyDataApi, lazyPhoneAuth } from './lazy';
+import { initializeApp } from 'firebase/app';
+import { getFirestore } from 'firebase/firestore';
+import { createDataApi } from '../data';
 import type { DataApi } from '../data';
 import type { PhoneAuthPort } from '../services/ports';
 
@@ -14,6 +17,15 @@ describe('lazy adapters', () => {
     await expect(data.getLeadAmount()).resolves.toBe(1200);
     await data.getLeadAmount();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers every operation of the data module, reads as promises and live queries as unsubscribes', () => {
+    // an offline instance: nothing is sent until an operation runs
+    const real = createDataApi(getFirestore(initializeApp({ projectId: 'demo-lazy' }, 'lazy-test')));
+    const data = lazyDataApi(() => new Promise<DataApi>(() => {}));
+    expect(Object.keys(data).sort()).toEqual(Object.keys(real).sort());
+    expect(typeof data.watchMessages(() => {})).toBe('function');
+    expect(data.getLeadAmount()).toBeInstanceOf(Promise);
   });
 
   it('a live query unsubscribed before the module arrives never subscribes; one kept does', async () => {

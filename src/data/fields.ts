@@ -45,11 +45,4 @@ export function isPlainMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
 }
 
-/**
- * A count stored as decimal text ("numberOfLeads", a plan's "leads"). Only an optional sign and
- * digits pass: "3abc" or "" are not counts, though parseInt would take them.
- */
-export function parseCount(v: unknown): number | undefined {
-  if (typeof v !== 'string' || !/^\s*[+-]?\d{1,15}\s*$/.test(v)) return undefined;
-  return Number.parseInt(v, 10);
-}
+export { parseCount } from './keys';

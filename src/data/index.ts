@@ -15,7 +15,8 @@ import { leadReportsModule } from './leadReports';
 import type { LeadReport, NewLeadReport } from './leadReports';
 import type { AccountDoc, NewAccount, ProfileFields } from './users';
 
-export interface DataApi {
+/** One-shot reads and writes: each answers once, through its promise. */
+export interface DataReads {
   // Users. Mobile numbers are passed as typed; the "+91" is added here.
   /** The matched account's "id" field, or null when number and password match no account. */
   findLogin(mobileDigits: string, password: string): Promise<string | null>;
@@ -40,13 +41,10 @@ export interface DataApi {
   getLeadAmount(): Promise<number | null>;
 
   // leads
-  watchFeed(city: string, listener: LiveListener<Lead[]>): Unsubscribe;
-  watchLead(leadId: string, listener: LiveListener<Lead | null>): Unsubscribe;
-  watchNotifications(listener: LiveListener<Lead[]>): Unsubscribe;
   getLeadsBrought(accountId: string): Promise<Lead[]>;
   /** One transaction; PurchaseRefusedError ("no-credit", "lead-sold", ...) writes nothing. */
   buyLeadWithCredit(accountId: string, leadId: string): Promise<CreditPurchase>;
-  /** After a successful payment; safe to run again. */
+  /** After a successful payment; safe to run again; fails for an account or lead that does not exist. */
   recordPaidLead(accountId: string, leadId: string): Promise<void>;
 
   // allPlans
@@ -56,14 +54,21 @@ export interface DataApi {
   /** One transaction over the stored count; run once per payment (not idempotent). */
   addPlanCredits(accountId: string, plan: { key: string; leads: string }): Promise<PlanCredits>;
 
-  // MessageCenter
-  watchMessages(listener: LiveListener<Message[]>): Unsubscribe;
-
   // leadReports
-  watchLeadReport(leadId: string, accountId: string, listener: LiveListener<LeadReport | null>): Unsubscribe;
   /** Creates the one report of this lead and account; resolves when it is stored, also on a rerun. */
   reportLead(report: NewLeadReport): Promise<void>;
 }
+
+/** Live queries: the listener, always last, gets "waiting" and then a state per change, until unsubscribed. */
+export interface DataLive {
+  watchFeed(city: string, listener: LiveListener<Lead[]>): Unsubscribe;
+  watchLead(leadId: string, listener: LiveListener<Lead | null>): Unsubscribe;
+  watchNotifications(listener: LiveListener<Lead[]>): Unsubscribe;
+  watchMessages(listener: LiveListener<Message[]>): Unsubscribe;
+  watchLeadReport(leadId: string, accountId: string, listener: LiveListener<LeadReport | null>): Unsubscribe;
+}
+
+export type DataApi = DataReads & DataLive;
 
 export function createDataApi(db: Firestore): DataApi {
   return {

@@ -1,20 +1,14 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import { createDataApi } from './index';
 import type { DataApi, Lead, LiveState } from './index';
 import { DataShapeError, InvalidIdError, PurchaseRefusedError } from './errors';
-import { recorder, storedFields, testDb } from './testing/emulator';
+import { recorder, storedFields, freshEachTest } from './testing/emulator';
 
-const t = testDb('leads');
 let db: Firestore;
 let api: DataApi;
-
-beforeEach(async () => {
-  db = await t.fresh();
-  api = createDataApi(db);
-});
-afterAll(() => t.close());
+const t = freshEachTest('leads', (fresh) => ({ db, api } = fresh));
 
 const day = (n: number) => Timestamp.fromDate(new Date(Date.UTC(2025, 0, n)));
 
@@ -275,6 +269,26 @@ describe('paid purchase', () => {
     expect([await data('Users/me'), await data('leads/L1')]).toEqual(once);
     expect(once[0]).toEqual({ id: 'me', name: 'me', numberOfLeads: '0', plan: 'S', orders: { old: 'brought', L1: 'brought' } });
     expect(once[1]).toMatchObject({ sold: 1, buyer: 'me', multiBuyer: { earlier: 'brought', me: 'brought' } });
+  });
+
+  it('an account read while the payment is written sees the whole account, never the write alone', async () => {
+    await putAccount('me', '0', 'S');
+    await putLead('L1');
+    // a device that has not read the account yet, as at start-up when a kept payment is retried
+    const device = createDataApi(t.open());
+    const writing = device.recordPaidLead('me', 'L1');
+    const read = await device.getAccount('me');
+    await writing;
+    expect(read?.raw).toMatchObject({ id: 'me', name: 'me', numberOfLeads: '0', plan: 'S' });
+  });
+
+  it('writes nothing for an account or lead that does not exist', async () => {
+    await putLead('L1');
+    await expect(api.recordPaidLead('ghost', 'L1')).rejects.toThrow();
+    expect(await data('Users/ghost')).toBeUndefined();
+    await putAccount('me', '0');
+    await expect(api.recordPaidLead('me', 'no-lead')).rejects.toThrow();
+    expect(await data('leads/no-lead')).toBeUndefined();
   });
 
   it('two paying buyers of one lead both land in multiBuyer; buyer names the later one', async () => {

@@ -1,6 +1,6 @@
 // `leads`: customer enquiries, created by the operator; the app reads them and records its buyers.
 import {
-  collection, FieldPath, getDocs, limit, orderBy, query, runTransaction, setDoc, where,
+  collection, FieldPath, getDocs, limit, orderBy, query, runTransaction, updateDoc, where,
 } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import { DataShapeError, InvalidIdError, PurchaseRefusedError } from './errors';
@@ -168,15 +168,17 @@ export function leadsModule(db: Firestore) {
     },
 
     /**
-     * Records a paid lead: the account's order, then the lead's sale. Both are merges of fixed
+     * Records a paid lead: the account's order, then the lead's sale. Both set fixed
      * values, so running it again after a failure or a restart changes nothing more. It does not
      * look at "sold": the payment has already been taken.
      */
     async recordPaidLead(accountId: string, leadId: string): Promise<void> {
       const accountRef = docRef(db, USERS, accountId);
       const leadRef = docRef(db, LEADS, leadId);
-      await setDoc(accountRef, { [ORDERS]: { [leadId]: BROUGHT } }, { merge: true });
-      await setDoc(leadRef, saleWrite(accountId), { merge: true });
+      // Updates, not merges: a merge on a document this device has not read yet makes a local copy
+      // holding only the written keys, which a read made meanwhile returns as the account.
+      await updateDoc(accountRef, new FieldPath(ORDERS, leadId), BROUGHT);
+      await updateDoc(leadRef, 'sold', 1, 'buyer', accountId, new FieldPath('multiBuyer', accountId), BROUGHT);
     },
   };
 }

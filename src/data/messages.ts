@@ -1,5 +1,5 @@
 // `MessageCenter`: the operator's broadcast messages.
-import { collection, orderBy, query } from 'firebase/firestore';
+import { collection } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import type { DataShapeError } from './errors';
 import { FieldReader } from './fields';
@@ -23,11 +23,25 @@ export function readMessage(id: string, data: RawData): Message {
   return { id, message: r.text('message'), createdDate: r.date('createdDate'), issues: r.issues };
 }
 
+/**
+ * Oldest first. A message without a readable "createdDate" is not dropped (an ordered query would
+ * leave it out): it stands after the dated ones, as the newest, in document-id order.
+ */
+export function inPostingOrder(messages: Message[]): Message[] {
+  const time = (m: Message) => m.createdDate?.getTime() ?? Infinity;
+  return [...messages].sort((a, b) => {
+    const [ta, tb] = [time(a), time(b)];
+    if (ta !== tb) return ta < tb ? -1 : 1;
+    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  });
+}
+
 export function messagesModule(db: Firestore) {
   return {
-    /** Every message, oldest first, live. */
+    /** Every message, live, in posting order (see inPostingOrder). */
     watchMessages(listener: LiveListener<Message[]>): Unsubscribe {
-      return listenQuery(query(collection(db, MESSAGE_CENTER), orderBy('createdDate', 'asc')), readMessage, listener);
+      return listenQuery(collection(db, MESSAGE_CENTER), readMessage, (state) =>
+        listener(state.status === 'snapshot' ? { status: 'snapshot', docs: inPostingOrder(state.docs) } : state));
     },
   };
 }

@@ -1,19 +1,13 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import { createDataApi } from './index';
 import type { DataApi } from './index';
-import { storedFields, testDb } from './testing/emulator';
+import { storedFields, freshEachTest } from './testing/emulator';
 
-const t = testDb('plans');
 let db: Firestore;
 let api: DataApi;
-
-beforeEach(async () => {
-  db = await t.fresh();
-  api = createDataApi(db);
-});
-afterAll(() => t.close());
+const t = freshEachTest('plans', (fresh) => ({ db, api } = fresh));
 
 const silver = { key: 'S', title: 'Silver', leads: '10', rate: 4999 };
 const gold = { key: 'G', title: 'Gold', leads: '25', rate: 9999.5 };

@@ -1,21 +1,14 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { doc, setDoc, Timestamp } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
-import { createDataApi } from './index';
 import type { DataApi, LiveState, Message } from './index';
 import { DataShapeError } from './errors';
-import { recorder, testDb } from './testing/emulator';
+import { recorder, freshEachTest } from './testing/emulator';
 
 // The small collections: per-city settings, the single-lead price and the message center.
-const t = testDb('settings');
 let db: Firestore;
 let api: DataApi;
-
-beforeEach(async () => {
-  db = await t.fresh();
-  api = createDataApi(db);
-});
-afterAll(() => t.close());
+freshEachTest('settings', (fresh) => ({ db, api } = fresh));
 
 describe('city registration switch', () => {
   it('opens only for the stored bool true', async () => {
@@ -66,5 +59,21 @@ describe('message center', () => {
     if (first.status !== 'snapshot') throw new Error('no snapshot');
     expect(first.docs[0]?.createdDate).toEqual(at(1).toDate());
     expect(first.docs[2]?.issues.map((e) => [e.key, e.found])).toEqual([['message', 'an integer']]);
+  });
+
+  it('keeps a message without a readable date, after the dated ones, and updates it live', async () => {
+    await setDoc(doc(db, 'MessageCenter', 'z-dated'), { message: 'dated', createdDate: at(5) });
+    await setDoc(doc(db, 'MessageCenter', 'b-none'), { message: 'no date' });
+    await setDoc(doc(db, 'MessageCenter', 'a-text'), { message: 'text date', createdDate: '2025-03-01' });
+    await setDoc(doc(db, 'MessageCenter', 'early'), { message: 'early', createdDate: at(1) });
+
+    const r = recorder<LiveState<Message[]>>();
+    const stop = api.watchMessages(r.listener);
+    await r.until(2);
+    expect(texts(r.states[1])).toEqual(['early', 'dated', 'text date', 'no date']);
+    await setDoc(doc(db, 'MessageCenter', 'b-none'), { message: 'no date', createdDate: at(3) });
+    await r.until((s) => texts(s)?.[1] === 'no date');
+    stop();
+    expect(texts(r.states[r.states.length - 1])).toEqual(['early', 'no date', 'dated', 'text date']);
   });
 });

@@ -1,23 +1,16 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
-import { createDataApi } from './index';
 import type { DataApi } from './index';
 import { DataShapeError, InvalidIdError } from './errors';
 import { ACCOUNT_KEYS } from './users';
 import type { NewAccount } from './users';
 import { UserBloc, UserFieldError } from '../model/user';
-import { storedFields, testDb } from './testing/emulator';
+import { storedFields, freshEachTest } from './testing/emulator';
 
-const t = testDb('users');
 let db: Firestore;
 let api: DataApi;
-
-beforeEach(async () => {
-  db = await t.fresh();
-  api = createDataApi(db);
-});
-afterAll(() => t.close());
+const t = freshEachTest('users', (fresh) => ({ db, api } = fresh));
 
 const form: NewAccount = {
   name: 'Asha Rao', email: 'asha@example.com', mobileDigits: '9876543210', companyName: '',

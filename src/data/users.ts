@@ -4,26 +4,18 @@ import type { Firestore } from 'firebase/firestore';
 import { DataShapeError } from './errors';
 import { FieldReader } from './fields';
 import type { RawData } from './fields';
+import { ACCOUNT_KEYS, withCountryCode } from './keys';
+import type { AccountKey } from './keys';
 import { docRef } from './store';
 
 export const USERS = 'Users';
 
-/** The eleven text keys every account document carries. */
-export const ACCOUNT_KEYS = [
-  'name', 'email', 'mobileNumber', 'companyName', 'address', 'city',
-  'state', 'password', 'id', 'numberOfLeads', 'plan',
-] as const;
-export type AccountKey = (typeof ACCOUNT_KEYS)[number];
+export { ACCOUNT_KEYS, COUNTRY_CODE, withCountryCode } from './keys';
+export type { AccountKey } from './keys';
 
 /** Map key holding the account's bought leads (lead id to "brought"). */
 export const ORDERS = 'orders';
 export const BROUGHT = 'brought';
-export const COUNTRY_CODE = '+91';
-
-/** Numbers are typed without the country code and stored and looked up with it. */
-export function withCountryCode(typed: string): string {
-  return COUNTRY_CODE + typed;
-}
 
 export interface AccountDoc {
   docId: string;

@@ -1,13 +1,11 @@
+import { ACCOUNT_KEYS } from '../data/keys';
+
 // The signed-in account as eleven text fields, shared by every screen. Screens that change the
 // account write the store first and set this once the write has succeeded.
 
 export type Listener = () => void;
 
-export const USER_KEYS = [
-  'name', 'numberOfLeads', 'mobileNumber', 'address', 'email', 'city',
-  'state', 'id', 'companyName', 'password', 'plan',
-] as const;
-export type UserKey = (typeof USER_KEYS)[number];
+export type UserKey = (typeof ACCOUNT_KEYS)[number];
 
 /** A stored account whose key is missing or not text. */
 export class UserFieldError extends TypeError {
@@ -21,6 +19,12 @@ function text(map: Record<string, unknown>, key: string): string {
   const v = map[key];
   if (typeof v !== 'string') throw new UserFieldError(key, v);
   return v;
+}
+
+/** The first of the eleven keys that is missing or not text, or null when setUser can take the map whole. */
+export function accountFieldError(map: Record<string, unknown>): UserFieldError | null {
+  const bad = ACCOUNT_KEYS.find((k) => typeof map[k] !== 'string');
+  return bad === undefined ? null : new UserFieldError(bad, map[bad]);
 }
 
 export class UserBloc {

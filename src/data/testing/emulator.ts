@@ -1,9 +1,12 @@
 // Opens the SDK on the Firestore emulator for one data test file, under a project id of its own so
 // files can run side by side, and wipes that project between tests.
+import { afterAll, beforeEach } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
 import type { FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
+import { createDataApi } from '../index';
+import type { DataApi } from '../index';
 
 export function emulatorHost(): { host: string; port: number } {
   const value = process.env.FIRESTORE_EMULATOR_HOST;
@@ -65,6 +68,20 @@ export function testDb(fileName: string): TestDb {
       return this.open();
     },
   };
+}
+
+/**
+ * The set-up of a data test file: before each test a wiped project and a new client with its data
+ * operations, handed to `use`; every client ends after the file.
+ */
+export function freshEachTest(fileName: string, use: (fresh: { db: Firestore; api: DataApi }) => void): TestDb {
+  const t = testDb(fileName);
+  beforeEach(async () => {
+    const db = await t.fresh();
+    use({ db, api: createDataApi(db) });
+  });
+  afterAll(() => t.close());
+  return t;
 }
 
 /** Collects the states a live listener receives, and waits for the next ones. */

@@ -3,8 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { setupIonicReact } from '@ionic/react';
 import { InvalidIdError } from '../../data';
 import type { Lead } from '../../data';
-import { fakeServices, liveSource, loadedUser, makeLead } from './testing/screen';
-import { renderScreen } from './testing/screen';
+import { fakeServices, liveSource, loadedUser, makeLead, renderScreen } from '../../test/kit';
 import LeadDetial, { contactUrl, launchurl } from './LeadDetial';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
@@ -17,7 +16,7 @@ afterEach(async () => {
 
 async function setup({ user = loadedUser(), leadId = 'L1' } = {}) {
   const lead = liveSource<Lead | null>();
-  const f = fakeServices({ watchLead: lead.watch as never });
+  const f = fakeServices({ data: { watchLead: lead.watch as never } });
   renderScreen(<LeadDetial leadId={leadId} />, { services: f.services, user, path: '/detail' });
   // the outlet mounts its page a moment after the render
   await waitFor(() => expect(lead.count).toBe(1));

@@ -1,18 +1,20 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner,
   IonTitle, IonToolbar,
 } from '@ionic/react';
 import { call, chatbubbleEllipses, location as locationIcon, logoWhatsapp, person, warning } from 'ionicons/icons';
-import { format } from 'date-fns';
-import { useServices, useWatchedUser } from '../../app/services';
+import { useServices } from '../../app/services';
+import { useAccount } from '../../hooks/useAccount';
 import { InvalidIdError, isBoughtBy } from '../../data';
-import type { Lead, LiveState } from '../../data';
+import type { Lead } from '../../data';
+import { useLead } from '../../hooks/useLead';
 import { DynamicDialog } from '../../model/DynamicDialog';
 import { useFocusOnFirstShow } from '../../widgets/focus';
 import { GetUserEligible } from '../../model/Eligibleplan';
+import { formatDate } from '../../model/formats';
+import { openLink } from '../../services/device/openLink';
 import type { UrlLauncherPort } from '../../services/ports';
-import { loadAccount } from './loadAccount';
 import { ReportProblem } from './ReportProblem';
 import { useLeadPurchase } from './useLeadPurchase';
 import './LeadDetial.css';
@@ -37,20 +39,14 @@ export function contactUrl(kind: ContactKind, number: string): string {
 }
 
 /** Opens the contact application, only for a lead this account has bought. */
-export async function launchurl(launcher: UrlLauncherPort, kind: ContactKind, purchased: boolean, number: string | undefined): Promise<void> {
-  if (!purchased || number === undefined) return;
-  const url = contactUrl(kind, number);
-  try {
-    if (!(await launcher.canLaunch(url))) throw new Error(`Could not launch ${url}`);
-    await launcher.launch(url);
-  } catch (e) {
-    console.debug(e);
-  }
+export async function launchurl(launcher: UrlLauncherPort, kind: ContactKind, purchased: boolean, number: string | undefined): Promise<boolean> {
+  if (!purchased || number === undefined) return false;
+  return openLink(launcher, contactUrl(kind, number));
 }
 
 /** "dd/MM/yyyy" of the posting date. */
 export function postedOn(date: Date | undefined): string {
-  return date ? format(date, 'dd/MM/yyyy') : NOT_GIVEN;
+  return date ? formatDate(date) : NOT_GIVEN;
 }
 
 /** The avatar's letter: the owner's first letter upper-cased, "?" for an empty or missing owner. */
@@ -61,39 +57,32 @@ export function ownerInitial(owner: string | undefined): string {
 
 /** One lead in full, live; its owner's contact opens once this account has bought it. */
 export default function LeadDetial({ leadId }: { leadId: string }) {
-  const services = useServices();
-  const { data, launcher } = services;
-  const user = useWatchedUser();
-  const { buylead, dialogs } = useLeadPurchase('detail');
-  const [leadsnapshot, setLeadsnapshot] = useState<LiveState<Lead | null>>({ status: 'waiting' });
-  const [ownerDialog, setOwnerDialog] = useState(false);
-  const heading = useFocusOnFirstShow(leadsnapshot.status === 'snapshot' && leadsnapshot.docs !== null);
-
-  useEffect(() => data.watchLead(leadId, setLeadsnapshot), [data, leadId]);
+  const { launcher } = useServices();
   // Opened straight from an address (a reload on the web), nothing else has loaded the account.
-  useEffect(() => {
-    if (user.name === '') void loadAccount(services, user);
-    // once per screen
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { user } = useAccount({ load: true });
+  const { buylead, dialogs } = useLeadPurchase('detail');
+  const leadsnapshot = useLead(leadId);
+  const [ownerDialog, setOwnerDialog] = useState(false);
+  const heading = useFocusOnFirstShow(!leadsnapshot.error && leadsnapshot.data != null);
+
 
   let body;
   let lead: Lead | null = null;
-  if (leadsnapshot.status === 'error') {
+  if (leadsnapshot.error) {
     body = leadsnapshot.error instanceof InvalidIdError
       ? <p className="detail-message">{NOT_FOUND_TEXT}</p>
       : <p className="detail-message">Error: {leadsnapshot.error.message || String(leadsnapshot.error)}</p>;
-  } else if (leadsnapshot.status === 'waiting') {
+  } else if (leadsnapshot.data === undefined) {
     body = (
       <div className="detail-wait" role="status">
         <IonSpinner name="crescent" aria-hidden="true" />
         <p>Fetching leads. Please wait..</p>
       </div>
     );
-  } else if (leadsnapshot.docs === null) {
+  } else if (leadsnapshot.data === null) {
     body = <p className="detail-message">{NOT_FOUND_TEXT}</p>;
   } else {
-    lead = leadsnapshot.docs;
+    lead = leadsnapshot.data;
   }
 
   const shown = lead;

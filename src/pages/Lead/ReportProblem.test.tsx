@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import type { AccountDoc, Lead, LeadReport } from '../../data';
-import { fakeServices, liveSource, loadedUser, makeLead, renderScreen } from './testing/screen';
+import { fakeServices, liveSource, loadedUser, makeLead, renderScreen } from '../../test/kit';
 import LeadDetial from './LeadDetial';
 import { LeadCard } from '../profile/broughtLeadCard';
 import {
@@ -33,7 +33,7 @@ async function setup(data: Record<string, unknown> = {}) {
   const lead = liveSource<Lead | null>();
   const report = liveSource<LeadReport | null>();
   const user = loadedUser({ numberOfLeads: '2' });
-  const f = fakeServices({ watchLead: lead.watch as never, watchLeadReport: report.watch as never, ...data });
+  const f = fakeServices({ data: { watchLead: lead.watch as never, watchLeadReport: report.watch as never, ...data } });
   renderScreen(<LeadDetial leadId="L1" />, { services: f.services, user, path: '/detail' });
   await waitFor(() => expect(lead.count).toBe(1));
   const show = (over: Partial<Lead> = {}) => act(() => lead.emit({ status: 'snapshot', docs: bought(over) }));
@@ -148,7 +148,7 @@ describe('the "My Leads" card', () => {
     ['Not returned', makeReport({ status: 'declined' })],
   ])('shows %j', async (text, report) => {
     const source = liveSource<LeadReport | null>();
-    const f = fakeServices({ watchLeadReport: source.watch as never });
+    const f = fakeServices({ data: { watchLeadReport: source.watch as never } });
     renderScreen(<LeadCard leadId="L1" lead={bought()} onOpen={() => {}} />, { services: f.services, user: loadedUser(), path: '/card', paged: true });
     await waitFor(() => expect(source.count).toBe(1));
     act(() => source.emit({ status: 'snapshot', docs: report }));

@@ -1,26 +1,20 @@
 // The purchase flow of the selling screens against the Firestore emulator: the real data layer, the
 // real PendingPurchases, a checkout answered by the test.
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import { createDataApi } from '../../data';
 import type { DataApi } from '../../data';
 import { memoryPendingStore, PendingPurchases } from '../../app/pendingPurchases';
 import { UserBloc } from '../../model/user';
-import { testDb } from '../../data/testing/emulator';
+import { freshEachTest } from '../../data/testing/emulator';
 import { LEAD_ADDED_TEXT, LeadPurchase, PAID_NOT_RECORDED_TEXT, PURCHASE_FAILED_TEXT } from './leadPurchase';
 import type { SellingScreen } from './leadPurchase';
-import { fakeCheckout } from './testing/fakeCheckout';
+import { fakeCheckout } from '../../test/fakeCheckout';
 
-const t = testDb('lead-purchase');
 let db: Firestore;
 let api: DataApi;
-
-beforeEach(async () => {
-  db = await t.fresh();
-  api = createDataApi(db);
-});
-afterAll(() => t.close());
+const t = freshEachTest('lead-purchase', (fresh) => ({ db, api } = fresh));
 
 const data = async (path: string) => (await getDoc(doc(db, path))).data();
 

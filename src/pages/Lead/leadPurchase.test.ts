@@ -5,7 +5,7 @@ import { memoryPendingStore, PendingPurchases } from '../../app/pendingPurchases
 import { UserBloc } from '../../model/user';
 import { LEAD_ADDED_TEXT, LeadPurchase, PAID_NOT_RECORDED_TEXT, PURCHASE_FAILED_TEXT } from './leadPurchase';
 import type { PurchaseLead, SellingScreen } from './leadPurchase';
-import { fakeCheckout } from './testing/fakeCheckout';
+import { fakeCheckout } from '../../test/fakeCheckout';
 
 const ACCOUNT = {
   name: 'Asha', numberOfLeads: '3', mobileNumber: '+919876500002', address: '', email: 'asha@example.com',

@@ -4,7 +4,9 @@
 import { PurchaseRefusedError } from '../../data';
 import type { DataApi, Lead } from '../../data';
 import type { PendingPurchases } from '../../app/pendingPurchases';
+import { DEFAULT_LEAD_AMOUNT } from '../../app/prefs';
 import type { Prefs } from '../../app/prefs';
+import { parseCount } from '../../data/keys';
 import type { UserBloc } from '../../model/user';
 import { buildCheckoutOptions, failureToastText, successToastText } from '../../services/checkout/options';
 import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../../services/ports';
@@ -14,8 +16,6 @@ import { PAID_NOT_RECORDED_TEXT } from '../../app/pendingPurchases';
 export { PAID_NOT_RECORDED_TEXT };
 export const LEAD_ADDED_TEXT = 'SUCCESS: Lead added to your profile.';
 export const PURCHASE_FAILED_TEXT = 'FAILED: Some issue occured. Try again.';
-/** The single-lead price when neither the lead nor the preference names one. */
-export const DEFAULT_SINGLE_LEAD_PRICE = 1000;
 
 export type SellingScreen = 'feed' | 'detail';
 
@@ -47,16 +47,14 @@ export function leadPrice(lead: Pick<Lead, 'amount'>, singleLeadPrice: number): 
 }
 
 /** A credit count as the account stores it (decimal text); undefined when it is not one. */
-export function parseCredits(text: string): number | undefined {
-  return /^\s*[+-]?\d{1,15}\s*$/.test(text) ? Number.parseInt(text, 10) : undefined;
-}
+export const parseCredits = parseCount;
 
 export class LeadPurchase {
   readonly _razorpay: CheckoutClient;
   /** Feed: the lead whose purchase was started last. */
   selectedLeadId: string | undefined;
   /** Rupees; read from the preference "leadAmount" each time a payment starts. */
-  singleLeadPrice = DEFAULT_SINGLE_LEAD_PRICE;
+  singleLeadPrice = DEFAULT_LEAD_AMOUNT;
 
   /** The lead and account a checkout was opened for: its result applies to them, whatever was pressed since. */
   private paying: { leadId: string; accountId: string } | null = null;

@@ -1,26 +1,24 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { MouseEvent } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
-import { format } from 'date-fns';
 import { useServices } from '../../app/services';
-import type { LiveState, Message } from '../../data';
+import { openLink } from '../../services/device/openLink';
+import { formatDate } from '../../model/formats';
+import type { Message } from '../../data';
+import { useMessages } from '../../hooks/useMessages';
 import type { UrlLauncherPort } from '../../services/ports';
 import { isOpenable, messageSegments } from './messageLinks';
 import './MessageForum.css';
 
-export const DATE_PATTERN = 'dd/MM/yyyy';
-
 /** Opens a tapped address; a failure goes to the debug log only. */
-export async function launchurl(launcher: UrlLauncherPort, url: string): Promise<void> {
-  try {
-    // Only web and mail addresses leave the app.
-    if (!isOpenable(url) || !(await launcher.canLaunch(url)) || !(await launcher.launch(url))) {
-      throw new Error(`Could not launch ${url}`);
-    }
-  } catch (e) {
-    console.debug(e instanceof Error ? e.message : `Could not launch ${url}`);
+export async function launchurl(launcher: UrlLauncherPort, url: string): Promise<boolean> {
+  // Only web and mail addresses leave the app.
+  if (!isOpenable(url)) {
+    console.debug(`Could not launch ${url}`);
+    return false;
   }
+  return openLink(launcher, url);
 }
 
 export function MessageText({ text, launcher }: { text: string; launcher: UrlLauncherPort }) {
@@ -47,7 +45,7 @@ function MessageBlock({ message, launcher }: { message: Message; launcher: UrlLa
     <li className="message-block">
       {message.createdDate && (
         <div className="message-date">
-          <span className="message-date__balloon">{format(message.createdDate, DATE_PATTERN)}</span>
+          <span className="message-date__balloon">{formatDate(message.createdDate)}</span>
         </div>
       )}
       <div className="message-balloon">
@@ -58,11 +56,9 @@ function MessageBlock({ message, launcher }: { message: Message; launcher: UrlLa
 }
 
 export default function MessageForum() {
-  const { data, launcher, look } = useServices();
+  const { launcher, look } = useServices();
   const location = useLocation();
-  const [live, setLive] = useState<LiveState<Message[]>>({ status: 'waiting' });
-
-  useEffect(() => data.watchMessages(setLive), [data]);
+  const messages = useMessages();
   useEffect(() => {
     void look.statusBar('light', true);
   }, [look]);
@@ -71,9 +67,9 @@ export default function MessageForum() {
   const base = import.meta.env.BASE_URL;
 
   let body;
-  if (live.status === 'error') {
-    body = <p className="message-error">Error: {live.error.message}</p>;
-  } else if (live.status === 'waiting') {
+  if (messages.error) {
+    body = <p className="message-error">Error: {messages.error.message}</p>;
+  } else if (messages.data === undefined) {
     body = (
       <div className="message-wait">
         <IonSpinner name="crescent" className="message-wait__spinner" aria-label="Loading messages" />
@@ -81,7 +77,7 @@ export default function MessageForum() {
     );
   } else {
     // A document without its text has nothing to show.
-    const shown = live.docs.filter((m) => {
+    const shown = messages.data.filter((m) => {
       if (m.issues.length) console.debug('message with bad fields', m.id, m.issues.map((i) => i.message));
       return m.message !== undefined;
     });

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import ForgotPassword from './forgotPassword';
-import { renderScreen } from './testKit';
+import { renderScreen } from '../../test/authKit';
 
 const CODE_TITLE = 'Enter OTP sent to your mobile number';
 

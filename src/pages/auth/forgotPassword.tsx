@@ -3,35 +3,31 @@ import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { callOutline, lockClosedOutline } from 'ionicons/icons';
 import { useServices, useWatchedUser } from '../../app/services';
 import { UserBloc } from '../../model/user';
-import { goBackInHistory, historyIndex } from './history';
+import { useLeaveAccountScreens } from '../../app/accountExit';
 import {
   BusyButton, CodeDialog, DialogLayer, EyeButton, Field, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
 } from './parts';
-import {
-  CODE_TIMEOUT_SECONDS, codeRequestMessage, codeRule, failureName, international, resetRules, texts, validate,
-} from './rules';
+import { failureName, resetRules, texts, validate } from './rules';
+import { usePhoneCode } from './usePhoneCode';
 import './auth.css';
 
 type FieldKey = 'mobile' | 'password' | 'confirm';
 
 /** Password reset: find the account by number, prove the number by SMS code, set a new password. */
 export default function ForgotPassword() {
-  const { prefs, data, auth, toast } = useServices();
+  const { prefs, data } = useServices();
   // Redraws with the shared user state; reads nothing from it.
   useWatchedUser();
   const router = useIonRouter();
+  const leave = useLeaveAccountScreens();
   // The form record: the screen's own, watched by nobody.
   const form = useRef(new UserBloc());
   const { busy, busyNow, setBusy } = useBusy();
   const password = useRef('');
   const accountId = useRef('');
-  const verficationId = useRef('');
   const [codeVerified, setCodeVerified] = useState(false);
   const [confirmHidden, setConfirmHidden] = useState(true);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  // Outlives the code dialog: a reopened dialog shows what was typed before.
-  const [codeText, setCodeText] = useState('');
-  const [codeError, setCodeError] = useState<string | null>(null);
   const [mobile, setMobile] = useState('');
   const [passwordvalue, setPasswordvalue] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -44,28 +40,9 @@ export default function ForgotPassword() {
     dialogs.show({ message });
   }, [setBusy, dialogs]);
 
-  const smscodeDialog = () => {
-    setCodeError(null);
-    dialogs.openCode();
-  };
-
-  const verifyPhone = () => {
-    auth.verifyPhoneNumber(international(form.current.name), CODE_TIMEOUT_SECONDS, {
-      completed: () => {},
-      failed: (error) => {
-        console.debug('code request refused:', error.code ?? 'unknown');
-        if (mounted.current) fail(codeRequestMessage(error));
-      },
-      codeSent: (id) => {
-        verficationId.current = id;
-        if (mounted.current) smscodeDialog();
-      },
-      // No message here, unlike registration: the dialog stays usable.
-      autoRetrievalTimeout: (id) => {
-        verficationId.current = id;
-      },
-    });
-  };
+  // The typed code outlives the dialog: a reopened dialog shows what was typed before. No message
+  // when the automatic sign-in's wait ends, unlike registration: the dialog stays usable.
+  const phone = usePhoneCode({ onFailure: fail, onCodeSent: dialogs.openCode, keepCode: true });
 
   const changePassword = () => data.updatePassword(accountId.current, password.current);
 
@@ -103,8 +80,7 @@ export default function ForgotPassword() {
         return;
       }
       // Close this screen, then put the dashboard in the login screen's place.
-      await goBackInHistory(Math.min(1, historyIndex()));
-      router.push('/main', 'forward', 'replace');
+      leave(() => router.push('/main', 'forward', 'replace'));
       return;
     }
 
@@ -123,21 +99,11 @@ export default function ForgotPassword() {
       return;
     }
     accountId.current = found;
-    verifyPhone();
+    phone.request(form.current.name);
   };
 
   const verifyOTP = async () => {
-    const message = codeRule(codeText);
-    setCodeError(message);
-    if (message) return;
-    try {
-      await auth.signInWithCredential(auth.credential(verficationId.current, codeText));
-    } catch (e) {
-      console.debug('code sign-in failed:', failureName(e));
-      void toast.show(texts.wrongCode, 'long', 'top');
-      return;
-    }
-    if (!mounted.current) return;
+    if (!(await phone.signIn())) return;
     setCodeVerified(true);
     setBusy(false);
     dialogs.closeCode();
@@ -191,9 +157,9 @@ export default function ForgotPassword() {
           code={() => (
             <CodeDialog
               title={texts.codeDialogTitle}
-              value={codeText}
-              onChange={setCodeText}
-              error={codeError}
+              value={phone.code}
+              onChange={phone.setCode}
+              error={phone.codeError}
               onCancel={cancelCode}
               onDone={() => void verifyOTP()}
             />

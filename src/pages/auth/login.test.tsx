@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { ConnectionType } from '../../services/ports';
 import LoginPage from './login';
-import { deferred, renderScreen } from './testKit';
+import { deferred, renderScreen } from '../../test/authKit';
 
 const FAILED = 'The phone number and password you provided do not match our records. Please check your details and try again.';
 

@@ -6,6 +6,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useServices } from '../../app/services';
 import { DynamicDialog } from '../../model/DynamicDialog';
+import { openLink } from '../../services/device/openLink';
 import { termsUrl } from './rules';
 
 /** Closes the on-screen keyboard; a pressed button keeps the focus, so a dialog can give it back. */
@@ -140,7 +141,7 @@ export function TermsCheck({ checked, onChange, linkText }: { checked: boolean; 
           onChange={(e) => onChange(e.target.checked)}
         />
       </label>
-      <button type="button" className="auth-link auth-terms__link" onClick={() => void launcher.launch(termsUrl(config.appSite))}>
+      <button type="button" className="auth-link auth-terms__link" onClick={() => void openLink(launcher, termsUrl(config.appSite), { ask: false })}>
         {linkText}
       </button>
     </span>
@@ -149,7 +150,7 @@ export function TermsCheck({ checked, onChange, linkText }: { checked: boolean; 
 
 // ---- Dialogs: the app's one dialog box -----------------------------------------------------------
 
-export interface MessageSpec {
+export interface MessageBoxContent {
   title?: string;
   message: string;
   button?: string;
@@ -158,7 +159,7 @@ export interface MessageSpec {
   rounded?: boolean;
 }
 
-type Entry = { id: number; kind: 'message'; spec: MessageSpec } | { id: number; kind: 'code' };
+type Entry = { id: number; kind: 'message'; content: MessageBoxContent } | { id: number; kind: 'code' };
 
 /**
  * The screen's open dialogs, newest on top: message boxes with one button, and at most one code
@@ -167,9 +168,9 @@ type Entry = { id: number; kind: 'message'; spec: MessageSpec } | { id: number; 
 export function useDialogs() {
   const [entries, setEntries] = useState<Entry[]>([]);
   const nextId = useRef(1);
-  const show = useCallback((spec: MessageSpec) => {
+  const show = useCallback((content: MessageBoxContent) => {
     const id = nextId.current++;
-    setEntries((list) => [...list, { id, kind: 'message', spec }]);
+    setEntries((list) => [...list, { id, kind: 'message', content }]);
   }, []);
   const openCode = useCallback(() => {
     setEntries((list) => (list.some((e) => e.kind === 'code') ? list : [...list, { id: nextId.current++, kind: 'code' }]));
@@ -199,15 +200,15 @@ export function DialogLayer({ dialogs, code }: {
           <DynamicDialog
             key={e.id}
             isOpen
-            title={e.spec.title ?? ''}
-            message={e.spec.message}
-            className={`auth-dialog-layer${e.spec.rounded ? ' auth-dialog-layer--rounded' : ''}`}
-            dismissOnTapOutside={e.spec.dismissible ?? false}
+            title={e.content.title ?? ''}
+            message={e.content.message}
+            className={`auth-dialog-layer${e.content.rounded ? ' auth-dialog-layer--rounded' : ''}`}
+            dismissOnTapOutside={e.content.dismissible ?? false}
             onClose={() => close(e.id)}
             onBack={() => close(e.id)}
             showProgress={false}
             showCancel={false}
-            actionLabel={e.spec.button ?? 'OK'}
+            actionLabel={e.content.button ?? 'OK'}
           />
         ),
       )}

@@ -4,11 +4,7 @@ import { REGISTRATION_CITIES } from '../../model/cities';
 
 export type Rule = (text: string) => string | null;
 
-/** Typed numbers are ten characters without the country code; the service and store take it in front. */
-export const COUNTRY_CODE = '+91';
-export function international(typed: string): string {
-  return COUNTRY_CODE + typed;
-}
+export { COUNTRY_CODE, withCountryCode as international } from '../../data/keys';
 
 export const CODE_TIMEOUT_SECONDS = 60;
 export const MOBILE_LENGTH = 10;

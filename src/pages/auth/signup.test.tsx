@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import SignUp from './signup';
-import { deferred, pressBack, renderScreen } from './testKit';
+import { deferred, pressBack, renderScreen } from '../../test/authKit';
 
 const GOOD = {
   Name: 'Asha Rao',

@@ -6,30 +6,28 @@ import {
 } from 'ionicons/icons';
 import { useServices } from '../../app/services';
 import { UserBloc } from '../../model/user';
-import { goBackInHistory, historyIndex } from './history';
+import { useLeaveAccountScreens } from '../../app/accountExit';
 import {
   BusyButton, CodeDialog, DialogLayer, EyeButton, Field, TermsCheck, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
 } from './parts';
 import {
-  CITIES, CODE_TIMEOUT_SECONDS, INITIAL_CITY, MOBILE_LENGTH, codeRequestMessage, codeRule, failureName,
-  international, signupRules, texts, validate,
+  CITIES, INITIAL_CITY, MOBILE_LENGTH, failureName, signupRules, texts, validate,
 } from './rules';
+import { usePhoneCode } from './usePhoneCode';
 import './auth.css';
 
 type FieldKey = 'name' | 'email' | 'mobile' | 'password' | 'confirm';
 
 /** Registration: profile, duplicate and city tests, SMS code, then the new account document. */
 export default function SignUp() {
-  const { prefs, data, auth, toast } = useServices();
+  const { prefs, data, auth } = useServices();
   const router = useIonRouter();
+  const leave = useLeaveAccountScreens();
   // The form record: the screen's own, watched by nobody.
   const form = useRef(new UserBloc());
   const { busy, busyNow, setBusy } = useBusy();
   const [confirmHidden, setConfirmHidden] = useState(true);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [smscode, setSmscode] = useState('');
-  const [codeError, setCodeError] = useState<string | null>(null);
-  const verficationId = useRef('');
   const [terms, setTerms] = useState(false);
   const [city, setCity] = useState<string>(INITIAL_CITY);
   const [values, setValues] = useState({
@@ -47,29 +45,8 @@ export default function SignUp() {
     dialogs.show({ message });
   }, [setBusy, dialogs]);
 
-  const smscodeDialog = () => {
-    // A new dialog starts with an empty field.
-    setSmscode('');
-    setCodeError(null);
-    dialogs.openCode();
-  };
-
-  const verifyPhone = () => {
-    auth.verifyPhoneNumber(international(form.current.mobileNumber), CODE_TIMEOUT_SECONDS, {
-      completed: () => {},
-      failed: (error) => {
-        if (mounted.current) errordialog(codeRequestMessage(error));
-      },
-      codeSent: (id) => {
-        verficationId.current = id;
-        if (mounted.current) smscodeDialog();
-      },
-      autoRetrievalTimeout: (id) => {
-        verficationId.current = id;
-        if (mounted.current) errordialog(texts.codeTimedOut);
-      },
-    });
-  };
+  // A new code dialog starts with an empty field.
+  const phone = usePhoneCode({ onFailure: errordialog, onCodeSent: dialogs.openCode, timeoutMessage: texts.codeTimedOut });
 
   const register = async () => {
     if (busyNow()) return;
@@ -110,20 +87,11 @@ export default function SignUp() {
       if (mounted.current) errordialog(texts.unreachable);
       return;
     }
-    if (mounted.current) verifyPhone();
+    if (mounted.current) phone.request(form.current.mobileNumber);
   };
 
   const signIn = async () => {
-    const message = codeRule(smscode);
-    setCodeError(message);
-    if (message) return;
-    try {
-      await auth.signInWithCredential(auth.credential(verficationId.current, smscode));
-    } catch (e) {
-      console.debug('code sign-in failed:', failureName(e));
-      void toast.show(texts.wrongCode, 'long', 'top');
-      return;
-    }
+    if (!(await phone.signIn())) return;
     const user = auth.currentUser();
     if (!user) return;
     try {
@@ -149,8 +117,7 @@ export default function SignUp() {
       if (mounted.current) errordialog(texts.notRemembered);
       return;
     }
-    await goBackInHistory(historyIndex());
-    router.navigateRoot('/main');
+    leave(() => router.navigateRoot('/main'));
   };
 
   const cancelCode = useCallback(() => {
@@ -220,9 +187,9 @@ export default function SignUp() {
           code={() => (
             <CodeDialog
               title={texts.codeDialogTitle}
-              value={smscode}
-              onChange={setSmscode}
-              error={codeError}
+              value={phone.code}
+              onChange={phone.setCode}
+              error={phone.codeError}
               onCancel={cancelCode}
               onDone={() => void signIn()}
             />

@@ -4,7 +4,7 @@ import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { AppProviders } from '../../app/services';
 import { UserBloc } from '../../model/user';
-import { fakeServices } from '../main/fakeServices';
+import { fakeServices } from '../../test/kit';
 import ContactUS from './ContactUS';
 import { contactAddress, launchurl } from './launchurl';
 
@@ -25,10 +25,13 @@ describe('launchurl', () => {
     expect(launcher.launch).toHaveBeenCalledWith('mailto:a@b.in');
   });
 
-  it('raises "Could not launch" when the device has no handler', async () => {
+  it('logs "Could not launch" when the device has no handler, and opens nothing', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const launcher = { canLaunch: vi.fn(async () => false), launch: vi.fn(async () => true) };
-    await expect(launchurl(launcher, 'web', 'x.example/p')).rejects.toThrow('Could not launch https://x.example/p');
+    await expect(launchurl(launcher, 'web', 'x.example/p')).resolves.toBe(false);
+    expect(debug).toHaveBeenCalledWith('Could not launch https://x.example/p');
     expect(launcher.launch).not.toHaveBeenCalled();
+    debug.mockRestore();
   });
 });
 

@@ -6,6 +6,7 @@ import {
   logoFacebook, logoInstagram, logoLinkedin, logoPinterest, logoTwitter, mailOutline,
 } from 'ionicons/icons';
 import { useServices } from '../../app/services';
+import { openLink } from '../../services/device/openLink';
 import { launchurl } from './launchurl';
 import type { LinkKind } from './launchurl';
 import './ContactUS.css';
@@ -17,12 +18,12 @@ export default function ContactUS() {
   const close = useCloseScreen();
 
   const open = (kind: LinkKind, value: string) => {
-    launchurl(launcher, kind, value).catch((e: unknown) => console.debug(e instanceof Error ? e.message : e));
+    void launchurl(launcher, kind, value);
   };
   // The two text links open without asking the device first.
   const direct = (url: string) => (e: MouseEvent) => {
     e.preventDefault();
-    launcher.launch(url).catch((err: unknown) => console.debug('link not opened', err));
+    void openLink(launcher, url, { ask: false });
   };
 
   const social = [

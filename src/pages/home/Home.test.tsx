@@ -5,7 +5,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import type { ReactNode } from 'react';
 import type { AccountDoc, Lead } from '../../data';
 import { UserBloc } from '../../model/user';
-import { ACCOUNT, fakeServices, liveSource, loadedUser, makeLead, renderScreen } from '../Lead/testing/screen';
+import { ACCOUNT, fakeServices, liveSource, loadedUser, makeLead, renderScreen } from '../../test/kit';
 import Home, { planLine } from './Home';
 import { notifications, refresh } from 'ionicons/icons';
 
@@ -39,7 +39,7 @@ const account = (fields: Record<string, unknown> = {}): AccountDoc => {
 
 function setup({ user = loadedUser(), path = '/main', accountDoc = account() as AccountDoc | null } = {}) {
   const feed = liveSource<Lead[]>();
-  const f = fakeServices({ getAccount: vi.fn(async () => accountDoc), watchFeed: feed.watch as never });
+  const f = fakeServices({ data: { getAccount: vi.fn(async () => accountDoc), watchFeed: feed.watch as never } });
   renderScreen(<Home />, { services: f.services, user, path, paged: true });
   return { ...f, feed, user };
 }
@@ -85,8 +85,8 @@ describe('Home header and title bar', () => {
 
   it('on its own route loads the account itself and subscribes to its city', async () => {
     const s = setup({ user: new UserBloc(), path: '/home' });
-    expect(await screen.findByText('Hi, Asha Rao')).toBeInTheDocument();
-    expect(s.subscribed).toEqual(['Surat']);
+    expect(await screen.findByText(`Hi, ${ACCOUNT.name}`)).toBeInTheDocument();
+    expect(s.subscribed).toEqual([ACCOUNT.city]);
   });
 
   it('in the dashboard leaves the account load to the dashboard', async () => {
@@ -103,7 +103,7 @@ describe('Home lead area', () => {
     const s = setup();
     // before the query is built
     expect(await screen.findByText('Fetching Leads. Please wait')).toBeInTheDocument();
-    await waitFor(() => expect(s.feed.watch).toHaveBeenCalledWith('Surat', expect.any(Function)));
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalledWith(ACCOUNT.city, expect.any(Function)));
     expect(screen.getByText('Fetching Leads. Please wait..')).toBeInTheDocument();
     act(() => s.feed.emit({ status: 'snapshot', docs: [] }));
     expect(screen.getByText('No Leads currently available at your location')).toBeInTheDocument();
@@ -119,7 +119,7 @@ describe('Home lead area', () => {
     expect(await screen.findByText('Refreshing Leads')).toBeInTheDocument();
     await waitFor(() => expect(s.feed.watch).toHaveBeenCalledTimes(2));
     expect(s.feed.count).toBe(1);
-    expect(s.subscribed).toEqual(['Surat']);
+    expect(s.subscribed).toEqual([ACCOUNT.city]);
   });
 
   it('draws a card per lead in query order, an empty cell for a lead without title', async () => {

@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { notifications, refresh } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
 import { VirtuosoGrid } from 'react-virtuoso';
-import { useServices, useWatchedUser } from '../../app/services';
+import { leadDetailsPath } from '../../model/paths';
+import { useServices } from '../../app/services';
 import type { Lead, LiveState, Unsubscribe } from '../../data';
-import { loadAccount } from '../Lead/loadAccount';
+import { useAccount } from '../../hooks/useAccount';
 import { useLeadPurchase } from '../Lead/useLeadPurchase';
 import { LeadCard } from './LeadCard';
 import './Home.css';
@@ -21,10 +22,6 @@ const PLAN_NAMES: Record<string, string> = { D: 'Diamond', G: 'Gold', S: 'Silver
 /** "Diamond Member", "Gold Member", "Silver Member", else "Not a Member". */
 export function planLine(plan: string): string {
   return `${PLAN_NAMES[plan] ?? 'Not a'} Member`;
-}
-
-export function leadDetailsPath(leadId: string): string {
-  return `/leadDetails/${encodeURIComponent(leadId)}`;
 }
 
 function Waiting({ text }: { text: string }) {
@@ -42,15 +39,14 @@ function Waiting({ text }: { text: string }) {
  */
 export default function Home() {
   const { config, data, prefs, push } = useServices();
-  const user = useWatchedUser();
   const router = useIonRouter();
   const standalone = useLocation().pathname === HOME_PATH;
+  // In the dashboard the account is loaded there; on its own route nothing else loads it.
+  const { user, reload: reloadUser } = useAccount({ load: standalone });
   const { buylead, dialogs } = useLeadPurchase('feed');
 
   const [leadsQuery, setLeadsQuery] = useState<LiveState<Lead[]> | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const reloadUser = useRef(false);
   const feed = useRef<{ generation: number; stop: Unsubscribe | null }>({ generation: 0, stop: null });
   const alive = useRef(true);
 
@@ -75,19 +71,9 @@ export default function Home() {
     }
   }, [data, prefs]);
 
-  const getUser = useCallback(async () => {
-    if (user.name === '' || reloadUser.current) {
-      await loadAccount({ data, prefs, push }, user);
-      reloadUser.current = false;
-      if (alive.current) rebuild();
-    }
-  }, [data, prefs, push, user]);
-
   useEffect(() => {
     alive.current = true;
     void getleads();
-    // In the dashboard the account is loaded there; on its own route nothing else loads it.
-    if (standalone && user.name === '') void getUser();
     push.requestPermission()
       .then((answer) => console.debug('notification permission', answer))
       .catch((e: unknown) => console.debug('notification permission not asked', e));
@@ -103,10 +89,8 @@ export default function Home() {
   }, []);
 
   const onRefresh = () => {
-    reloadUser.current = true;
-    rebuild();
     void getleads();
-    void getUser();
+    reloadUser({ force: true });
     setRefreshing(true);
   };
 

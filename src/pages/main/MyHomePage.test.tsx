@@ -1,47 +1,50 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
-import { AppProviders } from '../../app/services';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { config } from '../../app/config';
+import { DataShapeError } from '../../data';
 import type { AccountDoc } from '../../data';
 import { UserBloc } from '../../model/user';
 import MyHomePage, { isOffline, OFFLINE_TEXT } from './MyHomePage';
 import { LEAVE_NOTICE, LEAVE_WINDOW_MS } from './backGuard';
-import { ACCOUNT, fakeServices, loadedUser } from './fakeServices';
+import { ACCOUNT, fakeServices, loadedUser, renderScreen } from '../../test/kit';
 
-vi.mock('../home/Home', () => ({ default: () => <p>Lead feed tab</p> }));
-vi.mock('../profile/usersBroughtLeads', () => ({ default: () => <p>Bought leads tab</p> }));
-vi.mock('../plan/Plan', () => ({ default: () => <p>Plans tab</p> }));
-vi.mock('../MessageForum/MessageForum', () => ({ default: () => <p>Message center tab</p> }));
-vi.mock('../settings/DwelloraMenu', () => ({ default: () => <p>Menu tab</p> }));
+// Each tab counts its mounts and shows whether the dashboard has it in front.
+const { mounts, fakeTab } = vi.hoisted(() => {
+  const mounts = new Map<string, number>();
+  const fakeTab = (text: string) => async () => {
+    const { useEffect } = await import('react');
+    const { useTabActive } = await import('../../hooks/tabActive');
+    return {
+      default: function FakeTab() {
+        useEffect(() => { mounts.set(text, (mounts.get(text) ?? 0) + 1); }, []);
+        return <p data-active={String(useTabActive())}>{text}</p>;
+      },
+    };
+  };
+  return { mounts, fakeTab };
+});
+vi.mock('../home/Home', fakeTab('Lead feed tab'));
+vi.mock('../profile/usersBroughtLeads', fakeTab('Bought leads tab'));
+vi.mock('../plan/Plan', fakeTab('Plans tab'));
+vi.mock('../MessageForum/MessageForum', fakeTab('Message center tab'));
+vi.mock('../settings/DwelloraMenu', fakeTab('Menu tab'));
 
 const doc = (raw: Record<string, unknown>): AccountDoc => ({ docId: String(raw.id ?? 'x'), raw, fields: {}, issues: [] });
 
 function setup({ user = new UserBloc(), ...over }: Parameters<typeof fakeServices>[0] & { user?: UserBloc } = {}) {
   const f = fakeServices(over);
-  const view = render(
-    <AppProviders services={f.services} user={user}>
-      <IonApp>
-        <IonReactMemoryRouter initialEntries={['/main']}>
-          <IonRouterOutlet>
-            <Route path="/main" element={<MyHomePage />} />
-            <Route path="/editProfile" element={<IonPage><p>Profile editor</p></IonPage>} />
-            <Route path="/login" element={<IonPage><p>Login screen</p></IonPage>} />
-          </IonRouterOutlet>
-        </IonReactMemoryRouter>
-      </IonApp>
-    </AppProviders>,
-  );
+  const view = renderScreen(<MyHomePage />, { services: f.services, user, path: '/main' });
   return { ...f, user, view };
 }
 
 const menu = () => screen.getByRole('complementary', { hidden: true, name: 'Profile Details' });
 const tab = (name: string) => screen.findByRole('tab', { name });
+/** Mounted and not behind an inert (kept but hidden) panel. */
+const shown = (text: string) => screen.queryByText(text)?.closest('[inert]') === null;
 
 afterEach(() => {
   cleanup();
+  mounts.clear();
   vi.useRealTimers();
 });
 
@@ -70,15 +73,20 @@ describe('MyHomePage start', () => {
   });
 
   // A remembered id whose account cannot be loaded must not leave the feed waiting for ever.
-  for (const [label, getAccount] of [
-    ['is missing', async () => null],
-    ['is malformed', async () => doc({ ...ACCOUNT, plan: 3 })],
-    ['cannot be read', async () => { throw new Error('unavailable'); }],
+  // Only a failed read is blamed on the connection.
+  for (const [label, getAccount, hint] of [
+    ['is missing', async () => null, "Your account's data could not be found."],
+    ['is malformed', async () => doc({ ...ACCOUNT, plan: 3 }), "Your account's data could not be read."],
+    ['has a key the reader flagged', async () => ({ ...doc(ACCOUNT), issues: [new DataShapeError('Users', 'acct-1', 'city', undefined, 'text')] }), "Your account's data could not be read."],
+    ['cannot be read', async () => { throw new Error('unavailable'); }, 'Check your connection'],
   ] as const) {
-    it(`shows a message with LOG OUT in place of the feed when the account ${label}`, async () => {
-      const s = setup({ data: { getAccount: vi.fn(getAccount) } });
+    it(`shows a message with RETRY and LOG OUT in place of the feed when the account ${label}`, async () => {
+      const s = setup({ data: { getAccount: vi.fn<() => Promise<AccountDoc | null>>(getAccount) } });
       const alert = await screen.findByRole('alert');
       expect(alert).toHaveTextContent('Your account could not be loaded.');
+      expect(alert).toHaveTextContent(hint);
+      if (!hint.startsWith('Check')) expect(alert).not.toHaveTextContent('connection');
+      expect(within(alert).getByText('RETRY')).toBeInTheDocument();
       expect(screen.queryByText('Lead feed tab')).toBeNull();
       expect(s.user.name).toBe('');
       expect(s.subscribed).toEqual(['notify']);
@@ -124,6 +132,17 @@ describe('MyHomePage tabs', () => {
     expect(await tab('Message')).toBeInTheDocument();
   });
 
+  it('keeps every visited tab mounted: Home, My Leads, Plans and back mounts each once', async () => {
+    setup({ user: loadedUser() });
+    await screen.findByText('Lead feed tab');
+    for (const name of ['My Leads', 'Plans', 'Home', 'Plans', 'Home']) fireEvent.click(await tab(name));
+    expect(Object.fromEntries(mounts)).toEqual({ 'Lead feed tab': 1, 'Bought leads tab': 1, 'Plans tab': 1 });
+    expect(['Lead feed tab', 'Bought leads tab', 'Plans tab'].map(shown)).toEqual([true, false, false]);
+    expect(['Lead feed tab', 'Bought leads tab', 'Plans tab'].map((t) => screen.getByText(t).dataset.active))
+      .toEqual(['true', 'false', 'false']);
+    expect(screen.queryByText('Menu tab')).toBeNull();
+  });
+
   it('shows the person icon on the first tab only', async () => {
     setup({ user: loadedUser() });
     expect(await screen.findByRole('button', { name: 'Profile menu' })).toBeInTheDocument();
@@ -139,14 +158,17 @@ describe('MyHomePage tabs', () => {
     const s = setup({ user: loadedUser() });
     await screen.findByText('Lead feed tab');
     act(() => s.connection({ wifi: false }));
-    expect(screen.getByText('Lead feed tab')).toBeInTheDocument();
+    expect(shown('Lead feed tab')).toBe(true);
     act(() => s.connection({ none: false }));
-    expect(screen.queryByText('Lead feed tab')).toBeNull();
+    // the feed stays mounted behind the offline page
+    expect(screen.getByText('Lead feed tab')).toBeInTheDocument();
+    expect(shown('Lead feed tab')).toBe(false);
     expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === OFFLINE_TEXT)).toBeInTheDocument();
     fireEvent.click(await tab('Menu'));
     expect(screen.queryByText('Menu tab')).toBeNull();
     act(() => s.connection({ mobile: true }));
     expect(await screen.findByText('Menu tab')).toBeInTheDocument();
+    expect([shown('Menu tab'), shown('Lead feed tab')]).toEqual([true, false]);
   });
 
   it('takes only the first key of an event', () => {

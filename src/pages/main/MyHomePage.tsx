@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ComponentType, LazyExoticComponent } from 'react';
 import {
   IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar,
@@ -8,13 +8,15 @@ import {
   businessOutline, callOutline, cartOutline, cashOutline, closeCircleOutline, createOutline, homeOutline,
   locationOutline, logOutOutline, mailOutline, mapOutline, menuOutline, notificationsOutline, personCircleOutline,
 } from 'ionicons/icons';
-import { useServices, useUserBloc, useWatchedUser } from '../../app/services';
+import { useServices, useUserBloc } from '../../app/services';
+import { useAccount } from '../../hooks/useAccount';
+import type { AccountProblem } from '../../hooks/useAccount';
 import { GENERAL_TOPIC, subscribeQuietly } from '../../services/push';
 import type { ConnectivityEvent } from '../../services/ports';
-import { getAmountDetails, getUser } from './accountLoad';
-import type { AccountLoad } from './accountLoad';
 import { useDoubleBack } from './backGuard';
+import { TabActive } from '../../hooks/tabActive';
 import { initialOf } from './initial';
+import { getAmountDetails } from './leadPrice';
 import { logOut } from './logOut';
 import { useMenuFocus } from './menuFocus';
 import './MyHomePage.css';
@@ -31,6 +33,13 @@ export const DASHBOARD_PATH = '/main';
 const ERROR_IMAGE = `${import.meta.env.BASE_URL}assets/error.png`;
 
 export const OFFLINE_TEXT = ' OOOPS \n No Internet \n\n Please check your Internet connectivity!';
+
+/** Only a failed read is a connection problem; a missing or malformed account is not. */
+export const ACCOUNT_PROBLEM_HINTS: Record<AccountProblem, string> = {
+  failed: 'Check your connection and try again, or log out and sign in again.',
+  missing: 'Your account\'s data could not be found. Try again, or log out and sign in again.',
+  malformed: 'Your account\'s data could not be read. Try again, or log out and sign in again.',
+};
 
 interface TabDef {
   label: string;
@@ -66,39 +75,30 @@ function TabWait() {
 export default function MyHomePage() {
   const { config, prefs, data, auth, push, connectivity, toast, back, look } = useServices();
   const userBloc = useUserBloc();
-  const user = useWatchedUser();
+  const { user, error: accountError, reload } = useAccount({ load: true });
   const router = useIonRouter();
 
   const [connectionStatus, setConnectionStatus] = useState<ConnectivityEvent>({ mobile: false });
   const [selectedTab, setSelectedTab] = useState(0);
+  // Tabs mount on their first visit and then stay, with their data, live queries and scroll.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [menuCollapsed, setMenuCollapsed] = useState(true);
-  const [account, setAccount] = useState<AccountLoad>('loading');
   const [active, setActive] = useState(true);
-  const alive = useRef(true);
 
   useIonViewDidEnter(() => setActive(true));
   useIonViewWillLeave(() => setActive(false));
 
   const { release } = useDoubleBack({ back, toast, active, path: DASHBOARD_PATH });
 
-  const loadAccount = useCallback(() => {
-    void getUser({ prefs, data, push, user: userBloc }).then((r) => { if (alive.current) setAccount(r); });
-  }, [prefs, data, push, userBloc]);
-
   useEffect(() => {
-    alive.current = true;
     const stop = connectivity.listen((e) => setConnectionStatus(e));
     connectivity.initialise().catch((e: unknown) => console.debug('connectivity watch not started', e));
-    loadAccount();
     void getAmountDetails({ data, prefs });
     subscribeQuietly(push, GENERAL_TOPIC);
     void look.statusBar('light', true);
     // Fetched now, while there is a connection, so the offline page can show it.
     new Image().src = ERROR_IMAGE;
-    return () => {
-      alive.current = false;
-      stop();
-    };
+    return stop;
     // Once per dashboard start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -116,7 +116,8 @@ export default function MyHomePage() {
   const review = user.mobileNumber === config.reviewMobileNumber;
   const tabs = tabsFor(review);
   const offline = isOffline(connectionStatus);
-  const accountFailed = account !== 'loading' && account !== 'loaded' && user.name === '';
+  // A tab chosen while offline mounts once it can show.
+  if (!offline && !visited.has(selectedTab)) setVisited(new Set(visited).add(selectedTab));
 
   function buildOfflineBody() {
     return (
@@ -127,7 +128,7 @@ export default function MyHomePage() {
     );
   }
 
-  function accountProblem() {
+  function accountProblem(problem: AccountProblem) {
     return (
       <>
         <IonHeader className="ion-no-border">
@@ -138,8 +139,8 @@ export default function MyHomePage() {
         <IonContent>
           <div className="dash-problem" role="alert">
             <p>Your account could not be loaded.</p>
-            <p className="dash-problem-hint">Check your connection and try again, or log out and sign in again.</p>
-            <IonButton onClick={() => { setAccount('loading'); loadAccount(); }}>RETRY</IonButton>
+            <p className="dash-problem-hint">{ACCOUNT_PROBLEM_HINTS[problem]}</p>
+            <IonButton onClick={() => reload()}>RETRY</IonButton>
             <IonButton fill="outline" onClick={onLogOut}>LOG OUT</IonButton>
           </div>
         </IonContent>
@@ -147,14 +148,23 @@ export default function MyHomePage() {
     );
   }
 
+  /** Every visited tab stays mounted; the ones not shown are hidden and inert, keeping their scroll. */
   function buildBody() {
-    if (selectedTab === 0 && accountFailed) return accountProblem();
-    const Screen = tabs[selectedTab]!.screen;
-    return (
-      <Suspense fallback={<TabWait />}>
-        <Screen />
-      </Suspense>
-    );
+    return tabs.map(({ label, screen: Screen }, i) => {
+      if (!visited.has(i)) return null;
+      const shown = i === selectedTab && !offline;
+      return (
+        <div key={label} className={shown ? 'dash-body' : 'dash-body away'} inert={!shown}>
+          <TabActive.Provider value={shown}>
+            {i === 0 && accountError ? accountProblem(accountError) : (
+              <Suspense fallback={<TabWait />}>
+                <Screen />
+              </Suspense>
+            )}
+          </TabActive.Provider>
+        </div>
+      );
+    });
   }
 
   function dashboard() {
@@ -173,7 +183,8 @@ export default function MyHomePage() {
             <IonIcon icon={personCircleOutline} aria-hidden="true" />
           </button>
         )}
-        <div className="dash-body">{offline ? buildOfflineBody() : buildBody()}</div>
+        {buildBody()}
+        {offline && <div className="dash-body">{buildOfflineBody()}</div>}
         <nav className="dash-bar" role="tablist" aria-label="Tabs">
           {tabs.map((t, i) => (
             <button

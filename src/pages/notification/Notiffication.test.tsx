@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import type { Lead } from '../../data';
-import { fakeServices, liveSource, loadedUser, makeLead, renderScreen } from '../Lead/testing/screen';
+import { fakeServices, liveSource, loadedUser, makeLead, renderScreen } from '../../test/kit';
 import Notiffication from './Notiffication';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
@@ -10,7 +10,7 @@ afterEach(() => cleanup());
 
 async function setup() {
   const list = liveSource<Lead[]>();
-  const f = fakeServices({ watchNotifications: list.watch as never });
+  const f = fakeServices({ data: { watchNotifications: list.watch as never } });
   renderScreen(<Notiffication />, { services: f.services, user: loadedUser() });
   await waitFor(() => expect(list.count).toBe(1));
   return { ...f, list };

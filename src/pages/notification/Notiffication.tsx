@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
 import {
   IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSpinner,
   IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
 import { notifications } from 'ionicons/icons';
-import { useServices } from '../../app/services';
-import type { Lead, LiveState } from '../../data';
+import { leadDetailsPath } from '../../model/paths';
+import type { Lead } from '../../data';
+import { useNotifications } from '../../hooks/useNotifications';
 import './Notiffication.css';
 
 /** "<owner> is looking for interior designer for <title> in <location>". */
@@ -15,23 +15,20 @@ export function notificationText(lead: Pick<Lead, 'owner' | 'title' | 'location'
 
 /** The five newest leads of every city, live. */
 export default function Notiffication() {
-  const { data } = useServices();
   const router = useIonRouter();
-  const [state, setState] = useState<LiveState<Lead[]>>({ status: 'waiting' });
-
-  useEffect(() => data.watchNotifications(setState), [data]);
+  const leads = useNotifications();
 
   let body;
-  if (state.status === 'waiting') {
+  if (leads.error) {
+    body = <p className="notif-error">Error: {leads.error.message || String(leads.error)}</p>;
+  } else if (leads.data === undefined) {
     body = <div className="notif-center"><IonSpinner name="crescent" aria-label="Loading" /></div>;
-  } else if (state.status === 'error') {
-    body = <p className="notif-error">Error: {state.error.message || String(state.error)}</p>;
   } else {
     body = (
       <IonList lines="full">
-        {state.docs.map((lead) => (
+        {leads.data.map((lead) => (
           <IonItem key={lead.id} button detail={false} className="notif-item"
-            onClick={() => router.push(`/leadDetails/${encodeURIComponent(lead.id)}`)}>
+            onClick={() => router.push(leadDetailsPath(lead.id))}>
             <IonIcon slot="start" icon={notifications} aria-hidden="true" className="notif-item__icon" />
             <IonLabel>
               <h2>{lead.owner ?? ''}</h2>

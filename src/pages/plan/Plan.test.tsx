@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
+import type { Swiper as SwiperClass } from 'swiper';
+import { TabActive } from '../../hooks/tabActive';
 import { AppProviders } from '../../app/services';
 import type { Services } from '../../app/services';
 import type { DataApi, PlanCatalogue } from '../../data';
@@ -74,14 +76,17 @@ function setup({
     look: { statusBar: async () => {}, lockPortrait: async () => {} },
     connectivity: { listen: () => () => {}, initialise: async () => {}, currentTypes: async () => [] },
   } as unknown as Services;
-  const view = render(
+  const page = (active: boolean) => (
     <MemoryRouter initialEntries={['/main']}>
       <AppProviders services={services} user={user}>
-        <Plan />
+        <TabActive.Provider value={active}><Plan /></TabActive.Provider>
       </AppProviders>
-    </MemoryRouter>,
+    </MemoryRouter>
   );
-  return { ...view, user, checkout, toast, setPlans, addPlanCredits, data };
+  const view = render(page(true));
+  /** The dashboard shows the tab (true) or keeps it hidden behind another (false). */
+  const shown = (active: boolean) => view.rerender(page(active));
+  return { ...view, user, checkout, toast, setPlans, addPlanCredits, data, shown };
 }
 
 const buyButtons = () => screen.queryAllByRole('button', { name: /^BUY / });
@@ -91,6 +96,17 @@ beforeEach(() => localStorage.clear());
 afterEach(cleanup);
 
 describe('Plan', () => {
+  it('stops its carousel while its dashboard tab is hidden, and starts it again when shown', async () => {
+    const { shown, container } = setup();
+    await screen.findAllByRole('button', { name: /^BUY / });
+    const running = () => (container.querySelector('.plan-carousel') as HTMLElement & { swiper: SwiperClass }).swiper.autoplay.running;
+    await waitFor(() => expect(running()).toBe(true));
+    shown(false);
+    expect(running()).toBe(false);
+    shown(true);
+    expect(running()).toBe(true);
+  });
+
   it.each([
     ['no plan, some credits', { plan: '', numberOfLeads: '5' }, 3],
     ['no plan, no credits', { plan: '', numberOfLeads: '0' }, 3],

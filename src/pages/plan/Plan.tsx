@@ -7,6 +7,8 @@ import type { Swiper as SwiperClass } from 'swiper';
 import 'swiper/css';
 import { usePurchases } from '../../app/purchases';
 import { useServices, useUserBloc, useWatchedUser } from '../../app/services';
+import { usePlans } from '../../hooks/usePlans';
+import { useTabActive } from '../../hooks/tabActive';
 import type { Plan as CataloguePlan } from '../../data';
 import { failureToastText, successToastText } from '../../services/checkout/options';
 import type { CheckoutClient, PaymentFailure, PaymentSuccess } from '../../services/ports';
@@ -41,18 +43,19 @@ function localPaymentId(): string {
 }
 
 export default function Plan() {
-  const { data, prefs, checkout, toast, look } = useServices();
+  const { checkout, toast, look } = useServices();
   const user = useWatchedUser();
   const unwatchedUser = useUserBloc();
   const pending = usePurchases();
   const location = useLocation();
 
-  const [plans, setPlans] = useState<CataloguePlan[]>([]);
-  const [allPlansRead, setAllPlansRead] = useState(false);
+  const { plans, loading } = usePlans();
   const [, setSelectedplanState] = useState<CataloguePlan | null>(null);
   const selectedplan = useRef<CataloguePlan | null>(null);
   const [index, setIndex] = useState(0);
-  const carousel = useCarouselControl();
+  // The carousel stands still while the dashboard keeps this tab hidden.
+  const active = useTabActive();
+  const carousel = useCarouselControl(active);
   const _razorpay = useRef<CheckoutClient | null>(null);
 
   const updatePlan = useCallback((paymentId: string) => {
@@ -82,34 +85,15 @@ export default function Plan() {
   });
 
   useEffect(() => {
-    let open = true;
-    // data: the whole collection, of which only the completion counts.
-    data.readAllPlans()
-      .catch((e: unknown) => console.debug('plan collection read failed', e))
-      .finally(() => { if (open) setAllPlansRead(true); });
-    // getPlanDetails
-    data.getPlanCatalogue().then(
-      (catalogue) => {
-        if (!catalogue) {
-          console.debug('plan catalogue missing');
-          return;
-        }
-        for (const s of catalogue.skipped) console.debug(`plan "${s.entry}" left out: ${s.reason}`);
-        void prefs.setPlans(catalogue.json);
-        if (open) setPlans(catalogue.plans);
-      },
-      (e: unknown) => console.debug('plan catalogue read failed', e),
-    );
     const client = checkout.create();
     client.on(EVENT_PAYMENT_SUCCESS, (r) => handlers.current._handlePaymentSuccess(r));
     client.on(EVENT_PAYMENT_ERROR, (r) => handlers.current._handlePaymentError(r));
     _razorpay.current = client;
     return () => {
-      open = false;
       client.clear();
       _razorpay.current = null;
     };
-  }, [data, prefs, checkout]);
+  }, [checkout]);
 
   useEffect(() => {
     void look.statusBar('light', true);
@@ -147,7 +131,6 @@ export default function Plan() {
   };
 
   const buy = canBuyPlan(user);
-  const loading = !allPlansRead || plans.length === 0;
   const standalone = location.pathname.startsWith('/plan');
 
   return (
@@ -196,7 +179,7 @@ export default function Plan() {
               hideOffscreen(s);
             }}
             onTouchStart={(s) => s.autoplay?.stop()}
-            onTouchEnd={(s) => s.autoplay?.start()}
+            onTouchEnd={() => carousel.resume()}
           >
             {plans.map((p) => (
               <SwiperSlide key={p.entry} className="plan-carousel__slide" data-plan={p.entry}>

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FocusEvent } from 'react';
 import type { Swiper as SwiperClass } from 'swiper';
 
@@ -13,16 +13,24 @@ export function hideOffscreen(swiper: SwiperClass) {
 /**
  * The self-advancing carousel's controls for people who need time: it stops while a slide has the
  * focus or a pointer rests on it, a focused slide comes to the centre, and a button stops it for good.
+ * It also stands still while `active` is false (its tab kept hidden behind another).
  */
-export function useCarouselControl() {
+export function useCarouselControl(active = true) {
   const swiper = useRef<SwiperClass | null>(null);
   const [paused, setPaused] = useState(false);
   const held = useRef(false);
   const pausedRef = useRef(false);
+  const activeRef = useRef(active);
 
   const resume = useCallback(() => {
-    if (!held.current && !pausedRef.current) swiper.current?.autoplay?.start();
+    if (activeRef.current && !held.current && !pausedRef.current) swiper.current?.autoplay?.start();
   }, []);
+
+  useEffect(() => {
+    activeRef.current = active;
+    if (active) resume();
+    else swiper.current?.autoplay?.stop();
+  }, [active, resume]);
   const hold = useCallback(() => {
     held.current = true;
     swiper.current?.autoplay?.stop();
@@ -60,7 +68,8 @@ export function useCarouselControl() {
 
   const onSwiper = useCallback((s: SwiperClass) => {
     swiper.current = s;
+    if (!activeRef.current) s.autoplay?.stop();
   }, []);
 
-  return { area, onSwiper, paused, togglePause };
+  return { area, onSwiper, paused, togglePause, resume };
 }

@@ -14,10 +14,9 @@ export const PLAN_COLOURS: Record<PlanEntry, { start: string; end: string }> = {
 };
 
 
-/** Decimal text as stored; undefined for anything else ("3abc", ""). */
-export function parseCount(v: string): number | undefined {
-  return /^\s*[+-]?\d{1,15}\s*$/.test(v) ? Number.parseInt(v, 10) : undefined;
-}
+import { parseCount } from '../../data/keys';
+
+export { parseCount };
 
 /** Buy buttons show while the account has no plan or no credits left. */
 export function canBuyPlan(user: Pick<UserBloc, 'plan' | 'numberofLeads'>): boolean {

@@ -5,7 +5,7 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { AppProviders } from '../../app/services';
 import { UserBloc } from '../../model/user';
-import { ACCOUNT, fakeServices, loadedUser } from '../main/fakeServices';
+import { ACCOUNT, fakeServices, loadedUser } from '../../test/kit';
 import EditProfile, { UPDATE_FAILED } from './editProfile';
 import { checkProfile } from './editProfileChecks';
 

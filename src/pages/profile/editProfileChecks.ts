@@ -1,3 +1,4 @@
+import { MIN_PASSWORD_LENGTH } from '../auth/rules';
 /** The five edited values, in the user state's names. */
 export interface ProfileForm {
   name: string;
@@ -9,7 +10,6 @@ export interface ProfileForm {
 
 export type ProfileErrors = Partial<Record<keyof ProfileForm, string>>;
 
-export const MIN_PASSWORD = 8;
 
 /** The checks run by UPDATE: name and e-mail must be given (any text), the password 8 or more characters. */
 export function checkProfile(f: ProfileForm): ProfileErrors {
@@ -17,6 +17,6 @@ export function checkProfile(f: ProfileForm): ProfileErrors {
   if (f.name === '') errors.name = 'Please enter your Name';
   if (f.email === '') errors.email = 'Please enter your Email';
   if (f.password === '') errors.password = 'Please enter your password';
-  else if (f.password.length < MIN_PASSWORD) errors.password = 'Password should be of min 8 characters';
+  else if (f.password.length < MIN_PASSWORD_LENGTH) errors.password = 'Password should be of min 8 characters';
   return errors;
 }

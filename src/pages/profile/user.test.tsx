@@ -1,30 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
-import { AppProviders } from '../../app/services';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { UserBloc } from '../../model/user';
-import { ACCOUNT, fakeServices, loadedUser } from '../main/fakeServices';
+import { ACCOUNT, fakeServices, loadedUser, renderScreen } from '../../test/kit';
 import AppUser from './user';
 
 afterEach(cleanup);
 
 async function setup(user: UserBloc) {
   const f = fakeServices();
-  render(
-    <AppProviders services={f.services} user={user}>
-      <IonApp>
-        <IonReactMemoryRouter initialEntries={['/user']}>
-          <IonRouterOutlet>
-            <Route path="/user" element={<AppUser />} />
-            <Route path="/editProfile" element={<IonPage><p>Profile editor</p></IonPage>} />
-            <Route path="/login" element={<IonPage><p>Login screen</p></IonPage>} />
-          </IonRouterOutlet>
-        </IonReactMemoryRouter>
-      </IonApp>
-    </AppProviders>,
-  );
+  renderScreen(<AppUser />, { services: f.services, user, path: '/user' });
   await screen.findByText('My Profile');
   return f;
 }

@@ -2,14 +2,14 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import type { Lead } from '../../data';
-import { fakeServices, loadedUser, makeLead, renderScreen } from '../Lead/testing/screen';
+import { fakeServices, loadedUser, makeLead, renderScreen } from '../../test/kit';
 import UserBroughtLeads from './usersBroughtLeads';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 afterEach(() => cleanup());
 
 function setup(getLeadsBrought: (id: string) => Promise<Lead[]>) {
-  const f = fakeServices({ getLeadsBrought: vi.fn(getLeadsBrought) });
+  const f = fakeServices({ data: { getLeadsBrought: vi.fn(getLeadsBrought) } });
   renderScreen(<UserBroughtLeads />, { services: f.services, user: loadedUser(), paged: true });
   return f;
 }

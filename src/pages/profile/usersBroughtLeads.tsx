@@ -1,55 +1,30 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { IonButton, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
-import { useServices, useUserBloc } from '../../app/services';
-import type { Lead } from '../../data';
+import { leadDetailsPath } from '../../model/paths';
+import { usePurchasedLeads } from '../../hooks/usePurchasedLeads';
 import { LeadCard } from './broughtLeadCard';
 import './usersBroughtLeads.css';
 
 export const LOAD_FAILED_TEXT = 'Your leads could not be loaded.';
 
-type Loaded = { status: 'loading' } | { status: 'failed' } | { status: 'loaded'; leads: Lead[] };
-
-/** The leads this account has bought (`getLeadsBrought`): read once when the tab opens, or again after a failure. */
+/** The leads this account has bought (`getLeadsBrought`): read when the tab opens, or again after a failure. */
 export default function UserBroughtLeads() {
-  const { data } = useServices();
-  const user = useUserBloc();
   const router = useIonRouter();
-  const [list, setList] = useState<Loaded>({ status: 'loading' });
-  // bumped by "Try again": each value is one load
-  const [load, setLoad] = useState(0);
+  const list = usePurchasedLeads();
 
-  useEffect(() => {
-    let current = true;
-    data.getLeadsBrought(user.id).then(
-      (leads) => {
-        if (current) setList({ status: 'loaded', leads });
-      },
-      (e: unknown) => {
-        console.debug('bought leads not loaded', e);
-        if (current) setList({ status: 'failed' });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [data, user, load]);
-
-  const open = useCallback((leadId: string) => router.push(`/leadDetails/${encodeURIComponent(leadId)}`), [router]);
+  const open = useCallback((leadId: string) => router.push(leadDetailsPath(leadId)), [router]);
 
   let body;
-  if (list.status === 'loading') {
-    body = <div className="bought-center"><IonSpinner name="crescent" aria-label="Loading" /></div>;
-  } else if (list.status === 'failed') {
+  if (list.error) {
     body = (
       <div className="bought-center" role="alert">
         <p>{LOAD_FAILED_TEXT}</p>
-        <IonButton onClick={() => {
-          setList({ status: 'loading' });
-          setLoad((n) => n + 1);
-        }}>Try again</IonButton>
+        <IonButton onClick={list.reload}>Try again</IonButton>
       </div>
     );
-  } else if (list.leads.length === 0) {
+  } else if (list.data === undefined) {
+    body = <div className="bought-center"><IonSpinner name="crescent" aria-label="Loading" /></div>;
+  } else if (list.data.length === 0) {
     body = (
       <div className="bought-center">
         <img src="assets/nolead.png" alt="" className="bought-empty__image" />
@@ -59,7 +34,7 @@ export default function UserBroughtLeads() {
   } else {
     body = (
       <div className="bought-list">
-        {list.leads.map((lead) => (lead.title === undefined
+        {list.data.map((lead) => (lead.title === undefined
           ? <div key={lead.id} className="bought-list__empty" />
           : <LeadCard key={lead.id} leadId={lead.id} lead={lead} onOpen={open} />))}
       </div>

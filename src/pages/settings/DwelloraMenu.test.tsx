@@ -5,7 +5,7 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { AppProviders } from '../../app/services';
 import { UserBloc } from '../../model/user';
-import { fakeServices } from '../main/fakeServices';
+import { fakeServices } from '../../test/kit';
 import DwelloraMenu from './DwelloraMenu';
 import { menuTiles, sendToLink } from './sendToLink';
 
@@ -29,18 +29,17 @@ describe('menuTiles', () => {
 });
 
 describe('sendToLink', () => {
-  it.each([true, false])('opens the link when the launcher answers %s', async (answer) => {
+  it.each([true, false])('opens the link whatever the device would answer (%s)', async (answer) => {
     const launcher = { canLaunch: vi.fn(async () => answer), launch: vi.fn(async () => true) };
     sendToLink(launcher, 'https://app.example/about/');
     await waitFor(() => expect(launcher.launch).toHaveBeenCalledWith('https://app.example/about/'));
-    expect(launcher.canLaunch).toHaveBeenCalledWith('https://app.example/about/');
   });
 
-  it('only logs "error" when the launcher fails', async () => {
+  it('only logs "Could not launch" when the launcher fails', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const launcher = { canLaunch: vi.fn(async () => true), launch: vi.fn(async () => { throw new Error('no browser'); }) };
     expect(() => sendToLink(launcher, 'https://x.example/')).not.toThrow();
-    await waitFor(() => expect(debug).toHaveBeenCalledWith('error'));
+    await waitFor(() => expect(debug).toHaveBeenCalledWith('Could not launch https://x.example/'));
     debug.mockRestore();
   });
 });

@@ -1,15 +1,13 @@
 import type { Config } from '../../app/config';
+import { openLink } from '../../services/device/openLink';
 import type { UrlLauncherPort } from '../../services/ports';
 
 /**
- * Opens a link outside the app: asks the launcher first, then opens it whatever the answer was.
- * The caller does not wait; a failure only reaches the debug log.
+ * Opens a web page outside the app, whatever the device answers when asked (some phones say no
+ * for pages their browser opens). The caller does not wait; a failure only reaches the debug log.
  */
 export function sendToLink(launcher: UrlLauncherPort, link: string): void {
-  launcher
-    .canLaunch(link)
-    .then(() => launcher.launch(link))
-    .catch(() => console.debug('error'));
+  void openLink(launcher, link, { ask: false });
 }
 
 export type MenuAction = { kind: 'link'; link: string } | { kind: 'contact' };

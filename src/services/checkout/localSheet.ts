@@ -2,15 +2,14 @@ import type { CheckoutOptions, CheckoutPort } from '../ports';
 import { checkoutClient } from './client';
 import type { SheetResult } from './client';
 import { CHECKOUT_ERROR, failureOf } from './options';
+import { formatCount } from '../../model/formats';
 
 // A test-mode payment sheet for the local cloud: no money moves. It takes the same options map as
 // the real checkout and answers with the gateway's success and error shapes.
 
-const rupeeFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-
 /** Rupees as "#,##0" from an amount in paise. */
 export function formatRupees(paise: number): string {
-  return rupeeFormat.format(paise / 100);
+  return formatCount(paise / 100);
 }
 
 export function testPaymentId(): string {

@@ -1,12 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { LEAD_DETAILS_PATH, leadDetailsPath } from '../../model/paths';
 
 // Links that open the phone app: https://HOST/leadDetails/ID (app links / universal links) and
 // dwellora://leadDetails/ID. Only a lead's detail path is honoured: a link is outside input and must
 // not steer the app anywhere else.
 
 export const LINK_SCHEME = 'dwellora:';
-const LEAD_PATH = /^\/leadDetails\/([^/]+)\/?$/;
+const LEAD_PATH = new RegExp(`^${LEAD_DETAILS_PATH}/([^/]+)/?$`);
 
 /** The app path a link opens, or null when it is not a single lead's detail address. */
 export function leadPathOf(url: string): string | null {
@@ -28,7 +29,7 @@ export function leadPathOf(url: string): string | null {
   }
   // An id is one document name: no path separators, no dot names.
   if (id === '' || id === '.' || id === '..' || id.includes('/')) return null;
-  return `/leadDetails/${encodeURIComponent(id)}`;
+  return leadDetailsPath(id);
 }
 
 /**

@@ -1,22 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { formatRate, PlanCard } from './PlanCard';
+import { PlanCard } from './PlanCard';
 
 afterEach(cleanup);
 
 const gold = { entry: 'gold' as const, key: 'G', title: 'Gold', leads: '25', rate: 12000 };
 
 describe('PlanCard', () => {
-  it.each([
-    [12000, '12,000'],
-    [999, '999'],
-    [1234567, '1,234,567'],
-    [25000.0, '25,000'],
-    [4999.4, '4,999'],
-  ])('a rate of %d shows as %s', (rate, text) => {
-    expect(formatRate(rate)).toBe(text);
-  });
-
   it('shows price, title and credits, and a buy button in the end colour that passes the plan', () => {
     const onBuy = vi.fn();
     render(<PlanCard plan={gold} buy onBuy={onBuy} startColor="#FFE985" endColor="#FA9819" />);

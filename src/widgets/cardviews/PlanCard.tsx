@@ -1,12 +1,7 @@
 import type { Plan } from '../../data';
 import './PlanCard.css';
 
-// "#,##0" in en_US: thousands grouped with commas, no decimals.
-const rateFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-
-export function formatRate(rate: number): string {
-  return rateFormat.format(rate);
-}
+import { formatCount } from '../../model/formats';
 
 export interface PlanCardProps {
   plan: Plan;
@@ -27,7 +22,7 @@ export function PlanCard({ plan, buy, onBuy, startColor, endColor }: PlanCardPro
           className="plan-card__top"
           style={{ background: `linear-gradient(to bottom right, ${startColor}, ${endColor})` }}
         >
-          <div className="plan-card__rate">Rs {formatRate(plan.rate)}</div>
+          <div className="plan-card__rate">Rs {formatCount(plan.rate)}</div>
           <div className="plan-card__title">{title}</div>
         </div>
         <div className="plan-card__bottom">

@@ -1,6 +1,6 @@
 // A checkout that records what it was opened with and lets a test answer as the gateway would.
-import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../../../services/ports';
-import type { CheckoutClient, CheckoutOptions, CheckoutPort, PaymentFailure, PaymentSuccess } from '../../../services/ports';
+import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../services/ports';
+import type { CheckoutClient, CheckoutOptions, CheckoutPort, PaymentFailure, PaymentSuccess } from '../services/ports';
 
 type Handler<T> = (r: T) => unknown;
 

@@ -1,18 +1,20 @@
-// Fakes for the account screens' tests: the services context, a router, and a phone verification
-// service whose reactions the test fires by hand.
+// The account screens' tests (login, registration, reset): real preferences in memory, a data layer
+// that refuses calls these screens never make, a router spy, and a phone verification service
+// whose reactions the test fires by hand.
 import type { ReactElement } from 'react';
 import { cleanup, render } from '@testing-library/react';
 import { IonRouterContext, setupIonicReact } from '@ionic/react';
+import { MemoryRouter } from 'react-router-dom';
 import type { IonRouterContextState } from '@ionic/react';
 import { afterEach, vi } from 'vitest';
-import { config } from '../../app/config';
-import { Prefs } from '../../app/prefs';
-import { AppProviders } from '../../app/services';
-import type { Services } from '../../app/services';
-import type { DataApi } from '../../data';
-import { UserBloc } from '../../model/user';
-import { memoryPreferences } from '../../services/device/preferences';
-import type { ConnectionType, PhoneAuthPort, PhoneCredential, VerifyReactions } from '../../services/ports';
+import { fakeServices } from './kit';
+import { Prefs } from '../app/prefs';
+import { AppProviders } from '../app/services';
+import type { Services } from '../app/services';
+import type { DataApi } from '../data';
+import { UserBloc } from '../model/user';
+import { memoryPreferences } from '../services/device/preferences';
+import type { ConnectionType, PhoneAuthPort, PhoneCredential, VerifyReactions } from '../services/ports';
 
 setupIonicReact({ mode: 'md', animated: false });
 // No test globals here, so Testing Library cannot clean up by itself.
@@ -75,6 +77,7 @@ export interface Kit {
   statusBar: ReturnType<typeof vi.fn>;
   currentTypes: ReturnType<typeof vi.fn>;
   backHandlers: Array<{ handler: () => void; priority: number }>;
+  pressBack: () => void;
 }
 
 function notExpected(name: string) {
@@ -107,31 +110,10 @@ export async function renderScreen(screen: ReactElement, opts: { types?: Connect
     addPlanCredits: notExpected('addPlanCredits'),
     watchMessages: notExpected('watchMessages'),
   };
-  const toast = vi.fn(async () => {});
-  const launch = vi.fn(async () => true);
-  const statusBar = vi.fn(async () => {});
-  const currentTypes = vi.fn(async (): Promise<ConnectionType[]> => opts.types ?? ['wifi']);
-  const backHandlers: Kit['backHandlers'] = [];
-  const services: Services = {
-    config,
-    prefs,
-    data: data as unknown as DataApi,
-    auth,
-    checkout: { keyId: '', create: () => { throw new Error('no checkout here'); } },
-    push: { subscribeToTopic: async () => {}, requestPermission: async () => 'denied' },
-    connectivity: { initialise: async () => {}, listen: () => () => {}, currentTypes },
-    launcher: { canLaunch: async () => true, launch },
-    toast: { show: toast },
-    back: {
-      onBack(handler, priority = 10) {
-        const entry = { handler, priority };
-        backHandlers.push(entry);
-        return () => backHandlers.splice(backHandlers.indexOf(entry), 1);
-      },
-      exitApp() {},
-    },
-    look: { statusBar, lockPortrait: async () => {} },
-  };
+  // The shared fakes, with real preferences, a strict data layer and the phone verification above.
+  const shared = fakeServices({ types: opts.types });
+  const { fakes } = shared;
+  const services = { ...shared.services, prefs, data: data as unknown as DataApi, auth } as Services;
   const router = { push: vi.fn(), navigateRoot: vi.fn(), back: vi.fn() };
   const routerContext = {
     routeInfo: { pathname: '/' },
@@ -143,17 +125,20 @@ export async function renderScreen(screen: ReactElement, opts: { types?: Connect
   } as unknown as IonRouterContextState;
   const view = render(
     <AppProviders services={services} user={new UserBloc()}>
-      <IonRouterContext.Provider value={routerContext}>{screen}</IonRouterContext.Provider>
+      <MemoryRouter>
+        <IonRouterContext.Provider value={routerContext}>{screen}</IonRouterContext.Provider>
+      </MemoryRouter>
     </AppProviders>,
   );
   const kit: Kit = {
-    services, data: data as unknown as Kit['data'], auth, prefs, router, toast, launch, statusBar, currentTypes, backHandlers,
+    services, data: data as unknown as Kit['data'], auth, prefs, router,
+    toast: fakes.toast.show, launch: fakes.launcher.launch, statusBar: fakes.look.statusBar,
+    currentTypes: fakes.connectivity.currentTypes, backHandlers: shared.backHandlers, pressBack: shared.pressBack,
   };
   return { ...view, kit };
 }
 
 /** The phone's back action: the handler of the highest priority runs. */
 export function pressBack(kit: Kit) {
-  const top = [...kit.backHandlers].sort((a, b) => b.priority - a.priority)[0];
-  top?.handler();
+  kit.pressBack();
 }

@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { AppProviders } from '../app/services';
+import type { AccountDoc } from '../data';
+import { UserBloc } from '../model/user';
+import { ACCOUNT, fakeServices, loadedUser } from '../test/kit';
+import { loadAccount, useAccount } from './useAccount';
+
+const doc = (raw: Record<string, unknown>): AccountDoc => ({ docId: 'acct-1', raw, fields: {}, issues: [] });
+
+afterEach(cleanup);
+
+describe('loadAccount', () => {
+  it('shares one read between screens that open together', async () => {
+    const f = fakeServices({ data: { getAccount: vi.fn(async () => doc(ACCOUNT)) } });
+    const user = new UserBloc();
+    const results = await Promise.all([loadAccount(f.services, user), loadAccount(f.services, user)]);
+    expect(results).toEqual(['loaded', 'loaded']);
+    expect(f.data.getAccount).toHaveBeenCalledTimes(1);
+    expect(f.subscribed).toEqual(['Pune']);
+    // loaded: nothing is read again unless forced
+    expect(await loadAccount(f.services, user)).toBe('loaded');
+    expect(f.data.getAccount).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a key of another type', { ...ACCOUNT, numberOfLeads: 3 }],
+    ['a missing last key after good ones', Object.fromEntries(Object.entries(ACCOUNT).filter(([k]) => k !== 'plan'))],
+  ])('loads nothing of an account with %s, also over a loaded one', async (_case, raw) => {
+    const f = fakeServices({ data: { getAccount: vi.fn(async () => doc(raw)) } });
+    const empty = new UserBloc();
+    expect(await loadAccount(f.services, empty)).toBe('malformed');
+    expect([empty.name, empty.city, empty.version]).toEqual(['', '', 0]);
+
+    const loaded = loadedUser({ name: 'Old Name', city: 'Delhi' });
+    const before = loaded.version;
+    expect(await loadAccount(f.services, loaded, { force: true })).toBe('malformed');
+    expect([loaded.name, loaded.city, loaded.version]).toEqual(['Old Name', 'Delhi', before]);
+    expect(f.subscribed).toEqual([]);
+  });
+
+  it('tells a missing document from a failed read, and a failed read can be tried again', async () => {
+    const getAccount = vi.fn<() => Promise<AccountDoc | null>>(async () => null);
+    const f = fakeServices({ data: { getAccount } });
+    const user = new UserBloc();
+    expect(await loadAccount(f.services, user)).toBe('missing');
+    getAccount.mockRejectedValueOnce(new Error('offline'));
+    expect(await loadAccount(f.services, user)).toBe('failed');
+    getAccount.mockResolvedValueOnce(doc(ACCOUNT));
+    expect(await loadAccount(f.services, user)).toBe('loaded');
+    expect(user.name).toBe(ACCOUNT.name);
+  });
+});
+
+function Probe({ load }: { load: boolean }) {
+  const { user, loading, error, reload } = useAccount({ load });
+  return (
+    <div>
+      <p>{loading ? 'loading' : error ?? `name:${user.name}`}</p>
+      <button type="button" onClick={() => reload()}>again</button>
+    </div>
+  );
+}
+
+function mount(f: ReturnType<typeof fakeServices>, user: UserBloc, load = true) {
+  return render(<AppProviders services={f.services} user={user}><Probe load={load} /></AppProviders>);
+}
+
+describe('useAccount', () => {
+  it('reports loading, then the problem, then the account once a retry finds it', async () => {
+    const getAccount = vi.fn<() => Promise<AccountDoc | null>>(async () => null);
+    const f = fakeServices({ data: { getAccount } });
+    mount(f, new UserBloc());
+    expect(screen.getByText('loading')).toBeInTheDocument();
+    expect(await screen.findByText('missing')).toBeInTheDocument();
+    getAccount.mockResolvedValue(doc(ACCOUNT));
+    act(() => screen.getByText('again').click());
+    expect(await screen.findByText(`name:${ACCOUNT.name}`)).toBeInTheDocument();
+  });
+
+  it('without load reads nothing and follows the user state loaded elsewhere', async () => {
+    const f = fakeServices();
+    const user = new UserBloc();
+    mount(f, user, false);
+    expect(screen.getByText('name:')).toBeInTheDocument();
+    act(() => user.setUser(ACCOUNT));
+    expect(screen.getByText(`name:${ACCOUNT.name}`)).toBeInTheDocument();
+    expect(f.data.getAccount).not.toHaveBeenCalled();
+  });
+
+});

@@ -1,0 +1,98 @@
+// The signed-in account: the one loader from the `Users` document into the user state, and the hook
+// through which screens read it.
+import { useEffect, useState } from 'react';
+import type { Prefs } from '../app/prefs';
+import { useServices, useWatchedUser } from '../app/services';
+import type { DataApi } from '../data';
+import { accountFieldError } from '../model/user';
+import type { UserBloc } from '../model/user';
+import { subscribeToCityTopic } from '../services/push/topics';
+import type { PushPort } from '../services/ports';
+
+/** How a load ended: loaded, no such document, a key missing or not text, or the read failed. */
+export type AccountLoad = 'loading' | 'loaded' | 'missing' | 'malformed' | 'failed';
+export type AccountProblem = Exclude<AccountLoad, 'loading' | 'loaded'>;
+type LoadResult = Exclude<AccountLoad, 'loading'>;
+
+export interface AccountDeps {
+  prefs: Pick<Prefs, 'id'>;
+  data: Pick<DataApi, 'getAccount'>;
+  push: PushPort;
+}
+
+// Screens that open together share one read.
+const inFlight = new WeakMap<UserBloc, Promise<LoadResult>>();
+
+/**
+ * Loads the remembered account into the user state unless one is loaded (`force` reads it again),
+ * then subscribes to its city's topic. A document with any of the eleven keys missing or not text
+ * is not loaded at all: the user state keeps what it held, and nothing is subscribed.
+ */
+export function loadAccount(deps: AccountDeps, user: UserBloc, { force = false } = {}): Promise<LoadResult> {
+  if (user.name !== '' && !force) return Promise.resolve('loaded');
+  let p = inFlight.get(user);
+  if (!p) {
+    p = readInto(deps, user).finally(() => inFlight.delete(user));
+    inFlight.set(user, p);
+  }
+  return p;
+}
+
+async function readInto({ prefs, data, push }: AccountDeps, user: UserBloc): Promise<LoadResult> {
+  let doc;
+  try {
+    doc = await data.getAccount(prefs.id);
+  } catch (e) {
+    console.debug('account read failed', e);
+    return 'failed';
+  }
+  if (!doc) return 'missing';
+  const bad = doc.issues[0] ?? accountFieldError(doc.raw);
+  if (bad) {
+    console.debug('account document is malformed', bad);
+    return 'malformed';
+  }
+  user.setUser(doc.raw);
+  subscribeToCityTopic(push, user.city);
+  return 'loaded';
+}
+
+export interface AccountState {
+  /** The shared user state, watched: the caller re-renders on every change. */
+  user: UserBloc;
+  loading: boolean;
+  /** Why the account is not loaded, once a load of this screen has ended without it. */
+  error: AccountProblem | null;
+  /** Loads again; `force` re-reads an account that is loaded already. */
+  reload(options?: { force?: boolean }): void;
+}
+
+/**
+ * The account for a screen. With `load`, a screen that finds the user state empty loads it; the
+ * load is dropped when the screen goes away.
+ */
+export function useAccount({ load = false }: { load?: boolean } = {}): AccountState {
+  const { prefs, data, push } = useServices();
+  const user = useWatchedUser();
+  const [attempt, setAttempt] = useState({ n: load ? 1 : 0, force: false });
+  const [result, setResult] = useState<{ n: number; status: LoadResult } | null>(null);
+
+  useEffect(() => {
+    if (attempt.n === 0) return;
+    let current = true;
+    void loadAccount({ prefs, data, push }, user, { force: attempt.force }).then((status) => {
+      if (current) setResult({ n: attempt.n, status });
+    });
+    return () => { current = false; };
+  }, [attempt, prefs, data, push, user]);
+
+  const pending = attempt.n !== 0 && result?.n !== attempt.n;
+  const ended = pending || result === null || result.status === 'loaded' ? null : result.status;
+  return {
+    user,
+    loading: pending,
+    // Another screen may have loaded the account meanwhile.
+    error: user.name === '' ? ended : null,
+    reload: ({ force = false } = {}) => setAttempt((a) => ({ n: a.n + 1, force })),
+  };
+}
