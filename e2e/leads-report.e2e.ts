@@ -1,5 +1,5 @@
 // A bought lead that goes nowhere: the buyer reports it, the operator returns the credit with the
-// CLI, and the app shows it live. In Nagpur (no other journey seeds there).
+// CLI, and the app shows it live. In Coimbatore (no other journey seeds there).
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test';
 import { db, readDoc, seedAccount, seedLead } from './cloud';
 import { setPrefs } from './helpers';
 
-const CITY = 'Nagpur';
+const CITY = 'Coimbatore';
 
 /** The operator CLI as the operator runs it, against the journeys' emulator. */
 function operator(...args: string[]): Promise<{ code: number | null; out: string; err: string }> {
