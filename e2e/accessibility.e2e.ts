@@ -5,7 +5,7 @@
 // A11Y_REPORT=file writes axe's findings per screen; A11Y_SHOTS_DIR keeps a picture of each state.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import { AxeBuilder } from '@axe-core/playwright';
+import { runAxe } from './axe';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { db, seedAccount, seedLead, smsCode } from './cloud';
@@ -183,7 +183,7 @@ const screens: Screen[] = [
     open: async (page) => {
       await dashboard(page);
       await page.getByRole('tab', { name: 'My Leads' }).click();
-      await expect(visible(page).getByText(fx.bought.title).first()).toBeVisible();
+      await expect(visible(page).getByText(fx.bought.title).filter({ visible: true }).first()).toBeVisible();
     },
   },
   {
@@ -207,7 +207,7 @@ const screens: Screen[] = [
     open: async (page) => {
       await dashboard(page, fx.review.id);
       await page.getByRole('tab', { name: 'Message' }).click();
-      await expect(page.getByText('Welcome to Dwellora, write to').first()).toBeVisible();
+      await expect(page.getByText('Welcome to Dwellora, write to').filter({ visible: true }).first()).toBeVisible();
     },
   },
   {
@@ -242,9 +242,7 @@ for (const s of screens) {
     await s.open(page);
     await settle(page);
 
-    const axe = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-      .analyze();
+    const axe = await runAxe(page, ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']);
     const count: Record<string, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 };
     for (const v of axe.violations) count[v.impact ?? 'minor'] = (count[v.impact ?? 'minor'] ?? 0) + v.nodes.length;
     for (const v of axe.violations) count[`rule ${v.id}`] = v.nodes.length;

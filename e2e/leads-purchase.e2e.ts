@@ -2,7 +2,7 @@
 import { expect, test } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 import { readDoc, seedAccount, seedLead } from './cloud';
-import { setPrefs } from './helpers';
+import { getPref, setPrefs } from './helpers';
 
 const CITY = 'Surat';
 
@@ -94,7 +94,7 @@ test('without credits: the test checkout charges the lead\'s price, the lead is 
   await expect(page.getByLabel('0 Leads remaining')).toBeVisible();
   expect(await readDoc('Users', buyer.id)).toMatchObject({ numberOfLeads: '0', plan: '', orders: { [lead.id]: 'brought' } });
   expect(await readDoc('leads', lead.id)).toMatchObject({ sold: 1, buyer: buyer.id });
-  expect(await page.evaluate(() => localStorage.getItem('dwellora.pendingPurchases'))).toBe('[]');
+  expect(await getPref(page, 'pendingPurchases')).toBe('[]');
 
   // and it is listed under My Leads
   await page.getByRole('tab', { name: 'My Leads' }).click();
@@ -131,7 +131,7 @@ test('a lead id that names no lead, and the bare route, say the lead could not b
   }
 });
 
-test('a paid lead whose writes never landed is recorded on the next start', async ({ page }) => {
+test('a paid lead an earlier version kept in the web view\'s storage is moved to the device preferences and recorded on the next start', async ({ page }) => {
   const buyer = await seedAccount({ city: CITY, plan: 'S', numberOfLeads: '0' });
   const title = `Kept payment ${buyer.id.slice(4, 12)}`;
   const lead = await seedLead({ place: CITY, title });
@@ -144,5 +144,7 @@ test('a paid lead whose writes never landed is recorded on the next start', asyn
   await expect(card(page, title).getByRole('button', { name: 'Purchased' })).toBeVisible();
   expect(await readDoc('leads', lead.id)).toMatchObject({ sold: 1, buyer: buyer.id, multiBuyer: { [buyer.id]: 'brought' } });
   expect(await readDoc('Users', buyer.id)).toMatchObject({ numberOfLeads: '0', plan: 'S', orders: { [lead.id]: 'brought' } });
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('dwellora.pendingPurchases'))).toBe('[]');
+  await expect.poll(() => getPref(page, 'pendingPurchases')).toBe('[]');
+  expect(await page.evaluate(() => localStorage.getItem('dwellora.pendingPurchases'))).toBeNull();
+  expect(await readDoc('Users', buyer.id)).toMatchObject({ payments: { pay_test_kept: lead.id } });
 });

@@ -2,10 +2,10 @@
 // CLI, and the app shows it live. In Coimbatore (no other journey seeds there).
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { db, readDoc, seedAccount, seedLead } from './cloud';
+import { runAxe } from './axe';
 import { setPrefs } from './helpers';
 
 const CITY = 'Coimbatore';
@@ -33,7 +33,7 @@ const toasts = (page: Page) =>
  * shadow parts overlap the text), so the contrast is measured here as well.
  */
 async function seriousFindings(page: Page, only: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).include(only).analyze();
+  const { violations } = await runAxe(page, ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'], only);
   const found = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   const low = await page.locator(only).first().evaluate((root) => {

@@ -4,6 +4,8 @@ import { db, readDoc, seedAccount } from './cloud';
 import { getPref, setPrefs } from './helpers';
 import { DEMO_PLANS } from '../tools/demo-data';
 import { PAID_NOT_RECORDED_TEXT } from '../src/app/pendingPurchases';
+import { notAddedText } from '../src/app/paidPurchase';
+import { config } from '../src/app/config';
 
 // The catalogue is shared by every journey on the cloud: always written with the demo values.
 test.beforeAll(async () => {
@@ -51,7 +53,7 @@ test('an account without a plan buys Gold through the checkout', async ({ page }
     const d = await readDoc('Users', account.id);
     return [d?.numberOfLeads, d?.plan];
   }).toEqual(['25', 'G']);
-  expect(await page.evaluate(() => localStorage.getItem('dwellora.pendingPurchases'))).toBe('[]');
+  expect(await getPref(page, 'pendingPurchases')).toBe('[]');
 
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(page.getByText('Gold Member', { exact: true })).toBeVisible();
@@ -109,22 +111,21 @@ test('with a plan and credits the carousel turns by itself and a swipe does not 
   expect(seen).toEqual(['gold', 'diamond', 'diamond']);
 });
 
-test('a paid plan whose account write fails is kept on the device and written on the next start', async ({ page }) => {
+test('a paid plan whose write cannot reach the store is kept on the device and written once on the next start', async ({ page }) => {
   const account = await seedAccount({ plan: '', numberOfLeads: '3' });
-  const { mobile: _mobile, ...stored } = account;
   await openPlans(page, account.id);
-  // The account goes away between loading and paying, so the write is refused.
-  await db.collection('Users').doc(account.id).delete();
+  // the store unreachable for the transaction, as when the emulator is stopped
+  await page.route(/documents:(commit|batchGet)/, (route) => route.abort('connectionrefused'));
   await slide(page, 'silver').getByRole('button', { name: 'BUY Silver Membership' }).click();
   await page.getByRole('dialog', { name: 'Dwellora test payment' }).getByRole('button', { name: 'Pay' }).click();
-  await expect.poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message: string }).message)))
+  await expect.poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message: string }).message)), { timeout: 45_000 })
     .toContainEqual(PAID_NOT_RECORDED_TEXT);
-  const kept = () => page.evaluate(() => JSON.parse(localStorage.getItem('dwellora.pendingPurchases') ?? '[]') as unknown[]);
-  expect(await kept()).toEqual([expect.objectContaining({ kind: 'plan', accountId: account.id, plan: { key: 'S', leads: '10' } })]);
+  const kept = async () => JSON.parse((await getPref(page, 'pendingPurchases')) ?? '[]') as unknown[];
+  expect(await kept()).toEqual([{ kind: 'plan', paymentId: expect.stringMatching(/^pay_test_/), accountId: account.id, plan: { key: 'S', leads: '10' } }]);
   await expect(page.getByRole('button', { name: /^BUY / })).toHaveCount(3);
-  expect(await readDoc('Users', account.id)).toBeUndefined();
+  expect((await readDoc('Users', account.id))?.numberOfLeads).toBe('3');
 
-  await db.collection('Users').doc(account.id).set(stored);
+  await page.unrouteAll();
   await page.reload();
   await expect.poll(async () => {
     const d = await readDoc('Users', account.id);
@@ -136,4 +137,37 @@ test('a paid plan whose account write fails is kept on the device and written on
   await expect(page.getByText('Hi, Test Designer')).toBeVisible();
   expect(await kept()).toEqual([]);
   expect((await readDoc('Users', account.id))?.numberOfLeads).toBe('13');
+});
+
+test('a paid plan refused for good says so with its payment id, is not retried at start, and Buy completes it once fixed', async ({ page }) => {
+  const account = await seedAccount({ plan: '', numberOfLeads: '3' });
+  const { mobile: _mobile, ...stored } = account;
+  await openPlans(page, account.id);
+  // The account goes away between loading and paying, so the write is refused.
+  await db.collection('Users').doc(account.id).delete();
+  await slide(page, 'silver').getByRole('button', { name: 'BUY Silver Membership' }).click();
+  await page.getByRole('dialog', { name: 'Dwellora test payment' }).getByRole('button', { name: 'Pay' }).click();
+  const kept = async () => JSON.parse((await getPref(page, 'pendingPurchases')) ?? '[]') as Array<Record<string, unknown>>;
+  await expect.poll(async () => (await kept())[0]?.needsSupport).toBe(true);
+  const paymentId = String((await kept())[0]!.paymentId);
+  const dialog = page.getByRole('alertdialog', { name: 'Payment not added' });
+  await expect(dialog).toBeVisible();
+  await expect(page.getByText(notAddedText('plan', paymentId, config.supportEmail))).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/paid-plan-not-added.png`, animations: 'disabled' });
+  await page.getByRole('button', { name: 'OK' }).click();
+  expect(await readDoc('Users', account.id)).toBeUndefined();
+
+  // Support restores the account: a restart does not write the plan on its own...
+  await db.collection('Users').doc(account.id).set(stored);
+  await page.reload();
+  await page.getByRole('tab', { name: 'Plans' }).click();
+  await expect(page.getByRole('button', { name: /^BUY / })).toHaveCount(3);
+  expect((await readDoc('Users', account.id))?.numberOfLeads).toBe('3');
+  expect(await kept()).toHaveLength(1);
+  // ...Buy does, without a second payment.
+  await slide(page, 'silver').getByRole('button', { name: 'BUY Silver Membership' }).click();
+  await expect(page.getByRole('button', { name: /^BUY / })).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Dwellora test payment' })).toHaveCount(0);
+  expect(await readDoc('Users', account.id)).toMatchObject({ numberOfLeads: '13', plan: 'S', payments: { [paymentId]: 'S' } });
+  expect(await kept()).toEqual([]);
 });

@@ -24,6 +24,7 @@ import { createCheckout } from './services/checkout';
 import { createPush } from './services/push';
 import { MyConnectivity } from './services/connectivity';
 import { startPurchases } from './app/purchases';
+import { openDevicePendingStore } from './app/pendingPurchases';
 import { showStartupError } from './app/startupError';
 import { registerServiceWorker } from './app/serviceWorker';
 
@@ -51,7 +52,7 @@ async function start() {
     return createPhoneAuth(initFirebaseAuth(app, config), config);
   });
 
-  const prefs = await Prefs.open(capacitorPreferences);
+  const [prefs, keptPurchases] = await Promise.all([Prefs.open(capacitorPreferences), openDevicePendingStore(capacitorPreferences)]);
   const user = new UserBloc();
   const services: Services = {
     config,
@@ -68,7 +69,7 @@ async function start() {
   };
 
   // Paid purchases kept from an earlier run are written now, and again when the connection returns.
-  startPurchases(services, undefined, user);
+  startPurchases(services, { store: keptPurchases, user });
 
   createRoot(document.getElementById('root')!).render(
     <AppProviders services={services} user={user}>

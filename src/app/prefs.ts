@@ -1,6 +1,7 @@
 // The device preferences: opened once at start-up, then read synchronously from memory and
-// written through to the device store. These four keys are the only ones the app uses; none is
-// ever removed (signing out writes "0" to "id").
+// written through to the device store. These four keys are the app's settings; none is ever
+// removed (signing out writes "0" to "id"). Paid purchases waiting to be recorded are kept in the
+// same store under a key of their own (see pendingPurchases.ts).
 import type { PreferencesPort } from '../services/ports';
 
 export const PREF_ID = 'id';

@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PurchaseRefusedError } from '../data/errors';
+import { config } from './config';
+import { notAddedText } from './paidPurchase';
 import { memoryPendingStore } from './pendingPurchases';
 import { startPurchases } from './purchases';
 import { UserBloc } from '../model/user';
@@ -21,10 +24,24 @@ describe('kept purchases at start-up', () => {
     } as unknown as DataApi;
     const connectivity = { listen: () => () => {} } as unknown as ConnectivityPort;
     const user = new UserBloc();
-    startPurchases({ data, connectivity }, store, user);
+    startPurchases({ data, connectivity }, { store, user });
     user.setUser(account);
     finish();
     await vi.waitFor(() => expect([user.numberofLeads, user.plan]).toEqual(['28', 'G']));
     expect(store.list).toEqual([]);
+  });
+
+  it('a kept lead refused for good at start-up is marked for support and its truth is told', async () => {
+    const store = memoryPendingStore();
+    store.save([{ kind: 'lead', paymentId: 'pay_9', accountId: 'u1', leadId: 'gone' }]);
+    const data = {
+      recordPaidLead: vi.fn(async () => { throw new PurchaseRefusedError('lead-missing', 'gone'); }),
+      addPlanCredits: vi.fn(),
+    } as unknown as DataApi;
+    const connectivity = { listen: () => () => {} } as unknown as ConnectivityPort;
+    const toast = { show: vi.fn(async () => {}) };
+    startPurchases({ data, connectivity, toast, config }, { store });
+    await vi.waitFor(() => expect(toast.show).toHaveBeenCalledWith(notAddedText('lead', 'pay_9', config.supportEmail), 'long'));
+    expect(store.list).toEqual([{ kind: 'lead', paymentId: 'pay_9', accountId: 'u1', leadId: 'gone', needsSupport: true }]);
   });
 });

@@ -3,28 +3,32 @@
 // failed is retried once, on the next start and whenever the connection returns, never twice at once.
 import { useServices } from './services';
 import type { Services } from './services';
-import { localPendingStore, PendingPurchases } from './pendingPurchases';
+import { memoryPendingStore, PendingPurchases } from './pendingPurchases';
 import type { PendingPurchase, PendingStore } from './pendingPurchases';
+import { notAddedText } from './paidPurchase';
 import type { UserBloc } from '../model/user';
 
-type PurchaseServices = Pick<Services, 'data' | 'connectivity'>;
+type PurchaseServices = Pick<Services, 'data' | 'connectivity'> & Partial<Pick<Services, 'toast' | 'config'>>;
 
 const started = new WeakMap<PurchaseServices['data'], PendingPurchases>();
+
+export interface StartOptions {
+  /** The device's kept list (start-up opens it); screens rendered without start-up keep theirs in memory. */
+  store?: PendingStore;
+  /** The user state, which a kept plan written after the account was loaded updates. */
+  user?: UserBloc;
+}
 
 /**
  * The shared instance for these services, created and started on the first call: it retries what
  * the device kept from earlier runs, then again each time the connectivity watch reports a
  * working connection. Later calls return the same instance.
  */
-export function startPurchases(
-  services: PurchaseServices,
-  store: PendingStore = localPendingStore(),
-  user?: UserBloc,
-): PendingPurchases {
+export function startPurchases(services: PurchaseServices, { store = memoryPendingStore(), user }: StartOptions = {}): PendingPurchases {
   const known = started.get(services.data);
   if (known) return known;
   // A plan kept from an earlier run may be written after the account was loaded: show its credits.
-  const follow = (p: PendingPurchase, result: unknown) => {
+  const onCompleted = (p: PendingPurchase, result: unknown) => {
     if (!user || p.kind !== 'plan' || user.id !== p.accountId || user.name === '') return;
     const r = result as { numberOfLeads?: unknown; plan?: unknown } | undefined;
     if (typeof r?.numberOfLeads === 'string' && typeof r.plan === 'string' && (user.numberofLeads !== r.numberOfLeads || user.plan !== r.plan)) {
@@ -32,7 +36,14 @@ export function startPurchases(
       user.plan = r.plan;
     }
   };
-  const purchases = new PendingPurchases(store, services.data, follow);
+  // The user was told it would be added by itself: now that it cannot be, say so.
+  const onRefused = (p: PendingPurchase) => {
+    const { toast, config } = services;
+    if (!toast || !config) return;
+    toast.show(notAddedText(p.kind, p.paymentId, config.supportEmail), 'long')
+      .catch((e: unknown) => console.debug('toast not shown', e));
+  };
+  const purchases = new PendingPurchases(store, services.data, { onCompleted, onRefused });
   started.set(services.data, purchases);
   const retry = () => {
     purchases.retryAll().catch((e: unknown) => console.debug('retry of kept purchases failed', e));

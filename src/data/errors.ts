@@ -44,10 +44,8 @@ export type RefusalReason =
   | 'account-missing'
   /** fewer than one credit left */
   | 'no-credit'
-  /** the lead document does not exist */
-  | 'lead-missing'
-  /** the lead is already sold */
-  | 'lead-sold';
+  /** the lead document does not exist (the operator may delete one while a checkout is open) */
+  | 'lead-missing';
 
 /** A purchase that was refused before anything was written. */
 export class PurchaseRefusedError extends Error {
@@ -55,4 +53,21 @@ export class PurchaseRefusedError extends Error {
     super(`purchase refused: ${reason} (${docId})`);
     this.name = 'PurchaseRefusedError';
   }
+}
+
+/**
+ * Store error codes that mean the write can never succeed as it stands: sending it again gives the
+ * same answer. Every other code (unavailable, deadline-exceeded, aborted, ...) is a passing fault.
+ */
+const LASTING_CODES = new Set(['permission-denied', 'not-found', 'invalid-argument', 'already-exists', 'out-of-range', 'unimplemented']);
+
+/**
+ * True for a refusal that a retry cannot change: our own refusals and shape errors (what is stored
+ * will not change by itself), a bad id, or a store error with one of the codes above. Network
+ * failures and anything unknown are false, so a paid purchase is kept and tried again.
+ */
+export function isLastingRefusal(e: unknown): boolean {
+  if (e instanceof PurchaseRefusedError || e instanceof DataShapeError || e instanceof InvalidIdError) return true;
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && LASTING_CODES.has(code.replace(/^firestore\//, ''));
 }

@@ -42,17 +42,17 @@ export interface DataReads {
 
   // leads
   getLeadsBrought(accountId: string): Promise<Lead[]>;
-  /** One transaction; PurchaseRefusedError ("no-credit", "lead-sold", ...) writes nothing. */
+  /** One transaction, done once per lead; PurchaseRefusedError ("no-credit", ...) writes nothing. */
   buyLeadWithCredit(accountId: string, leadId: string): Promise<CreditPurchase>;
-  /** After a successful payment; safe to run again; fails for an account or lead that does not exist. */
-  recordPaidLead(accountId: string, leadId: string): Promise<void>;
+  /** After a successful payment: order and sale in one transaction, done once per payment id; refused for an account or lead that does not exist. */
+  recordPaidLead(accountId: string, leadId: string, paymentId: string): Promise<void>;
 
   // allPlans
   /** Null when the document or its "plans" map is missing. */
   getPlanCatalogue(): Promise<PlanCatalogue | null>;
   readAllPlans(): Promise<void>;
-  /** One transaction over the stored count; run once per payment (not idempotent). */
-  addPlanCredits(accountId: string, plan: { key: string; leads: string }): Promise<PlanCredits>;
+  /** One transaction over the stored count, done once per payment id. */
+  addPlanCredits(accountId: string, plan: { key: string; leads: string }, paymentId: string): Promise<PlanCredits>;
 
   // leadReports
   /** Creates the one report of this lead and account; resolves when it is stored, also on a rerun. */
@@ -82,7 +82,7 @@ export function createDataApi(db: Firestore): DataApi {
   };
 }
 
-export { DataShapeError, InvalidIdError, PurchaseRefusedError } from './errors';
+export { DataShapeError, InvalidIdError, isLastingRefusal, PurchaseRefusedError } from './errors';
 export type { RefusalReason } from './errors';
 export type { LiveState, LiveListener, Unsubscribe } from './live';
 export type { AccountDoc, AccountKey, NewAccount, ProfileFields } from './users';

@@ -3,7 +3,7 @@ import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import { createDataApi } from './index';
 import type { DataApi, Lead, LiveState } from './index';
-import { DataShapeError, InvalidIdError, PurchaseRefusedError } from './errors';
+import { DataShapeError, InvalidIdError, isLastingRefusal, PurchaseRefusedError } from './errors';
 import { recorder, storedFields, freshEachTest } from './testing/emulator';
 
 let db: Firestore;
@@ -160,20 +160,54 @@ describe('credit purchase', () => {
   });
 
   it.each([
-    ['no credit left', '0', 'S', {}, 'no-credit'],
-    ['a negative count', '-2', 'S', {}, 'no-credit'],
-    ['a sold lead', '3', 'S', { sold: 1 }, 'lead-sold'],
-    ['a lead sold with any other value', '3', 'S', { sold: '0' }, 'lead-sold'],
-    ['a lead without "sold"', '3', 'S', { sold: undefined }, 'lead-sold'],
-  ])('refuses %s and writes nothing', async (_case, count, plan, leadFields, reason) => {
+    ['no credit left', '0', 'S'],
+    ['a negative count', '-2', 'S'],
+  ])('refuses %s and writes nothing', async (_case, count, plan) => {
     await putAccount('me', count, plan);
-    await putLead('L1', leadFields);
+    await putLead('L1');
     const before = [await data('Users/me'), await data('leads/L1')];
 
     const err = await api.buyLeadWithCredit('me', 'L1').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(PurchaseRefusedError);
-    expect(err).toMatchObject({ reason });
+    expect(err).toMatchObject({ reason: 'no-credit' });
     expect([await data('Users/me'), await data('leads/L1')]).toEqual(before);
+  });
+
+  it.each([
+    ['"sold" 1', { sold: 1 }],
+    ['"sold" of another type', { sold: '0' }],
+    ['no "sold"', { sold: undefined }],
+  ])('a lead another account bought meanwhile (%s) is sold to this one too', async (_case, fields) => {
+    await putAccount('me', '3');
+    await putLead('L1', { ...fields, buyer: 'earlier', multiBuyer: { earlier: 'brought' } });
+    expect(await api.buyLeadWithCredit('me', 'L1')).toEqual({ numberOfLeads: '2', plan: 'S' });
+    expect(await data('leads/L1')).toMatchObject({ sold: 1, buyer: 'me', multiBuyer: { earlier: 'brought', me: 'brought' } });
+  });
+
+  it.each([
+    ['ran before (its answer lost)', { orders: { L1: 'brought' } }, { multiBuyer: { me: 'brought', later: 'brought' }, buyer: 'later', sold: 1 }],
+    ['left its sale unwritten', { orders: { L1: 'brought' } }, {}],
+    ['left its order unwritten', {}, { multiBuyer: { me: 'brought' }, buyer: 'me', sold: 1 }],
+  ])('a purchase of a lead the account already holds, which %s, spends nothing and completes both halves', async (_case, account, leadFields) => {
+    await putAccount('me', '3', 'G', account);
+    await putLead('L1', leadFields);
+    const buyerBefore = (await data('leads/L1'))?.buyer as unknown;
+
+    expect(await api.buyLeadWithCredit('me', 'L1')).toEqual({ numberOfLeads: '3', plan: 'G' });
+
+    expect(await data('Users/me')).toMatchObject({ numberOfLeads: '3', plan: 'G', orders: { L1: 'brought' } });
+    const stored = await data('leads/L1');
+    expect(stored).toMatchObject({ sold: 1, multiBuyer: { me: 'brought' } });
+    // a sale already listed is not written again: "buyer" still names whoever bought last
+    expect(stored?.buyer).toBe(buyerBefore ?? 'me');
+  });
+
+  it('a rerun with no credit left still reports the purchase it made', async () => {
+    await putAccount('me', '1', 'S');
+    await putLead('L1');
+    const first = await api.buyLeadWithCredit('me', 'L1');
+    expect(await api.buyLeadWithCredit('me', 'L1')).toEqual(first);
+    expect(await data('Users/me')).toMatchObject({ numberOfLeads: '0', plan: '' });
   });
 
   it.each([
@@ -219,7 +253,7 @@ describe('credit purchase', () => {
     expect(sold.sort()).toEqual([0, 1]);
   });
 
-  it('two accounts buying one lead at once: one buys, the other keeps its credit', async () => {
+  it('two accounts buying one lead at once both buy it, each spending one credit', async () => {
     await putAccount('a', '2');
     await putAccount('b', '2');
     await putLead('L1');
@@ -227,12 +261,11 @@ describe('credit purchase', () => {
       createDataApi(t.open()).buyLeadWithCredit('a', 'L1'),
       createDataApi(t.open()).buyLeadWithCredit('b', 'L1'),
     ]);
-    const winner = results[0].status === 'fulfilled' ? 'a' : 'b';
-    const loser = winner === 'a' ? 'b' : 'a';
-    expect(results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason))
-      .toEqual([expect.objectContaining({ reason: 'lead-sold' })]);
-    expect(await data('leads/L1')).toMatchObject({ buyer: winner, multiBuyer: { [winner]: 'brought' } });
-    expect(await data(`Users/${loser}`)).toEqual({ id: loser, name: loser, numberOfLeads: '2', plan: 'S' });
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled']);
+    const stored = await data('leads/L1');
+    expect(stored).toMatchObject({ sold: 1, multiBuyer: { a: 'brought', b: 'brought' } });
+    expect(['a', 'b']).toContain(stored?.buyer);
+    for (const id of ['a', 'b']) expect(await data(`Users/${id}`)).toMatchObject({ numberOfLeads: '1', orders: { L1: 'brought' } });
   });
 
   it('a lead sold again after the operator reopened it keeps the first buyer in multiBuyer', async () => {
@@ -258,16 +291,18 @@ describe('credit purchase', () => {
 });
 
 describe('paid purchase', () => {
-  it('records order and sale without touching credits or plan, and running it twice changes nothing more', async () => {
+  it('records order, payment and sale without touching credits or plan; the same payment again changes nothing', async () => {
     await putAccount('me', '0', 'S', { orders: { old: 'brought' } });
     await putLead('L1', { multiBuyer: { earlier: 'brought' } });
 
-    await api.recordPaidLead('me', 'L1');
+    await api.recordPaidLead('me', 'L1', 'pay_1');
     const once = [await data('Users/me'), await data('leads/L1')];
-    await api.recordPaidLead('me', 'L1');
+    await api.recordPaidLead('me', 'L1', 'pay_1');
 
     expect([await data('Users/me'), await data('leads/L1')]).toEqual(once);
-    expect(once[0]).toEqual({ id: 'me', name: 'me', numberOfLeads: '0', plan: 'S', orders: { old: 'brought', L1: 'brought' } });
+    expect(once[0]).toEqual({
+      id: 'me', name: 'me', numberOfLeads: '0', plan: 'S', orders: { old: 'brought', L1: 'brought' }, payments: { pay_1: 'L1' },
+    });
     expect(once[1]).toMatchObject({ sold: 1, buyer: 'me', multiBuyer: { earlier: 'brought', me: 'brought' } });
   });
 
@@ -276,34 +311,50 @@ describe('paid purchase', () => {
     await putLead('L1');
     // a device that has not read the account yet, as at start-up when a kept payment is retried
     const device = createDataApi(t.open());
-    const writing = device.recordPaidLead('me', 'L1');
+    const writing = device.recordPaidLead('me', 'L1', 'pay_1');
     const read = await device.getAccount('me');
     await writing;
     expect(read?.raw).toMatchObject({ id: 'me', name: 'me', numberOfLeads: '0', plan: 'S' });
   });
 
-  it('writes nothing for an account or lead that does not exist', async () => {
-    await putLead('L1');
-    await expect(api.recordPaidLead('ghost', 'L1')).rejects.toThrow();
-    expect(await data('Users/ghost')).toBeUndefined();
-    await putAccount('me', '0');
-    await expect(api.recordPaidLead('me', 'no-lead')).rejects.toThrow();
-    expect(await data('leads/no-lead')).toBeUndefined();
-  });
-
-  it('two paying buyers of one lead both land in multiBuyer; buyer names the later one', async () => {
+  it('a retry of a payment that landed does not take "buyer" back from a later buyer', async () => {
     await putAccount('a', '0');
     await putAccount('b', '0');
     await putLead('L1');
-    await api.recordPaidLead('a', 'L1');
-    await api.recordPaidLead('b', 'L1');
+    await api.recordPaidLead('a', 'L1', 'pay_a');
+    await api.recordPaidLead('b', 'L1', 'pay_b');
+    await api.recordPaidLead('a', 'L1', 'pay_a');
     expect(await data('leads/L1')).toMatchObject({ buyer: 'b', multiBuyer: { a: 'brought', b: 'brought' } });
     expect(ids(await api.getLeadsBrought('a'))).toEqual(['L1']);
     expect(ids(await api.getLeadsBrought('b'))).toEqual(['L1']);
   });
 
+  it.each([
+    ['the lead was deleted', 'me', 'gone', 'lead-missing'],
+    ['the account was deleted', 'ghost', 'L1', 'account-missing'],
+  ])('%s: refused, and neither an order nor a lead is written', async (_case, account, leadId, reason) => {
+    await putAccount('me', '0');
+    await putLead('L1');
+    const err = await api.recordPaidLead(account, leadId, 'pay_1').catch((e: unknown) => e);
+    expect(err).toMatchObject({ name: 'PurchaseRefusedError', reason });
+    expect(isLastingRefusal(err)).toBe(true);
+    expect(await data('Users/me')).toEqual({ id: 'me', name: 'me', numberOfLeads: '0', plan: 'S' });
+    expect(await data('leads/gone')).toBeUndefined();
+    expect(await data('Users/ghost')).toBeUndefined();
+    expect((await data('leads/L1'))?.sold).toBe(0);
+  });
+
   it.each([['a/b', 'L1'], ['me', 'leads/x/y'], ['', 'L1']])('refuses ids %j / %j before writing', async (account, leadId) => {
-    await expect(api.recordPaidLead(account, leadId)).rejects.toBeInstanceOf(InvalidIdError);
+    await expect(api.recordPaidLead(account, leadId, 'pay_1')).rejects.toBeInstanceOf(InvalidIdError);
     await expect(api.buyLeadWithCredit(account, leadId)).rejects.toBeInstanceOf(InvalidIdError);
+  });
+
+  it.each([['empty', ''], ['too long to key a map', 'p'.repeat(201)]])('refuses a payment id that is %s, writing nothing', async (_case, paymentId) => {
+    await putAccount('me', '0');
+    await putLead('L1');
+    await expect(api.recordPaidLead('me', 'L1', paymentId)).rejects.toBeInstanceOf(InvalidIdError);
+    await expect(api.addPlanCredits('me', { key: 'S', leads: '10' }, paymentId)).rejects.toBeInstanceOf(InvalidIdError);
+    expect((await data('Users/me'))?.numberOfLeads).toBe('0');
+    expect((await data('leads/L1'))?.sold).toBe(0);
   });
 });

@@ -1,14 +1,14 @@
 // `leads`: customer enquiries, created by the operator; the app reads them and records its buyers.
 import {
-  collection, FieldPath, getDocs, limit, orderBy, query, runTransaction, updateDoc, where,
+  collection, FieldPath, getDocs, limit, orderBy, query, runTransaction, where,
 } from 'firebase/firestore';
-import type { Firestore } from 'firebase/firestore';
+import type { DocumentReference, Firestore, Transaction } from 'firebase/firestore';
 import { DataShapeError, InvalidIdError, PurchaseRefusedError } from './errors';
 import { FieldReader, parseCount } from './fields';
 import type { RawData } from './fields';
 import type { LiveListener, Unsubscribe } from './live';
 import { docRef, isUsableId, listenDoc, listenQuery } from './store';
-import { BROUGHT, ORDERS, USERS } from './users';
+import { BROUGHT, checkPaymentId, hasEntry, ORDERS, PAYMENTS, USERS } from './users';
 
 export const LEADS = 'leads';
 /** How many leads the notification list shows. */
@@ -97,6 +97,17 @@ export interface CreditPurchase {
   plan: string;
 }
 
+/** Both documents of a purchase, read in its transaction; either missing is a refusal. */
+async function readPurchase(tx: Transaction, accountRef: DocumentReference, leadRef: DocumentReference) {
+  const account = await tx.get(accountRef);
+  const lead = await tx.get(leadRef);
+  const acc = account.data();
+  if (acc === undefined) throw new PurchaseRefusedError('account-missing', accountRef.id);
+  const leadData = lead.data();
+  if (leadData === undefined) throw new PurchaseRefusedError('lead-missing', leadRef.id);
+  return { acc, leadData };
+}
+
 function refusedIdState<T>(listener: LiveListener<T>, collectionName: string, id: string): Unsubscribe {
   listener({ status: 'error', error: new InvalidIdError(collectionName, String(id)) });
   return () => {};
@@ -138,28 +149,32 @@ export function leadsModule(db: Firestore) {
     },
 
     /**
-     * Spends one credit on an unsold lead, in one transaction: the account's count and order and
-     * the lead's sale are written together or not at all, so a credit is never spent twice and a
-     * sold lead is never charged. Refusals throw PurchaseRefusedError; a stored count that is not
-     * decimal text throws DataShapeError. Nothing is written in either case.
+     * Spends one credit on the lead, in one transaction over the stored count: the account's count
+     * and order and the lead's sale are written together or not at all, so a credit is never spent
+     * twice. Done once: when the account already holds the lead (an order or its "multiBuyer"
+     * entry, as after a rerun whose first commit did land), nothing is spent and the stored count is
+     * returned; a half that is missing is written. A lead another account bought meanwhile is still
+     * sold to this one ("multiBuyer" keeps both). Refusals throw PurchaseRefusedError; a stored
+     * count that is not decimal text throws DataShapeError. Nothing is written in either case.
      */
     async buyLeadWithCredit(accountId: string, leadId: string): Promise<CreditPurchase> {
       const accountRef = docRef(db, USERS, accountId);
       const leadRef = docRef(db, LEADS, leadId);
       return runTransaction(db, async (tx) => {
-        const account = await tx.get(accountRef);
-        const lead = await tx.get(leadRef);
-        const acc = account.data();
-        if (acc === undefined) throw new PurchaseRefusedError('account-missing', accountId);
+        const { acc, leadData } = await readPurchase(tx, accountRef, leadRef);
         const count = parseCount(acc.numberOfLeads);
         if (count === undefined) throw new DataShapeError(USERS, accountId, 'numberOfLeads', acc.numberOfLeads, 'decimal text');
-        if (count < 1) throw new PurchaseRefusedError('no-credit', accountId);
         const plan: unknown = acc.plan;
         if (typeof plan !== 'string') throw new DataShapeError(USERS, accountId, 'plan', plan, 'text');
-        const leadData = lead.data();
-        if (leadData === undefined) throw new PurchaseRefusedError('lead-missing', leadId);
-        if (readLead(leadId, leadData).sold) throw new PurchaseRefusedError('lead-sold', leadId);
 
+        const ordered = hasEntry(acc[ORDERS], leadId);
+        const listed = hasEntry(leadData.multiBuyer, accountId);
+        if (ordered || listed) {
+          if (!ordered) tx.set(accountRef, { [ORDERS]: { [leadId]: BROUGHT } }, { merge: true });
+          if (!listed) tx.set(leadRef, saleWrite(accountId), { merge: true });
+          return { numberOfLeads: String(count), plan };
+        }
+        if (count < 1) throw new PurchaseRefusedError('no-credit', accountId);
         const result: CreditPurchase = { numberOfLeads: String(count - 1), plan: count === 1 ? '' : plan };
         tx.set(accountRef, { ...result, [ORDERS]: { [leadId]: BROUGHT } }, { merge: true });
         tx.set(leadRef, saleWrite(accountId), { merge: true });
@@ -168,17 +183,23 @@ export function leadsModule(db: Firestore) {
     },
 
     /**
-     * Records a paid lead: the account's order, then the lead's sale. Both set fixed
-     * values, so running it again after a failure or a restart changes nothing more. It does not
-     * look at "sold": the payment has already been taken.
+     * Records a paid lead in one transaction: the account's order and its payment (under
+     * "payments", payment id to lead id) and the lead's sale, together or not at all. Done once per
+     * payment: when "payments" already holds the id, nothing is written again. It does not look at
+     * "sold": the payment has already been taken. A lead or account that no longer exists is a
+     * PurchaseRefusedError and writes nothing, so no order is left without its sale.
      */
-    async recordPaidLead(accountId: string, leadId: string): Promise<void> {
+    async recordPaidLead(accountId: string, leadId: string, paymentId: string): Promise<void> {
       const accountRef = docRef(db, USERS, accountId);
       const leadRef = docRef(db, LEADS, leadId);
-      // Updates, not merges: a merge on a document this device has not read yet makes a local copy
-      // holding only the written keys, which a read made meanwhile returns as the account.
-      await updateDoc(accountRef, new FieldPath(ORDERS, leadId), BROUGHT);
-      await updateDoc(leadRef, 'sold', 1, 'buyer', accountId, new FieldPath('multiBuyer', accountId), BROUGHT);
+      checkPaymentId(paymentId);
+      await runTransaction(db, async (tx) => {
+        const { acc, leadData } = await readPurchase(tx, accountRef, leadRef);
+        if (hasEntry(acc[PAYMENTS], paymentId)) return;
+        tx.set(accountRef, { [ORDERS]: { [leadId]: BROUGHT }, [PAYMENTS]: { [paymentId]: leadId } }, { merge: true });
+        // already listed (bought before on another way): "buyer" is left to whoever bought last
+        if (!hasEntry(leadData.multiBuyer, accountId)) tx.set(leadRef, saleWrite(accountId), { merge: true });
+      });
     },
   };
 }

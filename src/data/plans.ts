@@ -4,7 +4,7 @@ import type { Firestore } from 'firebase/firestore';
 import { DataShapeError, PurchaseRefusedError } from './errors';
 import { isPlainMap, parseCount } from './fields';
 import { docRef } from './store';
-import { USERS } from './users';
+import { checkPaymentId, hasEntry, PAYMENTS, USERS } from './users';
 
 export const ALL_PLANS = 'allPlans';
 export const PLANS_DOC = 'plans';
@@ -99,21 +99,28 @@ export function plansModule(db: Firestore) {
 
     /**
      * Adds a paid plan's credits and sets its letter, in one transaction over the stored count, so
-     * a purchase made meanwhile on another device is not overwritten. Not idempotent: a retried
-     * call adds the credits again, so the caller must run it once per payment.
+     * a purchase made meanwhile on another device is not overwritten. Done once per payment: the
+     * payment id is recorded under "payments" in the same write, and a call that finds it there
+     * (a rerun whose first commit did land, a kept purchase retried) returns what is stored.
      */
-    async addPlanCredits(accountId: string, plan: { key: string; leads: string }): Promise<PlanCredits> {
+    async addPlanCredits(accountId: string, plan: { key: string; leads: string }, paymentId: string): Promise<PlanCredits> {
       const add = parseCount(plan.leads);
       if (add === undefined || add < 0) throw new DataShapeError(ALL_PLANS, PLANS_DOC, 'leads', plan.leads, 'decimal text');
       if (typeof plan.key !== 'string') throw new DataShapeError(ALL_PLANS, PLANS_DOC, 'key', plan.key, 'text');
+      checkPaymentId(paymentId);
       const ref = docRef(db, USERS, accountId);
       return runTransaction(db, async (tx) => {
         const data = (await tx.get(ref)).data();
         if (data === undefined) throw new PurchaseRefusedError('account-missing', accountId);
         const count = parseCount(data.numberOfLeads);
         if (count === undefined) throw new DataShapeError(USERS, accountId, 'numberOfLeads', data.numberOfLeads, 'decimal text');
+        if (hasEntry(data[PAYMENTS], paymentId)) {
+          const stored: unknown = data.plan;
+          if (typeof stored !== 'string') throw new DataShapeError(USERS, accountId, 'plan', stored, 'text');
+          return { numberOfLeads: String(count), plan: stored };
+        }
         const result: PlanCredits = { numberOfLeads: String(count + add), plan: plan.key };
-        tx.set(ref, result, { merge: true });
+        tx.set(ref, { ...result, [PAYMENTS]: { [paymentId]: plan.key } }, { merge: true });
         return result;
       });
     },

@@ -1,8 +1,8 @@
 // `Users`: one account document per registered professional, keyed by its authentication user id.
 import { collection, getDoc, getDocs, limit, query, setDoc, updateDoc, where } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
-import { DataShapeError } from './errors';
-import { FieldReader } from './fields';
+import { DataShapeError, InvalidIdError } from './errors';
+import { FieldReader, isPlainMap } from './fields';
 import type { RawData } from './fields';
 import { ACCOUNT_KEYS, withCountryCode } from './keys';
 import type { AccountKey } from './keys';
@@ -16,6 +16,21 @@ export type { AccountKey } from './keys';
 /** Map key holding the account's bought leads (lead id to "brought"). */
 export const ORDERS = 'orders';
 export const BROUGHT = 'brought';
+/**
+ * Map key holding the account's recorded payments: payment id to what it bought (a plan letter or
+ * a lead id). It only gains entries; a purchase is written once per payment id.
+ */
+export const PAYMENTS = 'payments';
+
+/** Whether a stored map (possibly missing or mistyped) holds an entry under `key`. */
+export function hasEntry(map: unknown, key: string): boolean {
+  return isPlainMap(map) && Object.prototype.hasOwnProperty.call(map, key);
+}
+
+/** A payment id keys the account's "payments": it must be a usable map key (1 to 200 characters). */
+export function checkPaymentId(paymentId: string): void {
+  if (typeof paymentId !== 'string' || paymentId === '' || paymentId.length > 200) throw new InvalidIdError(PAYMENTS, String(paymentId));
+}
 
 export interface AccountDoc {
   docId: string;

@@ -1,17 +1,20 @@
 // The purchase flow of the selling screens against the Firestore emulator: the real data layer, the
 // real PendingPurchases, a checkout answered by the test.
 import { describe, expect, it } from 'vitest';
-import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
+import { deleteDoc, doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
+import { storeError } from '../../data/testing/storeError';
 import type { Firestore } from 'firebase/firestore';
 import { createDataApi } from '../../data';
 import type { DataApi } from '../../data';
 import { memoryPendingStore, PendingPurchases } from '../../app/pendingPurchases';
 import { UserBloc } from '../../model/user';
 import { freshEachTest } from '../../data/testing/emulator';
+import { notAddedText } from '../../app/paidPurchase';
 import { LEAD_ADDED_TEXT, LeadPurchase, PAID_NOT_RECORDED_TEXT, PURCHASE_FAILED_TEXT } from './leadPurchase';
 import type { SellingScreen } from './leadPurchase';
 import { fakeCheckout } from '../../test/fakeCheckout';
 
+const SUPPORT = 'help@example.com';
 let db: Firestore;
 let api: DataApi;
 const t = freshEachTest('lead-purchase', (fresh) => ({ db, api } = fresh));
@@ -43,14 +46,18 @@ async function device(accountId: string, { screen = 'detail' as SellingScreen, d
   const pending = new PendingPurchases(store, dataApi);
   const checkout = fakeCheckout();
   const toasts: string[] = [];
+  const notices: string[] = [];
   let confirmed: (() => Promise<void>) | null = null;
   const purchase = new LeadPurchase({
-    screen, data: dataApi, pending, user, prefs: { leadAmount: 1000 }, checkout: checkout.port,
-    ui: { confirm: (go) => { confirmed = go; }, showWait: () => {}, closeWait: () => {}, toast: (text) => { toasts.push(text); } },
+    screen, data: dataApi, pending, user, prefs: { leadAmount: 1000 }, checkout: checkout.port, supportEmail: SUPPORT,
+    ui: {
+      confirm: (go) => { confirmed = go; }, showWait: () => {}, closeWait: () => {},
+      toast: (text) => { toasts.push(text); }, notice: (text) => { notices.push(text); },
+    },
   });
   const lead = async (id: string) => ({ id, owner: 'Ravi', amount: undefined });
   return {
-    user, store, pending, checkout, toasts, purchase,
+    user, store, pending, checkout, toasts, notices, purchase,
     /** Presses Buy (and on the feed "Accept") with the user state's count, as the screens do. */
     async buy(leadId: string) {
       await purchase.buylead(await lead(leadId), user.numberofLeads);
@@ -101,6 +108,46 @@ describe('credit purchase through the selling screens', () => {
     expect([...phone.toasts, ...tablet.toasts].sort()).toEqual([PURCHASE_FAILED_TEXT, LEAD_ADDED_TEXT].sort());
     // the refused device now shows what is stored
     expect([phone.user.numberofLeads, tablet.user.numberofLeads]).toEqual(['0', '0']);
+  });
+});
+
+describe('faults on a credit purchase', () => {
+  it('a transaction run twice (its commit landed, its answer lost) spends one credit and reports success', async () => {
+    await putAccount('me', '3', 'G');
+    await putLead('L1');
+    const rerun: DataApi = {
+      ...api,
+      buyLeadWithCredit: async (accountId, leadId) => {
+        await api.buyLeadWithCredit(accountId, leadId);
+        return api.buyLeadWithCredit(accountId, leadId);
+      },
+    };
+    const d = await device('me', { screen: 'feed', dataApi: rerun });
+
+    await d.buy('L1');
+
+    expect(await data('Users/me')).toMatchObject({ numberOfLeads: '2', plan: 'G', orders: { L1: 'brought' } });
+    expect(await data('leads/L1')).toMatchObject({ sold: 1, buyer: 'me', multiBuyer: { me: 'brought' } });
+    expect(d.user.numberofLeads).toBe('2');
+    expect(d.toasts).toEqual([LEAD_ADDED_TEXT]);
+  });
+
+  it('two accounts with credits buying one lead at the same moment both succeed, both in "multiBuyer"', async () => {
+    await putAccount('a', '2', 'S');
+    await putAccount('b', '1', 'G');
+    await putLead('L1');
+    const first = await device('a', { dataApi: createDataApi(t.open()) });
+    const second = await device('b', { dataApi: createDataApi(t.open()) });
+
+    await Promise.all([first.buy('L1'), second.buy('L1')]);
+
+    expect([...first.toasts, ...second.toasts]).toEqual([LEAD_ADDED_TEXT, LEAD_ADDED_TEXT]);
+    const lead = await data('leads/L1');
+    expect(lead).toMatchObject({ sold: 1, multiBuyer: { a: 'brought', b: 'brought' } });
+    expect(['a', 'b']).toContain(lead?.buyer);
+    expect(await data('Users/a')).toMatchObject({ numberOfLeads: '1', plan: 'S', orders: { L1: 'brought' } });
+    expect(await data('Users/b')).toMatchObject({ numberOfLeads: '0', plan: '', orders: { L1: 'brought' } });
+    expect([first.user.numberofLeads, second.user.numberofLeads]).toEqual(['1', '0']);
   });
 });
 
@@ -157,10 +204,10 @@ describe('single payment through the selling screens', () => {
     let writes = 0;
     const flaky: DataApi = {
       ...api,
-      recordPaidLead: async (accountId, leadId) => {
-        if (offline) throw new Error('unavailable');
+      recordPaidLead: async (accountId, leadId, paymentId) => {
+        if (offline) throw storeError('unavailable', 'offline');
         writes += 1;
-        return api.recordPaidLead(accountId, leadId);
+        return api.recordPaidLead(accountId, leadId, paymentId);
       },
     };
     const d = await device('me', { dataApi: flaky });
@@ -178,5 +225,60 @@ describe('single payment through the selling screens', () => {
     expect(await data('leads/L1')).toMatchObject({ sold: 1, buyer: 'me' });
     expect(await data('Users/me')).toMatchObject({ numberOfLeads: '0', plan: 'S', orders: { L1: 'brought' } });
     expect(d.checkout.opened).toHaveLength(1);
+  });
+
+  it('a kept lead retried after its write did land (the answer was lost) changes nothing', async () => {
+    await putAccount('me', '0', 'S');
+    await putAccount('later', '0', '');
+    await putLead('L1');
+    const lostAnswer: DataApi = {
+      ...api,
+      recordPaidLead: async (accountId, leadId, paymentId) => {
+        await api.recordPaidLead(accountId, leadId, paymentId);
+        throw storeError('unavailable', 'the answer never came');
+      },
+    };
+    const d = await device('me', { dataApi: lostAnswer });
+    await d.buy('L1');
+    await d.checkout.pay('pay_lost');
+    expect(d.toasts).toEqual(['SUCCESS: pay_lost', PAID_NOT_RECORDED_TEXT]);
+    // another account buys it meanwhile; then the kept record is retried, on the next start
+    await api.recordPaidLead('later', 'L1', 'pay_later');
+    const before = [await data('Users/me'), await data('leads/L1')];
+
+    const restarted = new PendingPurchases(d.store, api);
+    expect(await restarted.retryAll()).toBe(1);
+
+    expect([await data('Users/me'), await data('leads/L1')]).toEqual(before);
+    expect(before[0]).toMatchObject({ numberOfLeads: '0', plan: 'S', orders: { L1: 'brought' }, payments: { pay_lost: 'L1' } });
+    expect(before[1]).toMatchObject({ buyer: 'later', multiBuyer: { me: 'brought', later: 'brought' } });
+    expect(d.store.list).toEqual([]);
+  });
+
+  it.each([
+    ['the operator deletes the lead while the checkout is open', 'deleted' as const],
+    ['the store refuses the write', 'refused' as const],
+  ])('%s: the truth with the payment id, no orphaned order, kept for support and not retried', async (_case, fault) => {
+    await putAccount('me', '0', 'S');
+    await putLead('L1');
+    let calls = 0;
+    const dataApi: DataApi = fault === 'deleted' ? api : {
+      ...api,
+      recordPaidLead: async () => { calls += 1; throw storeError('permission-denied', 'Missing or insufficient permissions.'); },
+    };
+    const d = await device('me', { screen: 'feed', dataApi });
+    await d.buy('L1');
+    if (fault === 'deleted') await deleteDoc(doc(db, 'leads', 'L1'));
+    await d.checkout.pay('pay_gone');
+
+    expect(d.notices).toEqual([notAddedText('lead', 'pay_gone', SUPPORT)]);
+    expect(d.toasts).toEqual(['SUCCESS: pay_gone']);
+    expect(await data('Users/me')).toEqual(expect.not.objectContaining({ orders: expect.anything() }));
+    expect(await data('Users/me')).toEqual(expect.not.objectContaining({ payments: expect.anything() }));
+    expect(d.store.list).toEqual([{ kind: 'lead', paymentId: 'pay_gone', accountId: 'me', leadId: 'L1', needsSupport: true }]);
+
+    expect(await d.pending.retryAll()).toBe(0);
+    expect(d.store.list).toHaveLength(1);
+    if (fault === 'refused') expect(calls).toBe(1);
   });
 });

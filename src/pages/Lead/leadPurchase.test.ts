@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { storeError } from '../../data/testing/storeError';
 import { PurchaseRefusedError } from '../../data';
+import { notAddedText } from '../../app/paidPurchase';
 import type { AccountDoc } from '../../data';
 import { memoryPendingStore, PendingPurchases } from '../../app/pendingPurchases';
 import { UserBloc } from '../../model/user';
@@ -29,8 +31,11 @@ function setup({ screen = 'feed' as SellingScreen, credits = '3', plan = 'G', le
     showWait: vi.fn(),
     closeWait: vi.fn(),
     toast: (text: string) => { toasts.push(text); },
+    notice: vi.fn<(text: string) => void>(),
   };
-  const purchase = new LeadPurchase({ screen, data, pending, user, prefs: { leadAmount }, checkout: checkout.port, ui });
+  const purchase = new LeadPurchase({
+    screen, data, pending, user, prefs: { leadAmount }, checkout: checkout.port, ui, supportEmail: 'help@example.com',
+  });
   return { user, checkout, data, writer, store, pending, ui, toasts, purchase };
 }
 
@@ -111,7 +116,7 @@ describe('credit purchase', () => {
 
   it('a refused or failed purchase leaves the user state and closes the wait dialog', async () => {
     const s = setup({ screen: 'detail' });
-    s.data.buyLeadWithCredit.mockRejectedValueOnce(new PurchaseRefusedError('lead-sold', 'L1'));
+    s.data.buyLeadWithCredit.mockRejectedValueOnce(new PurchaseRefusedError('lead-missing', 'L1'));
     await s.purchase.buylead(lead(), '3');
     expect(s.user.numberofLeads).toBe('3');
     expect(s.ui.closeWait).toHaveBeenCalledTimes(1);
@@ -149,18 +154,19 @@ describe('single payment', () => {
     // another card pressed while the sheet was up
     s.purchase.selectedLeadId = 'L9';
     await s.checkout.pay('pay_123');
-    expect(s.writer.recordPaidLead).toHaveBeenCalledWith('acct-1', 'L7');
+    expect(s.writer.recordPaidLead).toHaveBeenCalledWith('acct-1', 'L7', 'pay_123');
     expect(s.toasts).toEqual(['SUCCESS: pay_123', LEAD_ADDED_TEXT]);
     expect(s.user.numberofLeads).toBe('0');
     expect(s.user.plan).toBe('G');
     expect(s.store.list).toEqual([]);
   });
 
-  it('a payment without an id shows "Unknown"', async () => {
+  it('a payment without an id shows "Unknown" and is recorded under an id of its own', async () => {
     const s = setup({ credits: '0' });
     await s.purchase.buylead(lead(), '0');
     await s.checkout.pay(undefined);
     expect(s.toasts[0]).toBe('SUCCESS: Unknown');
+    expect(s.writer.recordPaidLead).toHaveBeenCalledWith('acct-1', 'L1', expect.stringMatching(/^local-[0-9a-f-]{36}$/));
   });
 
   it('a failed write after payment keeps the purchase; the next Buy of that lead completes it without charging', async () => {
@@ -174,8 +180,33 @@ describe('single payment', () => {
     await s.purchase.buylead(lead(), '0');
     expect(s.checkout.opened).toHaveLength(1);
     expect(s.writer.recordPaidLead).toHaveBeenCalledTimes(2);
+    expect(s.writer.recordPaidLead).toHaveBeenLastCalledWith('acct-1', 'L1', 'pay_1');
     expect(s.store.list).toEqual([]);
     expect(s.toasts.at(-1)).toBe(LEAD_ADDED_TEXT);
+  });
+
+  it.each([
+    ['a permission refusal', 'feed', storeError('permission-denied', 'Missing or insufficient permissions.')],
+    ['the lead deleted meanwhile', 'detail', new PurchaseRefusedError('lead-missing', 'L1')],
+  ] as const)('%s after payment on the %s: the truth with the payment id, kept for support, not retried, not charged again', async (_case, screen, error) => {
+    const s = setup({ credits: '0', screen });
+    s.writer.recordPaidLead.mockRejectedValue(error);
+    await s.purchase.buylead(lead(), '0');
+    await s.checkout.pay('pay_R1');
+    const truth = notAddedText('lead', 'pay_R1', 'help@example.com');
+    expect(truth).toContain('pay_R1');
+    expect(truth).toContain('help@example.com');
+    expect(s.ui.notice).toHaveBeenCalledWith(truth);
+    expect(s.toasts).toEqual(['SUCCESS: pay_R1']);
+    expect(s.store.list).toEqual([{ kind: 'lead', paymentId: 'pay_R1', accountId: 'acct-1', leadId: 'L1', needsSupport: true }]);
+
+    expect(await s.pending.retryAll()).toBe(0);
+    expect(s.writer.recordPaidLead).toHaveBeenCalledTimes(1);
+    // Buy on that lead again asks once more for the paid one, and charges nothing
+    await s.purchase.buylead(lead(), '0');
+    expect(s.checkout.opened).toHaveLength(1);
+    expect(s.writer.recordPaidLead).toHaveBeenCalledTimes(2);
+    expect(s.ui.notice).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -198,7 +229,7 @@ describe('single payment', () => {
     s.purchase.dispose();
     expect(s.checkout.clients[0]!.cleared).toBe(0);
     await s.checkout.pay('pay_late');
-    expect(s.writer.recordPaidLead).toHaveBeenCalledWith('acct-1', 'L1');
+    expect(s.writer.recordPaidLead).toHaveBeenCalledWith('acct-1', 'L1', 'pay_late');
     expect(s.checkout.clients[0]!.cleared).toBe(1);
   });
 

@@ -3,15 +3,14 @@
 // No React here, so the whole flow runs against the real data layer in tests.
 import { PurchaseRefusedError } from '../../data';
 import type { DataApi, Lead } from '../../data';
-import type { PendingPurchases } from '../../app/pendingPurchases';
+import type { PendingLead, PendingPurchases } from '../../app/pendingPurchases';
+import { PAID_NOT_RECORDED_TEXT, paidNotice, parseCredits, paymentIdOf, settlePaid } from '../../app/paidPurchase';
 import { DEFAULT_LEAD_AMOUNT } from '../../app/prefs';
 import type { Prefs } from '../../app/prefs';
-import { parseCount } from '../../data/keys';
 import type { UserBloc } from '../../model/user';
 import { buildCheckoutOptions, failureToastText, successToastText } from '../../services/checkout/options';
 import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../../services/ports';
 import type { CheckoutClient, CheckoutPort, PaymentFailure, PaymentSuccess, ToastLength } from '../../services/ports';
-import { PAID_NOT_RECORDED_TEXT } from '../../app/pendingPurchases';
 
 export { PAID_NOT_RECORDED_TEXT };
 export const LEAD_ADDED_TEXT = 'SUCCESS: Lead added to your profile.';
@@ -29,16 +28,20 @@ export interface PurchaseUi {
   showWait(): void;
   closeWait(): void;
   toast(text: string, length: ToastLength): void;
+  /** A notice that stays until it is read: a paid lead that could not be added. */
+  notice(text: string): void;
 }
 
 export interface LeadPurchaseDeps {
   screen: SellingScreen;
   data: Pick<DataApi, 'buyLeadWithCredit' | 'getAccount'>;
-  pending: Pick<PendingPurchases, 'complete' | 'list'>;
+  pending: Pick<PendingPurchases, 'complete' | 'keptLead' | 'needsSupport'>;
   user: UserBloc;
   prefs: Pick<Prefs, 'leadAmount'>;
   checkout: CheckoutPort;
   ui: PurchaseUi;
+  /** The support address a paid lead that cannot be added names. */
+  supportEmail: string;
 }
 
 /** The price in rupees: the lead's own "amount" when it has one, else the general single-lead price. */
@@ -47,7 +50,7 @@ export function leadPrice(lead: Pick<Lead, 'amount'>, singleLeadPrice: number): 
 }
 
 /** A credit count as the account stores it (decimal text); undefined when it is not one. */
-export const parseCredits = parseCount;
+export { parseCredits };
 
 export class LeadPurchase {
   readonly _razorpay: CheckoutClient;
@@ -76,8 +79,9 @@ export class LeadPurchase {
     if (screen === 'feed') this.selectedLeadId = lead.id;
     if (this.spending) return;
     // A payment already taken for this lead but not yet recorded: finish it instead of charging again.
-    if (this.keptPayment(user.id, lead.id)) {
-      await this.completePaid({ leadId: lead.id, accountId: user.id }, '');
+    const kept = this.deps.pending.keptLead(user.id, lead.id);
+    if (kept) {
+      await this.completePaid(kept);
       return;
     }
     const count = parseCredits(credits);
@@ -167,7 +171,7 @@ export class LeadPurchase {
     this.clearIfDisposed();
   }
 
-  /** Records the paid lead: the order, then the sale, kept on the device until both have succeeded. */
+  /** Records the paid lead (order and sale together), kept on the device until it has landed. */
   updateLead(paymentId: string | undefined): Promise<void> {
     const target = this.paying;
     this.paying = null;
@@ -176,23 +180,16 @@ export class LeadPurchase {
       this.deps.ui.toast(PURCHASE_FAILED_TEXT, 'short');
       return Promise.resolve();
     }
-    return this.completePaid(target, paymentId ?? '');
+    return this.completePaid({ kind: 'lead', paymentId: paymentIdOf({ paymentId }), ...target });
   }
 
-  private async completePaid(target: { leadId: string; accountId: string }, paymentId: string): Promise<void> {
-    const { pending, ui } = this.deps;
-    const kept = this.keptPayment(target.accountId, target.leadId);
-    try {
-      await pending.complete(kept ?? { kind: 'lead', paymentId, ...target });
-      ui.toast(LEAD_ADDED_TEXT, 'short');
-    } catch (e) {
-      console.debug('paid lead not recorded yet; kept for a retry', e);
-      ui.toast(PAID_NOT_RECORDED_TEXT, 'long');
-    }
-  }
-
-  private keptPayment(accountId: string, leadId: string) {
-    return this.deps.pending.list().find((p) => p.kind === 'lead' && p.accountId === accountId && p.leadId === leadId);
+  private async completePaid(p: PendingLead): Promise<void> {
+    const { pending, ui, supportEmail } = this.deps;
+    const outcome = await settlePaid(pending, p);
+    const notice = paidNotice('lead', outcome, p.paymentId, supportEmail);
+    if (notice === null) ui.toast(LEAD_ADDED_TEXT, 'short');
+    else if ('toast' in notice) ui.toast(notice.toast, 'long');
+    else ui.notice(notice.dialog);
   }
 
   /**

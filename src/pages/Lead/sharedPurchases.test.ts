@@ -23,8 +23,8 @@ describe('the shared PendingPurchases', () => {
     store.save([{ kind: 'lead', paymentId: 'pay_1', accountId: 'a', leadId: 'L1' }]);
     data.recordPaidLead.mockRejectedValueOnce(new Error('offline'));
 
-    const purchases = startPurchases(s, store);
-    expect(startPurchases(s, memoryPendingStore())).toBe(purchases);
+    const purchases = startPurchases(s, { store });
+    expect(startPurchases(s, { store: memoryPendingStore() })).toBe(purchases);
     expect(listeners).toHaveLength(1);
     await settle();
     expect(data.recordPaidLead).toHaveBeenCalledTimes(1);
@@ -42,9 +42,9 @@ describe('the shared PendingPurchases', () => {
 
   it('completes paid plans for the plans screen through the same instance', async () => {
     const { s, data } = services();
-    const purchases = startPurchases(s, memoryPendingStore());
+    const purchases = startPurchases(s, { store: memoryPendingStore() });
     await expect(purchases.complete({ kind: 'plan', paymentId: 'pay_2', accountId: 'a', plan: { key: 'S', leads: '5' } }))
       .resolves.toEqual({ numberOfLeads: '5', plan: 'S' });
-    expect(data.addPlanCredits).toHaveBeenCalledWith('a', { key: 'S', leads: '5' });
+    expect(data.addPlanCredits).toHaveBeenCalledWith('a', { key: 'S', leads: '5' }, 'pay_2');
   });
 });

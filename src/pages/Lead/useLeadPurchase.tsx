@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useServices, useUserBloc } from '../../app/services';
 import { usePurchases } from '../../app/purchases';
 import { DynamicDialog } from '../../model/DynamicDialog';
+import { NotAddedDialog } from '../../app/NotAddedDialog';
 import { LeadPurchase } from './leadPurchase';
 import type { PurchaseLead, SellingScreen } from './leadPurchase';
 
@@ -10,7 +11,7 @@ export const CONFIRM_TITLE = 'Confirmation';
 export const CONFIRM_MESSAGE = 'One lead will be debited from your account after this transaction';
 export const WAIT_MESSAGE = 'Please wait while we process your transaction';
 
-type Dialog = 'confirm' | 'wait' | null;
+type Dialog = 'confirm' | 'wait' | 'notice' | null;
 
 /**
  * A selling screen's purchase: its checkout (created with the screen, cleared when it goes away),
@@ -21,6 +22,7 @@ export function useLeadPurchase(screen: SellingScreen): { buylead: (lead: Purcha
   const user = useUserBloc();
   const pending = usePurchases();
   const [dialog, setDialog] = useState<Dialog>(null);
+  const [notice, setNotice] = useState('');
   const accept = useRef<(() => Promise<void>) | null>(null);
   const purchase = useRef<LeadPurchase | null>(null);
 
@@ -32,6 +34,7 @@ export function useLeadPurchase(screen: SellingScreen): { buylead: (lead: Purcha
       user,
       prefs: services.prefs,
       checkout: services.checkout,
+      supportEmail: services.config.supportEmail,
       ui: {
         confirm: (go) => {
           accept.current = go;
@@ -41,6 +44,10 @@ export function useLeadPurchase(screen: SellingScreen): { buylead: (lead: Purcha
         closeWait: () => setDialog((d) => (d === 'wait' ? null : d)),
         toast: (text, length) => {
           services.toast.show(text, length).catch((e: unknown) => console.debug('toast not shown', e));
+        },
+        notice: (text) => {
+          setNotice(text);
+          setDialog('notice');
         },
       },
     });
@@ -82,6 +89,7 @@ export function useLeadPurchase(screen: SellingScreen): { buylead: (lead: Purcha
         dismissOnTapOutside={false}
         onClose={() => setDialog((d) => (d === 'wait' ? null : d))}
       />
+      <NotAddedDialog message={dialog === 'notice' ? notice : ''} onClose={() => setDialog((d) => (d === 'notice' ? null : d))} />
     </>
   );
 

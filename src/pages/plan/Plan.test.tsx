@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import type { Swiper as SwiperClass } from 'swiper';
 import { TabActive } from '../../hooks/tabActive';
@@ -9,7 +9,10 @@ import type { DataApi, PlanCatalogue } from '../../data';
 import { UserBloc } from '../../model/user';
 import type { CheckoutClient, CheckoutOptions, PaymentFailure, PaymentSuccess } from '../../services/ports';
 import Plan from './Plan';
-import { PAID_NOT_RECORDED_TEXT } from '../../app/pendingPurchases';
+import { memoryPendingStore, PAID_NOT_RECORDED_TEXT } from '../../app/pendingPurchases';
+import { startPurchases } from '../../app/purchases';
+import { config } from '../../app/config';
+import { notAddedText } from '../../app/paidPurchase';
 
 const silver = { entry: 'silver' as const, key: 'S', title: 'Silver', leads: '10', rate: 5000 };
 const gold = { entry: 'gold' as const, key: 'G', title: 'Gold', leads: '25', rate: 12000 };
@@ -75,7 +78,10 @@ function setup({
     toast,
     look: { statusBar: async () => {}, lockPortrait: async () => {} },
     connectivity: { listen: () => () => {}, initialise: async () => {}, currentTypes: async () => [] },
+    config,
+    back: { onBack: () => () => {}, exitApp: () => {} },
   } as unknown as Services;
+  startPurchases(services, { store });
   const page = (active: boolean) => (
     <MemoryRouter initialEntries={['/main']}>
       <AppProviders services={services} user={user}>
@@ -90,9 +96,10 @@ function setup({
 }
 
 const buyButtons = () => screen.queryAllByRole('button', { name: /^BUY / });
-const kept = () => JSON.parse(localStorage.getItem('dwellora.pendingPurchases') ?? '[]') as unknown[];
+let store = memoryPendingStore();
+const kept = () => store.list;
 
-beforeEach(() => localStorage.clear());
+beforeEach(() => { store = memoryPendingStore(); });
 afterEach(cleanup);
 
 describe('Plan', () => {
@@ -139,7 +146,7 @@ describe('Plan', () => {
     await waitFor(() => expect(user.plan).toBe('G'));
     expect(user.numberofLeads).toBe('28');
     expect(addPlanCredits).toHaveBeenCalledTimes(1);
-    expect(addPlanCredits).toHaveBeenCalledWith('acct-1', { key: 'G', leads: '25' });
+    expect(addPlanCredits).toHaveBeenCalledWith('acct-1', { key: 'G', leads: '25' }, expect.stringMatching(/^local-/));
     expect(buyButtons()).toHaveLength(0);
     expect(kept()).toEqual([]);
   });
@@ -173,9 +180,24 @@ describe('Plan', () => {
     screen.getByRole('button', { name: 'BUY Gold Membership' }).click();
     await waitFor(() => expect(user.plan).toBe('D'));
     expect(checkout.opened).toHaveLength(1);
-    expect(addPlanCredits).toHaveBeenLastCalledWith('acct-1', { key: 'D', leads: '60' });
+    expect(addPlanCredits).toHaveBeenLastCalledWith('acct-1', { key: 'D', leads: '60' }, 'pay_1');
     expect(toast.show).toHaveBeenLastCalledWith('SUCCESS: pay_1', 'short');
     expect(kept()).toEqual([]);
+  });
+
+  it('a write refused for good shows the truth with the payment id in a dialog and keeps the plan for support', async () => {
+    const addPlanCredits = vi.fn(async () => { throw Object.assign(new Error('denied'), { code: 'permission-denied' }); });
+    const { checkout, toast, user } = setup({ addPlanCredits });
+    (await screen.findByRole('button', { name: 'BUY Gold Membership' })).click();
+    await checkout.pay({ paymentId: 'pay_R2' });
+    const truth = notAddedText('plan', 'pay_R2', config.supportEmail);
+    expect(await screen.findByText(truth)).toBeInTheDocument();
+    expect(screen.getByText('Payment not added')).toBeInTheDocument();
+    expect(toast.show).not.toHaveBeenCalledWith(PAID_NOT_RECORDED_TEXT, 'long');
+    expect([user.plan, user.numberofLeads]).toEqual(['', '3']);
+    expect(kept()).toEqual([{ kind: 'plan', paymentId: 'pay_R2', accountId: 'acct-1', plan: { key: 'G', leads: '25' }, needsSupport: true }]);
+    fireEvent.click(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText(truth)).toBeNull());
   });
 
   it('two successes without payment ids are kept as two purchases', async () => {

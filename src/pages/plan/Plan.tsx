@@ -14,8 +14,10 @@ import { failureToastText, successToastText } from '../../services/checkout/opti
 import type { CheckoutClient, PaymentFailure, PaymentSuccess } from '../../services/ports';
 import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../../services/ports';
 import { PlanCard } from '../../widgets/cardviews/PlanCard';
-import { canBuyPlan, PLAN_COLOURS, planCheckoutOptions, recordPlanPurchase } from './planPurchase';
-import { PAID_NOT_RECORDED_TEXT } from '../../app/pendingPurchases';
+import { canBuyPlan, pendingPlan, PLAN_COLOURS, planCheckoutOptions, recordPlanPurchase } from './planPurchase';
+import { paidNotice, paymentIdOf } from '../../app/paidPurchase';
+import type { PendingPlan } from '../../app/pendingPurchases';
+import { NotAddedDialog } from '../../app/NotAddedDialog';
 import { hideOffscreen, useCarouselControl } from './carouselControl';
 import './Plan.css';
 
@@ -37,13 +39,8 @@ function followTransition(swiper: SwiperClass, ms: number) {
   for (const slide of swiper.slides) slide.style.setProperty('--plan-ms', `${ms}ms`);
 }
 
-/** Payment ids key the device's record of a paid purchase; a success without one still needs its own. */
-function localPaymentId(): string {
-  return `local-${crypto.randomUUID()}`;
-}
-
 export default function Plan() {
-  const { checkout, toast, look } = useServices();
+  const { checkout, toast, look, config } = useServices();
   const user = useWatchedUser();
   const unwatchedUser = useUserBloc();
   const pending = usePurchases();
@@ -57,19 +54,27 @@ export default function Plan() {
   const active = useTabActive();
   const carousel = useCarouselControl(active);
   const _razorpay = useRef<CheckoutClient | null>(null);
+  /** A paid plan that could not be added, told in a dialog that stays until read. */
+  const [notAdded, setNotAdded] = useState('');
+
+  /** Records a paid plan; `done` runs once it has landed. */
+  const record = useCallback((p: PendingPlan, done?: () => void) => {
+    void recordPlanPurchase(pending, unwatchedUser, p).then((outcome) => {
+      const notice = paidNotice('plan', outcome, p.paymentId, config.supportEmail);
+      if (notice === null) done?.();
+      else if ('toast' in notice) void toast.show(notice.toast, 'long');
+      else setNotAdded(notice.dialog);
+    });
+  }, [pending, unwatchedUser, toast, config]);
 
   const updatePlan = useCallback((paymentId: string) => {
     const plan = selectedplan.current;
-    const accountId = unwatchedUser.id;
     if (!plan) return;
-    recordPlanPurchase(pending, unwatchedUser, accountId, plan, paymentId).catch((e: unknown) => {
-      console.debug('plan purchase not recorded; kept on the device', e);
-      void toast.show(PAID_NOT_RECORDED_TEXT, 'long');
-    });
-  }, [pending, unwatchedUser, toast]);
+    record(pendingPlan(unwatchedUser.id, plan, paymentId));
+  }, [record, unwatchedUser]);
 
   const _handlePaymentSuccess = useCallback((r: PaymentSuccess) => {
-    updatePlan(r.paymentId || localPaymentId());
+    updatePlan(paymentIdOf(r));
     void toast.show(successToastText(r), 'short');
   }, [updatePlan, toast]);
 
@@ -114,15 +119,9 @@ export default function Plan() {
 
   const buyplan = (plan: CataloguePlan) => {
     // A plan already paid for but not yet recorded is completed, never charged a second time.
-    const kept = pending.list().find((p) => p.kind === 'plan' && p.accountId === unwatchedUser.id);
-    if (kept && kept.kind === 'plan') {
-      recordPlanPurchase(pending, unwatchedUser, kept.accountId, kept.plan, kept.paymentId).then(
-        () => void toast.show(successToastText({ paymentId: kept.paymentId }), 'short'),
-        (e: unknown) => {
-          console.debug('kept plan purchase still not recorded', e);
-          void toast.show(PAID_NOT_RECORDED_TEXT, 'long');
-        },
-      );
+    const kept = pending.keptPlan(unwatchedUser.id);
+    if (kept) {
+      record(kept, () => void toast.show(successToastText({ paymentId: kept.paymentId }), 'short'));
       return;
     }
     selectedplan.current = plan;
@@ -201,6 +200,7 @@ export default function Plan() {
           </div>
         )}
       </IonContent>
+      <NotAddedDialog message={notAdded} onClose={() => setNotAdded('')} />
     </>
   );
 }

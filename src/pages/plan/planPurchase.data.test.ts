@@ -5,7 +5,9 @@ import { memoryPendingStore, PendingPurchases } from '../../app/pendingPurchases
 import { createDataApi } from '../../data';
 import { storedFields, testDb } from '../../data/testing/emulator';
 import { UserBloc } from '../../model/user';
-import { canBuyPlan, recordPlanPurchase } from './planPurchase';
+import { storeError } from '../../data/testing/storeError';
+import type { DataApi } from '../../data';
+import { canBuyPlan, pendingPlan, recordPlanPurchase } from './planPurchase';
 
 const t = testDb('plan-purchase');
 let db: Firestore;
@@ -32,8 +34,8 @@ describe('recording a paid plan', () => {
   it('"3" plus "25" stores "28" and the plan\'s key; the user state follows and buying ends', async () => {
     const user = await signedIn({ numberOfLeads: '3' });
     const store = memoryPendingStore();
-    const result = await recordPlanPurchase(new PendingPurchases(store, createDataApi(db)), user, 'me', gold, 'pay_1');
-    expect(result).toEqual({ numberOfLeads: '28', plan: 'G' });
+    const outcome = await recordPlanPurchase(new PendingPurchases(store, createDataApi(db)), user, pendingPlan('me', gold, 'pay_1'));
+    expect(outcome).toEqual({ status: 'recorded', result: { numberOfLeads: '28', plan: 'G' } });
     expect(await storedFields(t.projectId, 'Users/me')).toMatchObject({
       numberOfLeads: { stringValue: '28' }, plan: { stringValue: 'G' }, name: { stringValue: 'Asha' },
     });
@@ -46,25 +48,65 @@ describe('recording a paid plan', () => {
   it('adds to the stored count, not to a stale count in the user state', async () => {
     const user = await signedIn({ numberOfLeads: '3' });
     await setDoc(doc(db, 'Users', 'me'), { numberOfLeads: '1' }, { merge: true });
-    await recordPlanPurchase(new PendingPurchases(memoryPendingStore(), createDataApi(db)), user, 'me', gold, 'pay_2');
+    await recordPlanPurchase(new PendingPurchases(memoryPendingStore(), createDataApi(db)), user, pendingPlan('me', gold, 'pay_2'));
     expect((await getDoc(doc(db, 'Users', 'me'))).get('numberOfLeads')).toBe('26');
     expect(user.numberofLeads).toBe('26');
   });
 
-  it('a write that fails leaves the user state and the account as they were, and keeps the purchase', async () => {
+  it('a write refused for good leaves the user state and the account as they were, and keeps the purchase for support', async () => {
     const user = await signedIn({ numberOfLeads: 3 });
     const store = memoryPendingStore();
     const pending = new PendingPurchases(store, createDataApi(db));
-    await expect(recordPlanPurchase(pending, user, 'me', gold, 'pay_3')).rejects.toMatchObject({ name: 'DataShapeError' });
+    const outcome = await recordPlanPurchase(pending, user, pendingPlan('me', gold, 'pay_3'));
+    expect(outcome).toMatchObject({ status: 'support', error: { name: 'DataShapeError' } });
     expect([user.numberofLeads, user.plan]).toEqual(['3', '']);
     expect((await getDoc(doc(db, 'Users', 'me'))).data()).toMatchObject({ numberOfLeads: 3, plan: '' });
-    expect(store.list).toEqual([{ kind: 'plan', paymentId: 'pay_3', accountId: 'me', plan: gold }]);
+    expect(store.list).toEqual([{ kind: 'plan', paymentId: 'pay_3', accountId: 'me', plan: gold, needsSupport: true }]);
+    expect(await pending.retryAll()).toBe(0);
+    expect(store.list).toHaveLength(1);
+  });
+
+  it('a transaction run twice (its commit landed, its answer lost) adds the credits once', async () => {
+    const user = await signedIn({ numberOfLeads: '3' });
+    const api = createDataApi(db);
+    const rerun: DataApi = {
+      ...api,
+      addPlanCredits: async (id, plan, paymentId) => {
+        await api.addPlanCredits(id, plan, paymentId);
+        return api.addPlanCredits(id, plan, paymentId);
+      },
+    };
+    const outcome = await recordPlanPurchase(new PendingPurchases(memoryPendingStore(), rerun), user, pendingPlan('me', gold, 'pay_5'));
+    expect(outcome).toEqual({ status: 'recorded', result: { numberOfLeads: '28', plan: 'G' } });
+    expect((await getDoc(doc(db, 'Users', 'me'))).data()).toMatchObject({ numberOfLeads: '28', plan: 'G', payments: { pay_5: 'G' } });
+    expect(user.numberofLeads).toBe('28');
+  });
+
+  it('a kept plan retried after its write did land (the answer was lost, the app reloaded) changes nothing', async () => {
+    const user = await signedIn({ numberOfLeads: '3' });
+    const api = createDataApi(db);
+    const lostAnswer: DataApi = {
+      ...api,
+      addPlanCredits: async (id, plan, paymentId) => {
+        await api.addPlanCredits(id, plan, paymentId);
+        throw storeError('unavailable', 'the answer never came');
+      },
+    };
+    const store = memoryPendingStore();
+    const outcome = await recordPlanPurchase(new PendingPurchases(store, lostAnswer), user, pendingPlan('me', gold, 'pay_6'));
+    expect(outcome.status).toBe('kept');
+    expect([user.numberofLeads, user.plan]).toEqual(['3', '']);
+
+    // the next start
+    expect(await new PendingPurchases(store, api).retryAll()).toBe(1);
+    expect((await getDoc(doc(db, 'Users', 'me'))).data()).toMatchObject({ numberOfLeads: '28', plan: 'G', payments: { pay_6: 'G' } });
+    expect(store.list).toEqual([]);
   });
 
   it('leaves the user state alone when another account was loaded meanwhile', async () => {
     const user = await signedIn({ numberOfLeads: '3' });
     const pending = new PendingPurchases(memoryPendingStore(), createDataApi(db));
-    const run = recordPlanPurchase(pending, user, 'me', gold, 'pay_4');
+    const run = recordPlanPurchase(pending, user, pendingPlan('me', gold, 'pay_4'));
     user.id = 'someone-else';
     await run;
     expect((await getDoc(doc(db, 'Users', 'me'))).get('numberOfLeads')).toBe('28');

@@ -1,6 +1,9 @@
 // What the plans screen decides and writes, kept apart from the screen so it can be tested with the
-// real data layer.
-import type { PendingPurchases } from '../../app/pendingPurchases';
+// real data layer. The recording of a paid plan shares its money logic with the paid lead
+// (app/paidPurchase): kept on the device, done once per payment id, refusals told apart.
+import { settlePaid } from '../../app/paidPurchase';
+import type { PaidOutcome } from '../../app/paidPurchase';
+import type { PendingPlan, PendingPurchases } from '../../app/pendingPurchases';
 import type { Plan, PlanCredits, PlanEntry } from '../../data';
 import type { UserBloc } from '../../model/user';
 import { buildCheckoutOptions } from '../../services/checkout/options';
@@ -37,28 +40,28 @@ export function planCheckoutOptions(
   });
 }
 
+/** The kept record of a paid plan. */
+export function pendingPlan(accountId: string, plan: Pick<Plan, 'key' | 'leads'>, paymentId: string): PendingPlan {
+  return { kind: 'plan', paymentId, accountId, plan: { key: plan.key, leads: plan.leads } };
+}
+
 /**
- * Records a paid plan: the stored count gains the plan's credits in one transaction (kept on the
- * device until it succeeds), and only then does the user state take the stored result. The user
- * state is left alone if another account was loaded meanwhile.
+ * Records a paid plan: the stored count gains the plan's credits in one transaction, once per
+ * payment id (kept on the device until it lands), and only then does the user state take the
+ * stored result. The user state is left alone if another account was loaded meanwhile.
  */
 export async function recordPlanPurchase(
-  pending: PendingPurchases,
+  pending: Pick<PendingPurchases, 'complete' | 'needsSupport'>,
   user: UserBloc,
-  accountId: string,
-  plan: Pick<Plan, 'key' | 'leads'>,
-  paymentId: string,
-): Promise<PlanCredits> {
-  const result = await pending.complete<PlanCredits>({
-    kind: 'plan',
-    paymentId,
-    accountId,
-    plan: { key: plan.key, leads: plan.leads },
-  });
+  p: PendingPlan,
+): Promise<PaidOutcome<PlanCredits>> {
+  const outcome = await settlePaid<PlanCredits>(pending, p);
+  if (outcome.status !== 'recorded') return outcome;
+  const { result } = outcome;
   // The shared purchases may already have shown the result.
-  if (user.id === accountId && (user.numberofLeads !== result.numberOfLeads || user.plan !== result.plan)) {
+  if (user.id === p.accountId && (user.numberofLeads !== result.numberOfLeads || user.plan !== result.plan)) {
     user.numberofLeads = result.numberOfLeads;
     user.plan = result.plan;
   }
-  return result;
+  return outcome;
 }
