@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
+import { securityPlugin } from './src/app/securityPlugin.js';
 
 // The installable web app: its manifest and a service worker that keeps the whole shell (code,
 // styles, fonts, pictures) so that it starts, and shows its offline page, without a network.
@@ -43,7 +44,8 @@ const pwaOptions: Partial<VitePWAOptions> = {
 };
 
 export default defineConfig(({ command, isPreview }) => ({
-  plugins: [react(), VitePWA(pwaOptions)],
+  // securityPlugin: the Content-Security-Policy in index.html, and the real-project build check.
+  plugins: [react(), VitePWA(pwaOptions), securityPlugin()],
   // The debug log is for developers at the dev server: builds make its calls do nothing.
   define: command === 'build' ? { 'console.debug': '(() => {})' } : {},
   // The dev server and builds keep separate dependency caches (test builds one per port, through

@@ -1,135 +1,368 @@
-// firestore.rules on the emulator: what the app's clients may and may not do.
+// firestore.rules on the emulator, tried as a hostile client would: one table of attacks (the web SDK
+// signed in and not, and REST without the owner token), and the writes the app itself makes, made
+// through the app's own data modules.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import {
-  collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, setLogLevel, updateDoc, where, type Firestore,
+  collection, deleteDoc, deleteField, doc, getDoc, getDocs, limit, query, setDoc, setLogLevel, startAfter,
+  updateDoc, where, writeBatch, type Firestore,
 } from 'firebase/firestore';
+import { createDataApi } from '../src/data';
 
 // Denied writes are the point here; keep the SDK from logging each one.
-setLogLevel('error');
+setLogLevel('silent');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const projectId = 'demo-rules-dwellora';
 let env: RulesTestEnvironment;
+let host = '';
 
 beforeAll(async () => {
   const m = /^(.+):(\d+)$/.exec(process.env.FIRESTORE_EMULATOR_HOST ?? '');
   if (!m) throw new Error('FIRESTORE_EMULATOR_HOST must be host:port');
+  host = `${m[1]}:${m[2]}`;
   env = await initializeTestEnvironment({
-    projectId: 'demo-rules-dwellora',
+    projectId,
     firestore: { host: m[1] as string, port: Number(m[2]), rules: fs.readFileSync(path.join(root, 'firestore.rules'), 'utf8') },
   });
 });
 afterAll(() => env?.cleanup());
 
-const UID = 'uid-alice';
-const account = (over: Record<string, unknown> = {}) => ({
-  name: 'Alice', email: 'a@example.com', mobileNumber: '+919876500001', companyName: 'A Interiors',
-  address: '', city: 'Hyderabad', state: '', password: 'password123', id: UID, numberOfLeads: '0', plan: '',
-  ...over,
-});
-const lead = { title: '3BHK', owner: 'Ravi', ownerMobileNumber: '9876543210', cost: '5-8 Lakhs', location: 'Kondapur',
-  place: 'Hyderabad', TimeToStart: 'Soon', description: 'Full interior', visibility: 'B', sold: 0 };
+// Alice: a member with credits and bought leads. Mallory: the attacker's own account. Carol: another buyer.
+const ALICE = 'uid-alice';
+const MALLORY = 'uid-mallory';
+const CAROL = 'uid-carol';
+const ALICE_PHONE = '+919876500001';
+const NEW_UID = 'uid-new';
+const NEW_PHONE = '+919000000001';
+const BIG = 'x'.repeat(1_000_000);
 
-/** Fixtures written past the rules, as the operator's admin tools do. */
+const account = (id: string, mobileNumber: string, over: Record<string, unknown> = {}) => ({
+  name: 'Name', email: 'a@example.com', mobileNumber, companyName: 'Interiors', address: '', city: 'Hyderabad',
+  state: '', password: 'password123', id, numberOfLeads: '0', plan: '', ...over,
+});
+const lead = (over: Record<string, unknown> = {}) => ({
+  title: '3BHK', owner: 'Ravi', ownerMobileNumber: '9876543210', cost: '5-8 Lakhs', location: 'Kondapur',
+  place: 'Hyderabad', TimeToStart: 'Soon', description: 'Full interior', visibility: 'B', sold: 0, ...over,
+});
+const plan = (key: string, title: string, leads: string, rate: number) => ({ key, title, leads, rate });
+const GOLD = { key: 'G', leads: '25' };
+
+const fixtures: Record<string, Record<string, unknown>> = {
+  [`Users/${ALICE}`]: account(ALICE, ALICE_PHONE, {
+    numberOfLeads: '2', plan: 'S', orders: { L0: 'brought', L2: 'brought' }, payments: { pay_old: 'S' },
+  }),
+  [`Users/${MALLORY}`]: account(MALLORY, '+919876500002'),
+  [`Users/${CAROL}`]: account(CAROL, '+919876500003', { numberOfLeads: '5', plan: 'G', orders: { L3: 'brought', L6: 'brought' } }),
+  'leads/L1': lead(),
+  'leads/L4': lead(),
+  // bought by Alice; L0 was put back on sale by the operator
+  'leads/L2': lead({ sold: 1, buyer: ALICE, multiBuyer: { [ALICE]: 'brought' } }),
+  'leads/L0': lead({ sold: 0, buyer: ALICE, multiBuyer: { [ALICE]: 'brought' } }),
+  'leads/L3': lead({ sold: 1, buyer: CAROL, multiBuyer: { [CAROL]: 'brought' } }),
+  // purchases half-written by an older version: listed without the order, ordered without the sale
+  'leads/L5': lead({ sold: 1, buyer: MALLORY, multiBuyer: { [MALLORY]: 'brought' } }),
+  'leads/L6': lead(),
+  'LocationDefaultPrice/Hyderabad': { signup: true },
+  'LocationDefaultPrice/Pune': { signup: false },
+  'LocationDefaultPrice/Delhi': { signup: 'true' },
+  'allPlans/plans': {
+    plans: { silver: plan('S', 'Silver', '10', 5000), gold: plan('G', 'Gold', '25', 12000), diamond: plan('D', 'Diamond', '60', 25000) },
+  },
+  'leadAmount/leadAmountDOC': { amount: 1000 },
+  'MessageCenter/m1': { message: 'hi' },
+};
+
 async function given(docs: Record<string, Record<string, unknown>>) {
   await env.withSecurityRulesDisabled(async (ctx) => {
     const db = ctx.firestore() as unknown as Firestore;
     for (const [p, data] of Object.entries(docs)) await setDoc(doc(db, p), data);
   });
 }
+async function stored(p: string) {
+  let data: Record<string, unknown> | undefined;
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    data = (await getDoc(doc(ctx.firestore() as unknown as Firestore, p))).data();
+  });
+  return data;
+}
+
 const anon = () => env.unauthenticatedContext().firestore() as unknown as Firestore;
-const signedIn = (uid: string) => env.authenticatedContext(uid).firestore() as unknown as Firestore;
+/** Signed in by phone, as registration and reset are: the token carries the verified number. */
+const phone = (uid: string, phoneNumber: string) =>
+  env.authenticatedContext(uid, { phone_number: phoneNumber, firebase: { sign_in_provider: 'phone' } }).firestore() as unknown as Firestore;
 
 beforeEach(async () => {
   await env.clearFirestore();
-  await given({ [`Users/${UID}`]: account({ numberOfLeads: '2', plan: 'S' }), 'leads/L1': lead });
+  await given(fixtures);
 });
 
-describe('Users: registration (create)', () => {
-  const fresh = account({ id: 'uid-new' });
-  const { id: _id, ...withoutId } = fresh;
-  it.each([
-    ['signed in with the document uid, the eleven text keys', 'uid-new', fresh, true],
-    ['not signed in', null, fresh, false],
-    ['signed in as somebody else', 'uid-other', fresh, false],
-    ['"id" differs from the document id', 'uid-new', { ...fresh, id: 'uid-x' }, false],
-    ['a key missing', 'uid-new', withoutId, false],
-    ['an extra key', 'uid-new', { ...fresh, orders: {} }, false],
-    ['a count stored as a number', 'uid-new', { ...fresh, numberOfLeads: 0 }, false],
-  ])('%s', async (_name, uid, data, allowed) => {
-    const db = uid === null ? anon() : signedIn(uid);
-    const write = setDoc(doc(db, 'Users/uid-new'), data);
-    await (allowed ? assertSucceeds(write) : assertFails(write));
+/** Firestore's REST surface with no token at all, as a script would use it. */
+async function rest(method: string, docPath: string, fields?: Record<string, unknown>, mask?: string[]) {
+  const base = `http://${host}/v1/projects/${projectId}/databases/(default)/documents`;
+  const qs = mask ? `?${mask.map((f) => `updateMask.fieldPaths=${encodeURIComponent(f)}`).join('&')}` : '';
+  const res = await fetch(`${base}/${docPath}${qs}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: fields ? JSON.stringify({ fields }) : undefined,
+  });
+  await res.text();
+  // The emulator answers a denied request with 403; anything else 2xx is a success.
+  if (res.status === 403) throw Object.assign(new Error('PERMISSION_DENIED'), { code: 'permission-denied' });
+  if (!res.ok) throw new Error(`REST ${method} ${docPath}: unexpected ${res.status}`);
+}
+const text = (v: string) => ({ stringValue: v });
+
+const sale = (buyer: string) => ({ sold: 1, buyer, [`multiBuyer.${buyer}`]: 'brought' });
+async function batch(db: Firestore, writes: Array<[string, Record<string, unknown>]>) {
+  const b = writeBatch(db);
+  for (const [p, data] of writes) b.update(doc(db, p), data);
+  await b.commit();
+}
+const junkBuyers = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`multiBuyer.junk${i}`, 'brought']));
+
+type Outcome = 'blocked' | 'open';
+interface Attack { attack: string; outcome: Outcome; run: () => Promise<unknown> }
+const attack = (what: string, run: () => Promise<unknown>): Attack => ({ attack: what, outcome: 'blocked', run });
+/** Gets through: the shared stored form forces it (see SECURITY.md for the way to close each). */
+const leftOpen = (what: string, run: () => Promise<unknown>): Attack => ({ attack: what, outcome: 'open', run });
+
+const users = () => collection(anon(), 'Users');
+const newAccount = (over: Record<string, unknown> = {}) => account(NEW_UID, NEW_PHONE, over);
+const register = (data: Record<string, unknown>, db = phone(NEW_UID, NEW_PHONE)) => setDoc(doc(db, `Users/${NEW_UID}`), data);
+const { id: _id, ...withoutId } = newAccount();
+
+const attacks: Attack[] = [
+  // ---- registration
+  attack('register with another person\'s number after a phone sign-in', () => register(newAccount({ mobileNumber: ALICE_PHONE }))),
+  attack('register with credits "500"', () => register(newAccount({ numberOfLeads: '500' }))),
+  attack('register with plan "D"', () => register(newAccount({ plan: 'D' }))),
+  attack('register in a city closed for registration', () => register(newAccount({ city: 'Pune' }))),
+  attack('register in a city whose "signup" is the text "true"', () => register(newAccount({ city: 'Delhi' }))),
+  attack('register in a city without settings', () => register(newAccount({ city: 'Atlantis' }))),
+  attack('register without a phone sign-in', () => register(newAccount(), anon())),
+  attack('register under another uid than the signed-in one', () => register(newAccount(), phone('uid-other', NEW_PHONE))),
+  attack('register with "id" not the document id', () => register(newAccount({ id: 'uid-x' }))),
+  attack('register with a key missing', () => register(withoutId)),
+  attack('register with "orders" already filled', () => register(newAccount({ orders: { L1: 'brought' } }))),
+  attack('register with "payments" already filled', () => register(newAccount({ payments: { pay_x: 'D' } }))),
+  attack('register with the count stored as a number', () => register(newAccount({ numberOfLeads: 0 }))),
+  attack('register with a 1 MB name', () => register(newAccount({ name: BIG }))),
+  attack('register again over a bought-from account, wiping its orders', () =>
+    setDoc(doc(phone(ALICE, ALICE_PHONE), `Users/${ALICE}`), account(ALICE, ALICE_PHONE))),
+
+  // ---- account fields
+  attack('credits set to "500"', () => updateDoc(doc(anon(), `Users/${MALLORY}`), { numberOfLeads: '500' })),
+  attack('credits set to "-5e9"', () => updateDoc(doc(anon(), `Users/${ALICE}`), { numberOfLeads: '-5e9' })),
+  attack('credits set to "abc"', () => updateDoc(doc(anon(), `Users/${ALICE}`), { numberOfLeads: 'abc' })),
+  attack('credits stored as a number', () => updateDoc(doc(anon(), `Users/${MALLORY}`), { numberOfLeads: 9 })),
+  attack('plan set to "Z"', () => updateDoc(doc(anon(), `Users/${ALICE}`), { plan: 'Z' })),
+  attack('plan "D" without paying', () => updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'D' })),
+  attack('a 1 MB text into another account\'s name', () => updateDoc(doc(anon(), `Users/${ALICE}`), { name: BIG })),
+  attack('a 1 MB text into another account\'s address', () => updateDoc(doc(anon(), `Users/${ALICE}`), { address: BIG })),
+  attack('mobile number changed', () => updateDoc(doc(anon(), `Users/${ALICE}`), { mobileNumber: '+919999999999' })),
+  attack('id changed', () => updateDoc(doc(anon(), `Users/${ALICE}`), { id: MALLORY })),
+  attack('city changed', () => updateDoc(doc(anon(), `Users/${ALICE}`), { city: 'Pune' })),
+  attack('a key outside the account added', () => updateDoc(doc(anon(), `Users/${MALLORY}`), { isAdmin: true })),
+  attack('a profile field set to a map', () => updateDoc(doc(anon(), `Users/${ALICE}`), { name: { first: 'A' } })),
+  attack('another account\'s "orders" wiped', () => updateDoc(doc(anon(), `Users/${ALICE}`), { orders: {} })),
+  attack('another account\'s "orders" deleted', () => updateDoc(doc(anon(), `Users/${ALICE}`), { orders: deleteField() })),
+  attack('another account\'s "orders" replaced', () => updateDoc(doc(anon(), `Users/${ALICE}`), { orders: { L1: 'brought' } })),
+  attack('an order entry changed', () => updateDoc(doc(anon(), `Users/${ALICE}`), { 'orders.L2': 'refunded' })),
+  attack('"payments" wiped', () => updateDoc(doc(anon(), `Users/${ALICE}`), { payments: {} })),
+  attack('an account deleted, not signed in', () => deleteDoc(doc(anon(), `Users/${ALICE}`))),
+  attack('an account deleted by its own phone sign-in', () => deleteDoc(doc(phone(ALICE, ALICE_PHONE), `Users/${ALICE}`))),
+
+  // ---- purchases that are not one of the app's
+  attack('an order recorded without buying the lead', () => updateDoc(doc(anon(), `Users/${MALLORY}`), { 'orders.L1': 'brought' })),
+  attack('a credit spent without the lead\'s sale', () =>
+    updateDoc(doc(anon(), `Users/${ALICE}`), { numberOfLeads: '1', 'orders.L1': 'brought' })),
+  attack('a lead taken with its sale but no credit spent and no payment', () =>
+    batch(anon(), [[`Users/${MALLORY}`, { 'orders.L1': 'brought' }], ['leads/L1', sale(MALLORY)]])),
+  attack('a second credit spent on a lead the account already holds', () =>
+    batch(anon(), [[`Users/${ALICE}`, { numberOfLeads: '1', 'orders.L2': 'brought' }], ['leads/L2', sale(ALICE)]])),
+  attack('an order recorded for a lead that lists somebody else', () =>
+    updateDoc(doc(anon(), `Users/${MALLORY}`), { 'orders.L3': 'brought' })),
+  attack('two leads for one credit', () => batch(anon(), [
+    [`Users/${ALICE}`, { numberOfLeads: '1', 'orders.L1': 'brought', 'orders.L4': 'brought' }],
+    ['leads/L1', sale(ALICE)], ['leads/L4', sale(ALICE)],
+  ])),
+  attack('a credit purchase that keeps the plan on the last credit', () => batch(anon(), [
+    [`Users/${CAROL}`, { numberOfLeads: '4', plan: 'D', 'orders.L1': 'brought' }], ['leads/L1', sale(CAROL)],
+  ])),
+  attack('a credit purchase with a profile change in the same write', () => batch(anon(), [
+    [`Users/${ALICE}`, { numberOfLeads: '1', 'orders.L1': 'brought', name: 'Someone' }], ['leads/L1', sale(ALICE)],
+  ])),
+  attack('a credit purchase with a plan purchase in the same write', () => batch(anon(), [
+    [`Users/${ALICE}`, { numberOfLeads: '26', plan: 'G', 'orders.L1': 'brought', 'payments.pay_1': 'G' }], ['leads/L1', sale(ALICE)],
+  ])),
+  attack('a plan with more credits than the catalogue gives', () =>
+    updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'G', numberOfLeads: '500', 'payments.pay_1': 'G' })),
+  attack('a plan letter the catalogue does not sell', () =>
+    updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'B', numberOfLeads: '0', 'payments.pay_1': 'B' })),
+  attack('a plan purchase without a payment id', () =>
+    updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'G', numberOfLeads: '25' })),
+  attack('a plan purchase whose payment names another plan', () =>
+    updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'D', numberOfLeads: '60', 'payments.pay_1': 'S' })),
+  attack('a plan purchase with a 1,000-character payment id', () =>
+    updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'G', numberOfLeads: '25', [`payments.${'p'.repeat(1000)}`]: 'G' })),
+  attack('a plan purchase recording two payments', () =>
+    updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'G', numberOfLeads: '25', 'payments.pay_1': 'G', 'payments.pay_2': 'G' })),
+  attack('a paid lead without the lead\'s sale', () =>
+    updateDoc(doc(anon(), `Users/${MALLORY}`), { 'orders.L1': 'brought', 'payments.pay_1': 'L1' })),
+  attack('a paid lead whose payment names another lead', () => batch(anon(), [
+    [`Users/${MALLORY}`, { 'orders.L1': 'brought', 'payments.pay_1': 'L4' }], ['leads/L1', sale(MALLORY)],
+  ])),
+
+  // ---- leads
+  attack('a sold lead\'s "buyer" replaced', () => updateDoc(doc(anon(), 'leads/L2'), { buyer: MALLORY })),
+  attack('a sold lead\'s "buyer" deleted', () => updateDoc(doc(anon(), 'leads/L2'), { buyer: deleteField() })),
+  attack('a sold lead\'s "multiBuyer" replaced', () => updateDoc(doc(anon(), 'leads/L2'), { multiBuyer: { [MALLORY]: 'brought' } })),
+  attack('a sold lead\'s "multiBuyer" deleted', () => updateDoc(doc(anon(), 'leads/L2'), { multiBuyer: deleteField() })),
+  attack('the real buyer\'s "multiBuyer" entry removed', () => updateDoc(doc(anon(), 'leads/L2'), { [`multiBuyer.${ALICE}`]: deleteField() })),
+  attack('"sold" set back to 0', () => updateDoc(doc(anon(), 'leads/L2'), { sold: 0 })),
+  attack('"sold" set to 7', () => updateDoc(doc(anon(), 'leads/L1'), { sold: 7 })),
+  attack('"sold" as text', () => updateDoc(doc(anon(), 'leads/L1'), { sold: '1' })),
+  attack('a nested map as a "multiBuyer" value, with the order recorded', () => batch(anon(), [
+    [`Users/${MALLORY}`, { 'orders.L1': 'brought', 'payments.pay_1': 'L1' }],
+    ['leads/L1', { sold: 1, buyer: MALLORY, [`multiBuyer.${MALLORY}`]: { nested: { deep: 1 } } }],
+  ])),
+  attack('21,200 junk keys written into one lead\'s "multiBuyer"', () => updateDoc(doc(anon(), 'leads/L1'), junkBuyers(21_200))),
+  attack('a lead marked sold to an account whose "orders" does not hold it', () => updateDoc(doc(anon(), 'leads/L1'), sale(MALLORY))),
+  attack('a lead put back on sale marked sold again to its earlier buyer, so nobody can buy it', () =>
+    updateDoc(doc(anon(), 'leads/L0'), { sold: 1, buyer: ALICE })),
+  attack('a lead\'s title changed', () => updateDoc(doc(anon(), 'leads/L1'), { title: 'Free lead' })),
+  attack('a lead\'s price set', () => updateDoc(doc(anon(), 'leads/L1'), { amount: 1 })),
+  attack('a lead\'s customer number changed', () => updateDoc(doc(anon(), 'leads/L1'), { ownerMobileNumber: '9000000000' })),
+  attack('a lead created', () => setDoc(doc(phone(ALICE, ALICE_PHONE), 'leads/L9'), lead())),
+  attack('a lead deleted', () => deleteDoc(doc(anon(), 'leads/L1'))),
+
+  // ---- operator data and the rest
+  attack('the catalogue rewritten to give 5000 credits', () =>
+    setDoc(doc(anon(), 'allPlans/plans'), { plans: { gold: plan('G', 'Gold', '5000', 1) } })),
+  attack('a closed city opened', () => setDoc(doc(phone(NEW_UID, NEW_PHONE), 'LocationDefaultPrice/Pune'), { signup: true })),
+  attack('the single-lead price set to 1', () => setDoc(doc(anon(), 'leadAmount/leadAmountDOC'), { amount: 1 })),
+  attack('a broadcast message posted', () => setDoc(doc(anon(), 'MessageCenter/m2'), { message: 'phishing' })),
+  attack('a collection the app does not know read', () => getDoc(doc(anon(), 'secrets/x'))),
+  attack('a collection the app does not know written', () => setDoc(doc(phone(ALICE, ALICE_PHONE), 'secrets/x'), { a: 1 })),
+  attack('every account in one query', () => getDocs(users())),
+  attack('a hundred accounts in one query', () => getDocs(query(users(), limit(100)))),
+
+  // ---- REST, no token
+  attack('REST: credits set to "500"', () => rest('PATCH', `Users/${MALLORY}`, { numberOfLeads: text('500') }, ['numberOfLeads'])),
+  attack('REST: a sold lead set back to 0', () => rest('PATCH', 'leads/L2', { sold: { integerValue: '0' } }, ['sold'])),
+  attack('REST: an account deleted', () => rest('DELETE', `Users/${ALICE}`)),
+  attack('REST: every account listed', () => rest('GET', 'Users')),
+
+  // ---- left open by the shared stored form
+  leftOpen('any account\'s stored password read by its id', () => getDoc(doc(anon(), `Users/${ALICE}`))),
+  leftOpen('REST: any account read by its id', () => rest('GET', `Users/${ALICE}`)),
+  leftOpen('an account\'s password read by querying its number', () =>
+    getDocs(query(users(), where('mobileNumber', '==', ALICE_PHONE), limit(1)))),
+  leftOpen('every account read, two at a time', async () => {
+    const first = await getDocs(query(users(), limit(2)));
+    await getDocs(query(users(), startAfter(first.docs[1]), limit(2)));
+  }),
+  leftOpen('an unsold lead\'s customer number read', () => getDoc(doc(anon(), 'leads/L1'))),
+  leftOpen('a paid lead recorded with a payment id the gateway never gave', () => batch(anon(), [
+    [`Users/${MALLORY}`, { 'orders.L1': 'brought', 'payments.pay_invented': 'L1' }], ['leads/L1', sale(MALLORY)],
+  ])),
+  leftOpen('a plan recorded with a payment id the gateway never gave', () =>
+    updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'D', numberOfLeads: '60', 'payments.pay_invented': 'D' })),
+  leftOpen('another account\'s password set by a profile-shaped write', () =>
+    updateDoc(doc(anon(), `Users/${ALICE}`), { password: 'mallory-knows' })),
+  leftOpen('another account\'s credit spent on a lead for it', () => batch(anon(), [
+    [`Users/${ALICE}`, { numberOfLeads: '1', 'orders.L1': 'brought' }], ['leads/L1', sale(ALICE)],
+  ])),
+];
+
+describe('attacks', () => {
+  it.each(attacks.map((a) => [`${a.outcome}: ${a.attack}`, a] as const))('%s', async (_name, { outcome, run }) => {
+    await (outcome === 'blocked' ? assertFails(run()) : assertSucceeds(run()));
+  });
+
+  it('the table\'s counts', () => {
+    const open = attacks.filter((a) => a.outcome === 'open').length;
+    console.log(`attack table: ${attacks.length} tried, ${attacks.length - open} blocked, ${open} left open by the stored form`);
+    expect(new Set(attacks.map((a) => a.attack)).size).toBe(attacks.length);
   });
 });
 
-describe('Users: later writes, without an Auth session', () => {
-  it.each([
-    ['password reset', { password: 'new-password-1' }, true],
-    ['profile editing', { name: 'Alice R', email: 'x@example.com', companyName: 'B', address: 'C', password: 'pw123456', state: '' }, true],
-    ['credit purchase records an order', { numberOfLeads: '1', plan: 'S', 'orders.L1': 'brought' }, true],
-    ['mobile number changed', { mobileNumber: '+919999999999' }, false],
-    ['id changed', { id: 'uid-bob' }, false],
-    ['credit count as a number', { numberOfLeads: 9 }, false],
-    ['"orders" not a map', { orders: 'L1' }, false],
-    ['a key outside the account', { isAdmin: true }, false],
-  ])('%s', async (_name, change, allowed) => {
-    const write = updateDoc(doc(anon(), `Users/${UID}`), change);
-    await (allowed ? assertSucceeds(write) : assertFails(write));
+describe('the app\'s own writes, through its data modules', () => {
+  const form = {
+    name: 'Nina', email: 'n@example.com', mobileDigits: NEW_PHONE.slice(3), companyName: '', address: 'MG Road',
+    city: 'Hyderabad', password: 'password123',
+  };
+
+  it('registration, right after the phone sign-in', async () => {
+    await assertSucceeds(createDataApi(phone(NEW_UID, NEW_PHONE)).register(NEW_UID, form));
+    expect(await stored(`Users/${NEW_UID}`)).toMatchObject({ mobileNumber: NEW_PHONE, numberOfLeads: '0', plan: '', id: NEW_UID });
   });
 
-  it('login and look-ups by mobile number read without signing in; nobody deletes', async () => {
-    const db = anon();
-    const users = collection(db, 'Users');
-    await assertSucceeds(getDocs(query(users, where('mobileNumber', '==', '+919876500001'), where('password', '==', 'password123'))));
-    await assertSucceeds(getDoc(doc(db, `Users/${UID}`)));
-    await assertFails(deleteDoc(doc(db, `Users/${UID}`)));
-    await assertFails(deleteDoc(doc(signedIn(UID), `Users/${UID}`)));
-  });
-});
-
-describe('leads', () => {
-  it.each([
-    ['purchase: sold, buyer, multiBuyer', { sold: 1, buyer: UID, [`multiBuyer.${UID}`]: 'brought' }, true],
-    ['title changed', { title: 'Free lead' }, false],
-    ['price changed', { amount: 1 }, false],
-    ['"sold" as text', { sold: '1' }, false],
-    ['"multiBuyer" not a map', { multiBuyer: UID }, false],
-  ])('update: %s', async (_name, change, allowed) => {
-    const write = updateDoc(doc(anon(), 'leads/L1'), change);
-    await (allowed ? assertSucceeds(write) : assertFails(write));
+  it('credit purchase, down to the last credit', async () => {
+    const api = createDataApi(anon());
+    expect(await api.buyLeadWithCredit(ALICE, 'L1')).toEqual({ numberOfLeads: '1', plan: 'S' });
+    expect(await api.buyLeadWithCredit(ALICE, 'L4')).toEqual({ numberOfLeads: '0', plan: '' });
+    expect(await stored(`Users/${ALICE}`)).toMatchObject({ orders: { L0: 'brought', L1: 'brought', L2: 'brought', L4: 'brought' } });
+    expect(await stored('leads/L4')).toMatchObject({ sold: 1, buyer: ALICE, multiBuyer: { [ALICE]: 'brought' } });
   });
 
-  it('clients read, but never create or delete', async () => {
-    const db = signedIn(UID);
-    await assertSucceeds(getDocs(query(collection(db, 'leads'), where('place', '==', 'Hyderabad'))));
-    await assertFails(setDoc(doc(db, 'leads/L2'), lead));
-    await assertFails(deleteDoc(doc(db, 'leads/L1')));
-  });
-});
-
-describe('operator data and everything else', () => {
-  it.each([
-    ['allPlans/plans', { plans: {} }],
-    ['LocationDefaultPrice/Pune', { signup: true }],
-    ['leadAmount/leadAmountDOC', { amount: 1 }],
-    ['MessageCenter/m1', { message: 'hi' }],
-  ])('%s: read only', async (p, data) => {
-    await given({ [p]: data });
-    for (const db of [anon(), signedIn(UID)]) {
-      await assertSucceeds(getDoc(doc(db, p)));
-      await assertFails(setDoc(doc(db, p), data));
-      await assertFails(deleteDoc(doc(db, p)));
-    }
+  it('credit purchase of a lead sold meanwhile to somebody else: both keep it', async () => {
+    expect(await createDataApi(anon()).buyLeadWithCredit(ALICE, 'L3')).toEqual({ numberOfLeads: '1', plan: 'S' });
+    expect(await stored('leads/L3')).toMatchObject({ buyer: ALICE, multiBuyer: { [CAROL]: 'brought', [ALICE]: 'brought' } });
   });
 
-  it('a collection the app does not know is closed', async () => {
-    await assertFails(getDoc(doc(anon(), 'secrets/x')));
-    await assertFails(setDoc(doc(signedIn(UID), 'secrets/x'), { a: 1 }));
+  it('a purchase half-written by an older version is completed without spending a credit', async () => {
+    const api = createDataApi(anon());
+    expect(await api.buyLeadWithCredit(MALLORY, 'L5')).toEqual({ numberOfLeads: '0', plan: '' });
+    expect(await api.buyLeadWithCredit(CAROL, 'L6')).toEqual({ numberOfLeads: '5', plan: 'G' });
+    expect(await stored(`Users/${MALLORY}`)).toMatchObject({ orders: { L5: 'brought' } });
+    expect(await stored('leads/L6')).toMatchObject({ sold: 1, buyer: CAROL, multiBuyer: { [CAROL]: 'brought' } });
+  });
+
+  it('paid lead, also of a lead sold to somebody else, and its rerun', async () => {
+    const api = createDataApi(anon());
+    await assertSucceeds(api.recordPaidLead(MALLORY, 'L3', 'pay_A1'));
+    await assertSucceeds(api.recordPaidLead(MALLORY, 'L3', 'pay_A1'));
+    expect(await stored('leads/L3')).toMatchObject({ sold: 1, buyer: MALLORY, multiBuyer: { [CAROL]: 'brought', [MALLORY]: 'brought' } });
+    expect(await stored(`Users/${MALLORY}`)).toMatchObject({ orders: { L3: 'brought' }, payments: { pay_A1: 'L3' }, numberOfLeads: '0' });
+    // paid again for a lead it is listed on already: the payment is recorded, nothing else changes
+    await assertSucceeds(api.recordPaidLead(MALLORY, 'L5', 'pay_A2'));
+    expect(await stored(`Users/${MALLORY}`)).toMatchObject({ orders: { L3: 'brought', L5: 'brought' }, payments: { pay_A2: 'L5' } });
+  });
+
+  it('plan purchase, on top of the credits held', async () => {
+    const api = createDataApi(anon());
+    expect(await api.addPlanCredits(CAROL, GOLD, 'pay_P1')).toEqual({ numberOfLeads: '30', plan: 'G' });
+    expect(await stored(`Users/${CAROL}`)).toMatchObject({ payments: { pay_P1: 'G' } });
+  });
+
+  it('profile editing and password reset', async () => {
+    await assertSucceeds(createDataApi(anon()).updateProfile(ALICE, {
+      name: 'Alice R', email: 'x@example.com', companyName: 'B', address: 'C', password: 'pw123456', state: 'TS',
+    }));
+    const reset = createDataApi(phone('uid-alice-phone', ALICE_PHONE));
+    const target = await reset.findResetAccount(ALICE_PHONE, 'uid-alice-phone');
+    expect(target).toEqual({ found: true, accountId: ALICE });
+    await assertSucceeds(reset.updatePassword(ALICE, 'new-password-1'));
+    expect(await stored(`Users/${ALICE}`)).toMatchObject({ name: 'Alice R', state: 'TS', password: 'new-password-1', numberOfLeads: '2' });
+  });
+
+  it('the reads: login, look-ups by number, the feed, bought leads, catalogue, settings', async () => {
+    const api = createDataApi(anon());
+    expect(await api.findLogin(ALICE_PHONE.slice(3), 'password123')).toBe(ALICE);
+    expect(await api.isMobileNumberTaken(ALICE_PHONE.slice(3))).toBe(true);
+    expect(await api.findAccountIdByMobile(ALICE_PHONE.slice(3))).toBe(ALICE);
+    expect((await api.getAccount(ALICE))?.fields.plan).toBe('S');
+    expect((await api.getLeadsBrought(ALICE)).map((l) => l.id).sort()).toEqual(['L0', 'L2']);
+    expect((await api.getPlanCatalogue())?.plans.map((p) => p.key)).toEqual(['S', 'G', 'D']);
+    expect(await api.isSignupOpen('Hyderabad')).toBe(true);
+    expect(await api.getLeadAmount()).toBe(1000);
+    await assertSucceeds(getDocs(query(collection(anon(), 'leads'), where('place', '==', 'Hyderabad'))));
   });
 });

@@ -53,6 +53,7 @@ export function lazyDataApi(load: Loader<DataApi>): DataApi {
     findLogin: read('findLogin'),
     isMobileNumberTaken: read('isMobileNumberTaken'),
     findAccountIdByMobile: read('findAccountIdByMobile'),
+    findResetAccount: read('findResetAccount'),
     getAccount: read('getAccount'),
     register: read('register'),
     updatePassword: read('updatePassword'),

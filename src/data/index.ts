@@ -13,7 +13,7 @@ import type { LiveListener, Unsubscribe } from './live';
 import { usersModule } from './users';
 import { leadReportsModule } from './leadReports';
 import type { LeadReport, NewLeadReport } from './leadReports';
-import type { AccountDoc, NewAccount, ProfileFields } from './users';
+import type { AccountDoc, NewAccount, ProfileFields, ResetTarget } from './users';
 
 /** One-shot reads and writes: each answers once, through its promise. */
 export interface DataReads {
@@ -23,6 +23,8 @@ export interface DataReads {
   isMobileNumberTaken(mobileDigits: string): Promise<boolean>;
   /** Document id of the account holding the number, or null. */
   findAccountIdByMobile(mobileDigits: string): Promise<string | null>;
+  /** After the reset's phone sign-in: the one account the new password may go to, or why none. */
+  findResetAccount(verifiedNumber: string, uid: string): Promise<ResetTarget>;
   /** Null when the document does not exist. */
   getAccount(accountId: string): Promise<AccountDoc | null>;
   /** Writes the whole new account: "state" "", "numberOfLeads" "0", "plan" "", "id" = accountId. */
@@ -85,7 +87,7 @@ export function createDataApi(db: Firestore): DataApi {
 export { DataShapeError, InvalidIdError, isLastingRefusal, PurchaseRefusedError } from './errors';
 export type { RefusalReason } from './errors';
 export type { LiveState, LiveListener, Unsubscribe } from './live';
-export type { AccountDoc, AccountKey, NewAccount, ProfileFields } from './users';
+export type { AccountDoc, AccountKey, NewAccount, ProfileFields, ResetTarget } from './users';
 export { ACCOUNT_KEYS, withCountryCode } from './users';
 export type { CreditPurchase, Lead } from './leads';
 export { isBoughtBy, mergeBought } from './leads';

@@ -106,6 +106,32 @@ describe('look-ups by mobile number', () => {
   });
 });
 
+describe('password reset target, by the verified number', () => {
+  const V = '+919876543210';
+  const holders = (ids: string[], others: Record<string, string> = {}) => Promise.all([
+    ...ids.map((id) => setDoc(doc(db, 'Users', id), { mobileNumber: V, id })),
+    ...Object.entries(others).map(([id, mobileNumber]) => setDoc(doc(db, 'Users', id), { mobileNumber, id })),
+  ]);
+
+  it.each([
+    ['one account: it, whatever the uid', ['doc-a'], {}, 'uid-x', { found: true, accountId: 'doc-a' }],
+    ['two accounts, one is the uid', ['doc-a', 'uid-x'], {}, 'uid-x', { found: true, accountId: 'uid-x' }],
+    ['three accounts, the uid beyond the first two', ['doc-a', 'doc-b', 'uid-x'], {}, 'uid-x', { found: true, accountId: 'uid-x' }],
+    ['two accounts, neither is the uid', ['doc-a', 'doc-b'], {}, 'uid-x', { found: false, reason: 'ambiguous' }],
+    ['two accounts; the uid\'s own account has another number', ['doc-a', 'doc-b'], { 'uid-x': '+911111111111' }, 'uid-x', { found: false, reason: 'ambiguous' }],
+    ['two accounts and an unusable uid', ['doc-a', 'doc-b'], {}, 'a/b', { found: false, reason: 'ambiguous' }],
+    ['no account holds it', [], { 'uid-x': '+911111111111' }, 'uid-x', { found: false, reason: 'none' }],
+  ])('%s', async (_what, ids, others, uid, target) => {
+    await holders(ids, others);
+    expect(await api.findResetAccount(V, uid)).toEqual(target);
+  });
+
+  it('no verified number finds nothing, even where accounts hold the empty number', async () => {
+    await setDoc(doc(db, 'Users', 'blank'), { mobileNumber: '' });
+    expect(await api.findResetAccount('', 'blank')).toEqual({ found: false, reason: 'none' });
+  });
+});
+
 describe('account updates', () => {
   it('password and profile updates change only their fields', async () => {
     await api.register('uid-1', form);

@@ -6,7 +6,7 @@ import { FieldReader, isPlainMap } from './fields';
 import type { RawData } from './fields';
 import { ACCOUNT_KEYS, withCountryCode } from './keys';
 import type { AccountKey } from './keys';
-import { docRef } from './store';
+import { docRef, isUsableId } from './store';
 
 export const USERS = 'Users';
 
@@ -62,6 +62,12 @@ export interface NewAccount {
   password: string;
 }
 
+/** Whom a password reset may write to: an account, or why none. */
+export type ResetTarget =
+  | { found: true; accountId: string }
+  /** "none": no account holds the number; "ambiguous": several do and none is the signed-in uid */
+  | { found: false; reason: 'none' | 'ambiguous' };
+
 /** The fields profile editing writes back. */
 export interface ProfileFields {
   name: string;
@@ -101,6 +107,24 @@ export function usersModule(db: Firestore) {
     async findAccountIdByMobile(mobileDigits: string): Promise<string | null> {
       const snap = await getDocs(query(users, where('mobileNumber', '==', withCountryCode(mobileDigits)), limit(1)));
       return snap.docs[0]?.id ?? null;
+    },
+
+    /**
+     * Password reset's target, after the phone sign-in: the account whose number is the number that
+     * sign-in verified (never just the typed one). When several accounts hold it, only the one whose
+     * document id is the signed-in uid; otherwise the reset is refused ("ambiguous"), since the
+     * code proved the number but not which of those accounts is the caller's.
+     */
+    async findResetAccount(verifiedNumber: string, uid: string): Promise<ResetTarget> {
+      if (!verifiedNumber) return { found: false, reason: 'none' };
+      const snap = await getDocs(query(users, where('mobileNumber', '==', verifiedNumber), limit(2)));
+      if (snap.empty) return { found: false, reason: 'none' };
+      if (snap.size === 1) return { found: true, accountId: snap.docs[0]!.id };
+      if (!isUsableId(uid)) return { found: false, reason: 'ambiguous' };
+      const own = await getDoc(docRef(db, USERS, uid));
+      return own.exists() && own.get('mobileNumber') === verifiedNumber
+        ? { found: true, accountId: uid }
+        : { found: false, reason: 'ambiguous' };
     },
 
     /** One account document, or null when it does not exist. */

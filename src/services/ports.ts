@@ -46,12 +46,19 @@ export interface PhoneCredential {
   readonly verificationId: string;
   readonly code: string;
 }
+export interface PhoneSignIn {
+  uid: string;
+  phoneNumber: string | null;
+}
 export interface PhoneAuthPort {
   /** phoneNumber in international form: "+91" and ten characters. */
   verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number, reactions: VerifyReactions): void;
   credential(verificationId: string, code: string): PhoneCredential;
-  /** Resolves with the signed-in user's id; rejects on a wrong or expired code or a network fault. */
-  signInWithCredential(credential: PhoneCredential): Promise<{ uid: string }>;
+  /**
+   * Resolves with the signed-in user's id and the number the service verified (international
+   * form, null if it gave none); rejects on a wrong or expired code or a network fault.
+   */
+  signInWithCredential(credential: PhoneCredential): Promise<PhoneSignIn>;
   currentUser(): { uid: string } | null;
   signOut(): Promise<void>;
 }

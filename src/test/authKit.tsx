@@ -29,6 +29,8 @@ export interface CodeRequestCall {
 export class FakePhoneAuth implements PhoneAuthPort {
   requests: CodeRequestCall[] = [];
   user: { uid: string } | null = { uid: 'uid-new' };
+  /** The number a sign-in reports as verified; by default the latest request's. */
+  verifiedNumber: string | null | undefined = undefined;
   /** The code the service accepts. */
   goodCode = '123456';
   signIns: PhoneCredential[] = [];
@@ -41,7 +43,8 @@ export class FakePhoneAuth implements PhoneAuthPort {
   async signInWithCredential(c: PhoneCredential) {
     this.signIns.push(c);
     if (c.code !== this.goodCode) throw Object.assign(new Error('bad code'), { code: 'invalid-verification-code' });
-    return { uid: this.user?.uid ?? 'nobody' };
+    const latest = this.requests[this.requests.length - 1]?.phoneNumber ?? null;
+    return { uid: this.user?.uid ?? 'nobody', phoneNumber: this.verifiedNumber === undefined ? latest : this.verifiedNumber };
   }
   currentUser() {
     return this.user;
@@ -93,6 +96,7 @@ export async function renderScreen(screen: ReactElement, opts: { types?: Connect
     findLogin: vi.fn(async () => null),
     isMobileNumberTaken: vi.fn(async () => false),
     findAccountIdByMobile: vi.fn(async () => null),
+    findResetAccount: vi.fn(async () => ({ found: false, reason: 'none' })),
     isSignupOpen: vi.fn(async () => true),
     register: vi.fn(async () => {}),
     updatePassword: vi.fn(async () => {}),

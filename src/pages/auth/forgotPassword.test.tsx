@@ -9,7 +9,9 @@ const CODE_TITLE = 'Enter OTP sent to your mobile number';
 async function setUp() {
   const user = userEvent.setup();
   const r = await renderScreen(<ForgotPassword />);
-  r.kit.data.findAccountIdByMobile.mockImplementation(async (typed: string) => (typed === '9876543210' ? 'doc-42' : null));
+  r.kit.data.findAccountIdByMobile.mockImplementation(async (typed: string) => (typed === '9876543210' ? 'doc-first' : null));
+  r.kit.data.findResetAccount.mockImplementation(async (verified: string) => (
+    verified === '+919876543210' ? { found: true, accountId: 'doc-42' } : { found: false, reason: 'none' }));
   const press = (label: string) => user.click(screen.getByRole('button', { name: label }));
   const type = async (label: string, text: string) => {
     const field = screen.getByLabelText(label);
@@ -146,6 +148,37 @@ describe('ForgotPassword second stage', () => {
     expect(kit.data.findAccountIdByMobile).toHaveBeenCalledTimes(1);
     expect(kit.auth.requests).toHaveLength(1);
     expect(kit.prefs.id).toBe('doc-42');
+  });
+
+  it.each([
+    ['several accounts hold the number and none is the signed-in uid', { found: false, reason: 'ambiguous' },
+      'More than one account holds this mobile number, so its password cannot be reset here. Please contact support.'],
+    ['the verified number holds no account', { found: false, reason: 'none' }, 'No Account exists with the entered mobile number'],
+  ])('when %s, the code is accepted but nothing can be changed', async (_what, target, message) => {
+    const { kit, user, toCode } = await setUp();
+    kit.data.findResetAccount.mockResolvedValue(target);
+    const dialog = await toCode();
+    await user.type(within(dialog).getByLabelText('OTP'), '123456');
+    await user.click(within(dialog).getByRole('button', { name: 'Done' }));
+    await screen.findByRole('alertdialog', { name: message });
+    expect(kit.data.findResetAccount).toHaveBeenCalledWith('+919876543210', 'uid-new');
+    expect(screen.queryByRole('button', { name: 'CHANGE PASSWORD' })).toBeNull();
+    expect(busyOf('SEND OTP')).toBe('false');
+    expect(kit.data.updatePassword).not.toHaveBeenCalled();
+  });
+
+  it('the account is chosen by the number the sign-in verified, not by the typed look-up', async () => {
+    const { kit, press, type, toSecondStage } = await setUp();
+    // the service reports the number it verified; the look-up of the typed one found another document
+    kit.auth.verifiedNumber = '+919876543210';
+    kit.auth.user = { uid: 'uid-7' };
+    await toSecondStage();
+    expect(kit.data.findResetAccount).toHaveBeenCalledWith('+919876543210', 'uid-7');
+    await type('Password', 'newpass12');
+    await type('Confirm Password', 'newpass12');
+    await press('CHANGE PASSWORD');
+    await waitFor(() => expect(kit.data.updatePassword).toHaveBeenCalledWith('doc-42', 'newpass12'));
+    expect(kit.data.updatePassword).not.toHaveBeenCalledWith('doc-first', expect.anything());
   });
 
   it('a failed password update is reported and nothing is opened', async () => {

@@ -84,6 +84,8 @@ export default function ForgotPassword() {
       return;
     }
 
+    // This look-up only decides whether to send a code; whose password changes is decided by the
+    // number the code proves (verifyOTP).
     let found: string | null;
     try {
       found = await data.findAccountIdByMobile(form.current.name);
@@ -98,12 +100,31 @@ export default function ForgotPassword() {
       setBusy(false);
       return;
     }
-    accountId.current = found;
+    accountId.current = '';
     phone.request(form.current.name);
   };
 
   const verifyOTP = async () => {
-    if (!(await phone.signIn())) return;
+    const signedIn = await phone.signIn();
+    if (!signedIn) return;
+    // The new password goes only to the account of the number the sign-in verified.
+    let target;
+    try {
+      target = await data.findResetAccount(signedIn.phoneNumber ?? '', signedIn.uid);
+    } catch (e) {
+      console.debug('reset account look-up failed:', failureName(e));
+      if (!mounted.current) return;
+      dialogs.closeCode();
+      fail(texts.unreachable);
+      return;
+    }
+    if (!mounted.current) return;
+    if (!target.found) {
+      dialogs.closeCode();
+      fail(target.reason === 'ambiguous' ? texts.resetNeedsSupport : texts.noAccount);
+      return;
+    }
+    accountId.current = target.accountId;
     setCodeVerified(true);
     setBusy(false);
     dialogs.closeCode();

@@ -78,6 +78,7 @@ export const texts = {
   codeRequestFailed: 'The code could not be sent. Please try again.',
   passwordNotChanged: 'Your password could not be changed. Please try again.',
   notRemembered: 'Your account is ready, but this device could not remember it. Please log in.',
+  resetNeedsSupport: 'More than one account holds this mobile number, so its password cannot be reset here. Please contact support.',
   passwordChangedNotRemembered: 'Your password was changed, but this device could not remember your account. Please log in with the new password.',
 };
 

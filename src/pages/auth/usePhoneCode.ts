@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { useServices } from '../../app/services';
 import { CODE_TIMEOUT_SECONDS, codeRequestMessage, codeRule, failureName, international, texts } from './rules';
 import { useMounted } from './parts';
+import type { PhoneSignIn } from '../../services/ports';
 
 export interface PhoneCodeOptions {
   /** The request was refused, or timed out where `timeoutMessage` is given: show this message. */
@@ -45,19 +46,23 @@ export function usePhoneCode({ onFailure, onCodeSent, timeoutMessage, keepCode =
     });
   };
 
-  /** Checks the typed code and signs in with it; false (with the field's message or a notice) when that fails. */
-  const signIn = async (): Promise<boolean> => {
+  /**
+   * Checks the typed code and signs in with it: the signed-in uid and the number the service
+   * verified, or null (with the field's message or a notice) when that fails or the screen is gone.
+   */
+  const signIn = async (): Promise<PhoneSignIn | null> => {
     const message = codeRule(code);
     setCodeError(message);
-    if (message) return false;
+    if (message) return null;
+    let signedIn: PhoneSignIn;
     try {
-      await auth.signInWithCredential(auth.credential(verficationId.current, code));
+      signedIn = await auth.signInWithCredential(auth.credential(verficationId.current, code));
     } catch (e) {
       console.debug('code sign-in failed:', failureName(e));
       void toast.show(texts.wrongCode, 'long', 'top');
-      return false;
+      return null;
     }
-    return mounted.current;
+    return mounted.current ? signedIn : null;
   };
 
   return { request, signIn, code, setCode, codeError };

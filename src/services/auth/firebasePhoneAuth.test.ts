@@ -39,7 +39,7 @@ describe('web phone sign-in', () => {
   it('sends the code, signs in with the typed code, and times out 60 s after the request', async () => {
     const confirm = vi.fn(async (code: string) => {
       if (code !== '123456') throw Object.assign(new Error('Firebase: Error (auth/invalid-verification-code).'), { code: 'auth/invalid-verification-code' });
-      return { user: { uid: 'uid-7' } };
+      return { user: { uid: 'uid-7', phoneNumber: '+919812345678' } };
     });
     sdk.signInWithPhoneNumber.mockResolvedValue({ verificationId: 'vid-1', confirm });
     const auth = fakeAuth();
@@ -55,7 +55,7 @@ describe('web phone sign-in', () => {
     expect(r.codeSent).toHaveBeenCalledExactlyOnceWith('vid-1', undefined);
 
     await expect(port.signInWithCredential(port.credential('vid-1', '000000'))).rejects.toMatchObject({ code: 'invalid-verification-code' });
-    await expect(port.signInWithCredential(port.credential('vid-1', '123456'))).resolves.toEqual({ uid: 'uid-7' });
+    await expect(port.signInWithCredential(port.credential('vid-1', '123456'))).resolves.toEqual({ uid: 'uid-7', phoneNumber: '+919812345678' });
 
     await vi.advanceTimersByTimeAsync(60_000);
     expect(r.autoRetrievalTimeout).toHaveBeenCalledExactlyOnceWith('vid-1');

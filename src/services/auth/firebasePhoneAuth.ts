@@ -90,7 +90,7 @@ export function firebasePhoneAuth(auth: Auth, opts: FirebasePhoneAuthOptions = {
         throw new PhoneAuthError(code ?? 'unknown', message);
       }
       pending.delete(credential.verificationId);
-      return { uid: result.user.uid };
+      return { uid: result.user.uid, phoneNumber: result.user.phoneNumber };
     },
 
     currentUser() {

@@ -16,7 +16,7 @@ const plugin = vi.hoisted(() => {
       }),
       getCurrentUser: vi.fn(async () => ({ user: null })),
       signInWithPhoneNumber: vi.fn(async () => {}),
-      confirmVerificationCode: vi.fn(async () => ({ user: { uid: 'native-uid' } })),
+      confirmVerificationCode: vi.fn(async () => ({ user: { uid: 'native-uid', phoneNumber: '+919812345678' } })),
       signOut: vi.fn(async () => {}),
     },
   };
@@ -94,7 +94,7 @@ describe('native phone sign-in', () => {
 
   it('signs in with a credential, keeps the user, and forgets it at sign-out', async () => {
     const port = nativePhoneAuth();
-    await expect(port.signInWithCredential(port.credential('nv', '123456'))).resolves.toEqual({ uid: 'native-uid' });
+    await expect(port.signInWithCredential(port.credential('nv', '123456'))).resolves.toEqual({ uid: 'native-uid', phoneNumber: '+919812345678' });
     expect(plugin.api.confirmVerificationCode).toHaveBeenCalledWith({ verificationId: 'nv', verificationCode: '123456' });
     expect(port.currentUser()).toEqual({ uid: 'native-uid' });
     await port.signOut();

@@ -86,7 +86,7 @@ export function nativePhoneAuth(): PhoneAuthPort {
       }
       if (!result.user) throw new PhoneAuthError('unknown', 'Sign-in gave no user.');
       user = { uid: result.user.uid };
-      return user;
+      return { uid: result.user.uid, phoneNumber: result.user.phoneNumber ?? null };
     },
 
     currentUser: () => user,

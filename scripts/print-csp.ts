@@ -1,0 +1,8 @@
+// Prints the Content-Security-Policy that `npm run build` writes into index.html for the current
+// VITE_* settings (environment and .env files), e.g. for the hosting header:
+//   VITE_FIREBASE_PROJECT_ID=... npx tsx scripts/print-csp.ts
+import { loadEnv } from 'vite';
+import { readConfig } from '../src/app/config';
+import { contentSecurityPolicy } from '../src/app/csp';
+
+console.log(contentSecurityPolicy(readConfig(loadEnv('production', process.cwd(), 'VITE_'))));
