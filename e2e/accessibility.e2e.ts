@@ -171,6 +171,14 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'lead detail: report a problem dialog',
+    open: async (page) => {
+      await signedIn(page, fx.buyer.id, `/leadDetails/${fx.bought.id}`);
+      await page.getByRole('button', { name: 'Report a problem' }).click();
+      await expect(page.getByRole('dialog', { name: 'Report a problem' })).toBeVisible();
+    },
+  },
+  {
     name: 'bought leads',
     open: async (page) => {
       await dashboard(page);

@@ -7,11 +7,12 @@ import type { AxeResults, RunOptions } from 'axe-core';
 
 const source = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-export async function runAxe(page: Page, tags: string[]): Promise<AxeResults> {
+/** `only`: a selector whose elements alone are checked; the whole page without it. */
+export async function runAxe(page: Page, tags: string[], only?: string): Promise<AxeResults> {
   await page.evaluate(source);
   const options: RunOptions = { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] };
-  return page.evaluate(async (opts) => {
-    const w = window as unknown as { axe: { run(ctx: Document, o: unknown): Promise<unknown> } };
-    return w.axe.run(document, opts);
-  }, options) as Promise<AxeResults>;
+  return page.evaluate(async ([opts, sel]) => {
+    const w = window as unknown as { axe: { run(ctx: Document | string, o: unknown): Promise<unknown> } };
+    return w.axe.run(sel ?? document, opts);
+  }, [options, only] as const) as Promise<AxeResults>;
 }

@@ -17,6 +17,7 @@ import { leadPrice } from './operator/lead-price.js';
 import { plans } from './operator/plans.js';
 import { push } from './operator/push.js';
 import { seed } from './operator/seed.js';
+import { LEAD_REPORT_USAGE, reports, resolve, withdrawLeadCommand } from './operator/lead-reports.js';
 
 
 export const USAGE = `Dwellora operator CLI
@@ -37,6 +38,7 @@ Commands:
                                       change single values of the catalogue; alone: show it
   accounts [--city C]                 list accounts (passwords are never shown)
   push --topic T --title X --body Y   publish a push message through the push stand-in
+${LEAD_REPORT_USAGE}
 
 Target (where the commands write):
   default                             local emulator at FIRESTORE_EMULATOR_HOST (default
@@ -58,6 +60,7 @@ Exit codes: 0 done, 1 failed (e.g. nothing listening), 2 wrong usage or invalid 
 
 const commands: Record<string, Command> = {
   seed, 'add-lead': addLead, 'add-message': addMessage, city, 'lead-price': leadPrice, plans, accounts, push,
+  reports, resolve, 'withdraw-lead': withdrawLeadCommand,
 };
 
 /** Runs one command; resolves with the exit code. */

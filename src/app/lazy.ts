@@ -66,12 +66,14 @@ export function lazyDataApi(load: Loader<DataApi>): DataApi {
     getPlanCatalogue: read('getPlanCatalogue'),
     readAllPlans: read('readAllPlans'),
     addPlanCredits: read('addPlanCredits'),
+    reportLead: read('reportLead'),
   };
   const lives: DataLive = {
     watchFeed: live('watchFeed'),
     watchLead: live('watchLead'),
     watchNotifications: live('watchNotifications'),
     watchMessages: live('watchMessages'),
+    watchLeadReport: live('watchLeadReport'),
   };
   return { ...reads, ...lives };
 }

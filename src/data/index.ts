@@ -12,6 +12,8 @@ import { plansModule } from './plans';
 import type { PlanCatalogue, PlanCredits } from './plans';
 import type { LiveListener, Unsubscribe } from './live';
 import { usersModule } from './users';
+import { leadReportsModule } from './leadReports';
+import type { LeadReport, NewLeadReport } from './leadReports';
 import type { AccountDoc, NewAccount, ProfileFields, ResetTarget } from './users';
 
 /** One-shot reads and writes: each answers once, through its promise. */
@@ -54,6 +56,10 @@ export interface DataReads {
   readAllPlans(): Promise<void>;
   /** One transaction over the stored count, done once per payment id. */
   addPlanCredits(accountId: string, plan: { key: string; leads: string }, paymentId: string): Promise<PlanCredits>;
+
+  // leadReports
+  /** Creates the one report of this lead and account; resolves when it is stored, also on a rerun. */
+  reportLead(report: NewLeadReport): Promise<void>;
 }
 
 /** Live queries: the listener, always last, gets "waiting" and then a state per change, until unsubscribed. */
@@ -63,6 +69,7 @@ export interface DataLive {
   watchLead(leadId: string, listener: LiveListener<Lead | null>): Unsubscribe;
   watchNotifications(listener: LiveListener<Lead[]>): Unsubscribe;
   watchMessages(listener: LiveListener<Message[]>): Unsubscribe;
+  watchLeadReport(leadId: string, accountId: string, listener: LiveListener<LeadReport | null>): Unsubscribe;
 }
 
 export type DataApi = DataReads & DataLive;
@@ -75,6 +82,7 @@ export function createDataApi(db: Firestore): DataApi {
     ...leadsModule(db),
     ...plansModule(db),
     ...messagesModule(db),
+    ...leadReportsModule(db),
   };
 }
 
@@ -88,5 +96,7 @@ export { isBoughtBy, mergeBought } from './leads';
 export { FEED_PAGE_SIZE, FeedPager } from './feedPages';
 export type { FeedPage } from './feedPages';
 export type { Message } from './messages';
+export type { LeadReport, NewLeadReport, ReportReason, ReportStatus } from './leadReports';
+export { REASON_CODES, REPORT_NOTE_MAX, REPORT_REASONS, reportWindowEnd } from './leadReports';
 export type { Plan, PlanCatalogue, PlanCredits, PlanEntry, SkippedPlan } from './plans';
 export { PLAN_ENTRIES } from './plans';

@@ -78,6 +78,12 @@ export function fakeServices(over: {
     buyLeadWithCredit: vi.fn(),
     recordPaidLead: vi.fn(async () => {}),
     addPlanCredits: vi.fn(),
+    // no report sent yet
+    watchLeadReport: vi.fn((...a: unknown[]) => {
+      (a[a.length - 1] as (s: { status: 'snapshot'; docs: null }) => void)({ status: 'snapshot', docs: null });
+      return () => {};
+    }),
+    reportLead: vi.fn(async () => {}),
     ...over.data,
   };
   const fakes = {

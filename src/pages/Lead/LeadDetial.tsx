@@ -15,6 +15,7 @@ import { GetUserEligible } from '../../model/Eligibleplan';
 import { formatDate } from '../../model/formats';
 import { openLink } from '../../services/device/openLink';
 import type { UrlLauncherPort } from '../../services/ports';
+import { ReportProblem } from './ReportProblem';
 import { useLeadPurchase } from './useLeadPurchase';
 import './LeadDetial.css';
 
@@ -129,6 +130,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
             <IonIcon icon={call} aria-hidden="true" />
           </button>
         </div>
+        <ReportProblem lead={lead} purchased={purchased} />
       </div>
     );
   }

@@ -1,6 +1,7 @@
 import { IonCard, IonIcon } from '@ionic/react';
 import { location as locationIcon } from 'ionicons/icons';
 import type { Lead } from '../../data';
+import { ReportBadge } from '../Lead/ReportProblem';
 
 /** One bought lead in the "My Leads" list; the whole card opens its detail screen. */
 export function LeadCard({ leadId, lead, onOpen }: { leadId: string; lead: Lead; onOpen: (leadId: string) => void }) {
@@ -15,6 +16,7 @@ export function LeadCard({ leadId, lead, onOpen }: { leadId: string; lead: Lead;
         <div className="bought-card__location">
           <IonIcon icon={locationIcon} aria-hidden="true" />
           <span>{lead.location ?? ''}</span>
+          <ReportBadge leadId={leadId} />
         </div>
       </div>
     </IonCard>
