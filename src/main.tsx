@@ -27,21 +27,22 @@ import { startPurchases } from './app/purchases';
 import { openDevicePendingStore } from './app/pendingPurchases';
 import { showStartupError } from './app/startupError';
 import { registerServiceWorker } from './app/serviceWorker';
-import type { DataApi } from './data';
 import { FeedPager } from './data/feedPages';
+import { loadAccount } from './hooks/useAccount';
 
 /** How long the start-up's own feed query waits for the feed screen to take it over. */
 const WARM_FEED_MS = 20_000;
 
 /**
  * A returning user opens the dashboard: its code, the feed's code and the database client load
- * side by side, and the account read and the feed query of the remembered city start now. The
- * screens' own identical reads then share these (the database client answers both from one).
+ * side by side, and the account load and the feed query of the remembered city start now. The
+ * dashboard's own load joins this one (or finds the account loaded); its feed query shares the
+ * database client's listen.
  */
-function warmDashboard(prefs: Prefs, data: DataApi) {
+function warmDashboard({ prefs, data, push }: Services, user: UserBloc) {
   void import('./pages/main/MyHomePage').catch(() => {});
   void import('./pages/home/Home').catch(() => {});
-  void data.getAccount(prefs.id).catch(() => {});
+  void loadAccount({ prefs, data, push }, user);
   const city = prefs.lastCity;
   if (city !== null) {
     const stop = data.watchFeed(city, new FeedPager(), () => {});
@@ -75,7 +76,6 @@ async function start() {
   });
 
   const [prefs, keptPurchases] = await Promise.all([Prefs.open(capacitorPreferences), openDevicePendingStore(capacitorPreferences)]);
-  if (handleRoute(prefs) === 'main') warmDashboard(prefs, data);
   const user = new UserBloc();
   const services: Services = {
     config,
@@ -90,6 +90,8 @@ async function start() {
     back: deviceBackButton,
     look: deviceLook,
   };
+
+  if (handleRoute(prefs) === 'main') warmDashboard(services, user);
 
   // Paid purchases kept from an earlier run are written now, and again when the connection returns.
   startPurchases(services, { store: keptPurchases, user });
