@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner,
-  IonTitle, IonToolbar,
+  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar,
 } from '@ionic/react';
+import { IonBackButton } from '../../widgets/screenElements';
 import { call, chatbubbleEllipses, location as locationIcon, logoWhatsapp, person, warning } from 'ionicons/icons';
 import { useServices } from '../../app/services';
 import { useAccount } from '../../hooks/useAccount';

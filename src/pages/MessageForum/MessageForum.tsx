@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import type { MouseEvent } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../../widgets/screenElements';
 import { useLocation } from 'react-router-dom';
 import { useServices } from '../../app/services';
 import { openLink } from '../../services/device/openLink';

@@ -1,7 +1,7 @@
 import {
-  IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonSpinner,
-  IonTitle, IonToolbar, useIonRouter,
+  IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
+import { IonBackButton, IonItem, IonLabel, IonList } from '../../widgets/screenElements';
 import { notifications } from 'ionicons/icons';
 import { leadDetailsPath } from '../../model/paths';
 import type { Lead } from '../../data';

@@ -1,4 +1,5 @@
-import { IonCard, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonCard } from '../../widgets/screenElements';
 import { location as locationIcon } from 'ionicons/icons';
 import type { Lead } from '../../data';
 import { ReportBadge } from '../Lead/ReportProblem';
