@@ -1,19 +1,21 @@
 import type { Config } from '../../app/config';
 import type { CheckoutPort } from '../ports';
-import { localTestCheckout } from './localSheet';
-import { razorpayCheckout } from './razorpay';
+import { checkoutClient } from './client';
+import type { OpenSheet } from './client';
 
 export { buildCheckoutOptions, successToastText, failureToastText } from './options';
 export type { CheckoutRequest, SellingScreen } from './options';
-export { localTestCheckout } from './localSheet';
-export { razorpayCheckout } from './razorpay';
 
 /**
  * The real gateway when a merchant key id is configured, else the local test sheet. The phone build
  * takes the same web Checkout inside its web view (the gateway's Capacitor plugin stops at
- * Capacitor 7), so both builds report through this one port.
+ * Capacitor 7), so both builds report through this one port. The sheet's code loads when a payment
+ * first opens it: no first screen draws one.
  */
 export function createCheckout(config: Pick<Config, 'razorpayKeyId'>): CheckoutPort {
   const keyId = config.razorpayKeyId.trim();
-  return keyId ? razorpayCheckout(keyId) : localTestCheckout();
+  const open: OpenSheet = keyId
+    ? (options, result) => import('./razorpay').then((m) => m.openRazorpay(options, result))
+    : (options, result) => import('./localSheet').then((m) => m.showSheet(options, result));
+  return { keyId, create: () => checkoutClient(open) };
 }

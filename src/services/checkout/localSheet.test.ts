@@ -114,4 +114,14 @@ describe('createCheckout', () => {
   ])('key id %j selects the checkout with key %j', (razorpayKeyId, keyId) => {
     expect(createCheckout({ razorpayKeyId }).keyId).toBe(keyId);
   });
+
+  it('without a key id opens the local sheet once its code has loaded, and reports its result', async () => {
+    const client = createCheckout({ razorpayKeyId: '' }).create();
+    const success = vi.fn<(r: PaymentSuccess) => void>();
+    client.on(EVENT_PAYMENT_SUCCESS, success);
+    client.open(lead);
+    await userEvent.click(await screen.findByRole('button', { name: 'Pay' }));
+    expect(success).toHaveBeenCalledTimes(1);
+    expect(success.mock.calls[0][0].paymentId).toMatch(/^pay_test_/);
+  });
 });

@@ -29,7 +29,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?:
   return e;
 }
 
-function showSheet(o: CheckoutOptions, result: SheetResult): void {
+export function showSheet(o: CheckoutOptions, result: SheetResult): void {
   if (document.querySelector(`[${SHEET_ATTR}]`)) throw new Error('a payment sheet is already open');
   const n = ++sheetCount;
   const titleId = `test-checkout-title-${n}`;

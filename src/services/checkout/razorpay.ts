@@ -53,7 +53,7 @@ function loadScript(): Promise<RazorpayConstructor> {
   return loading;
 }
 
-async function openRazorpay(o: CheckoutOptions, result: SheetResult): Promise<void> {
+export async function openRazorpay(o: CheckoutOptions, result: SheetResult): Promise<void> {
   const Razorpay = await loadScript();
   // One result reaches the screen per outcome: a success always (money was taken), a failure as the
   // gateway reports it, and closing the sheet counts as a cancellation only when nothing came first.
