@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 import { securityPlugin } from './src/app/securityPlugin.js';
-import { ionicTreeShakePlugin } from './src/app/ionicTreeShake.js';
+import { ionicModuleSideEffects, ionicTreeShakePlugin } from './src/app/ionicTreeShake.js';
+import { iconModulesPlugin } from './src/app/iconModules.js';
 
 // The installable web app: its manifest and a service worker that keeps the whole shell (code,
 // styles, fonts, pictures) so that it starts, and shows its offline page, without a network.
@@ -47,7 +48,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
 
 export default defineConfig(({ command, isPreview }) => ({
   // securityPlugin: the Content-Security-Policy in index.html, and the real-project build check.
-  plugins: [react(), VitePWA(pwaOptions), securityPlugin(), ionicTreeShakePlugin()],
+  plugins: [react(), VitePWA(pwaOptions), securityPlugin(), ionicTreeShakePlugin(), iconModulesPlugin()],
   resolve: {
     // the SDK's regex engine serves only pipelines, which the app does not run
     alias: { re2js: fileURLToPath(new URL('./src/vendor/re2js-unused.ts', import.meta.url)) },
@@ -70,11 +71,7 @@ export default defineConfig(({ command, isPreview }) => ({
     manifest: true,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
-      // Ionic's component modules only define their element when a React wrapper asks for it, but
-      // the package does not say so; without this every component ships with the first screen.
-      treeshake: {
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
-      },
+      treeshake: { moduleSideEffects: ionicModuleSideEffects },
     },
   },
 }));

@@ -9,7 +9,14 @@ import type { Plugin } from 'vite';
 
 const IONIC_REACT = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
-/** Each rewrite, with the number of places it must find in the module (at least one). */
+/**
+ * Ionic's component modules only define their element when a React wrapper asks for it, but the
+ * package does not say so where the bundler looks; without this every component ships with the
+ * first screen. (The bundler's `treeshake.moduleSideEffects`.)
+ */
+export const ionicModuleSideEffects = [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }];
+
+/** The rewrites; each must find at least one place in the module. */
 const REWRITES: { pattern: RegExp; replace: string }[] = [
   { pattern: /\bextends React\.Component\b/g, replace: 'extends ReactComponent$$' },
   { pattern: /\bextends React\.PureComponent\b/g, replace: 'extends ReactPureComponent$$' },

@@ -43,7 +43,7 @@ export function IonBackButton({ defaultHref, ...props }: ElementProps & { defaul
       e.stopPropagation();
       nav.goBack(defaultHref);
     } else if (defaultHref !== undefined) {
-      window.location.href = defaultHref;
+      window.location.assign(defaultHref);
     }
   };
   return createElement('ion-back-button', { ...props, defaultHref, onClick });
