@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { initializeApp } from 'firebase/app';
 
 import '@ionic/react/css/core.css';
@@ -53,6 +54,8 @@ function warmDashboard({ prefs, data, push }: Services, user: UserBloc) {
 // The one place that picks adapters.
 async function start() {
   setupIonicReact({ mode: 'md' });
+  // Ionic React defines <ion-button> alone; the ripple it draws comes with the button's own definition.
+  defineIonButton();
 
   const app = initializeApp({
     apiKey: config.apiKey,

@@ -10,11 +10,12 @@ import type { Plugin } from 'vite';
 const IONIC_REACT = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
 /**
- * Ionic's component modules only define their element when a React wrapper asks for it, but the
- * package does not say so where the bundler looks; without this every component ships with the
- * first screen. (The bundler's `treeshake.moduleSideEffects`.)
+ * Ionic's component modules and their shared helpers only define an element when asked to. The
+ * package says so in a package.json of their own folder, which the bundler does not read; without
+ * this every component ships with the first screen, and helpers that only an unused export named
+ * (the iOS page transition, gestures) with it. (The bundler's `treeshake.moduleSideEffects`.)
  */
-export const ionicModuleSideEffects = [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }];
+export const ionicModuleSideEffects = [{ test: /@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/, sideEffects: false }];
 
 /** The rewrites; each must find at least one place in the module. */
 const REWRITES: { pattern: RegExp; replace: string }[] = [
