@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 import { securityPlugin } from './src/app/securityPlugin.js';
+import { dashboardPreloadPlugin } from './src/app/preloadPlugin.js';
 import { ionicModuleSideEffects, ionicTreeShakePlugin } from './src/app/ionicTreeShake.js';
 import { iconModulesPlugin } from './src/app/iconModules.js';
 
@@ -48,7 +49,9 @@ const pwaOptions: Partial<VitePWAOptions> = {
 
 export default defineConfig(({ command, isPreview }) => ({
   // securityPlugin: the Content-Security-Policy in index.html, and the real-project build check.
-  plugins: [react(), VitePWA(pwaOptions), securityPlugin(), ionicTreeShakePlugin(), iconModulesPlugin()],
+  // dashboardPreloadPlugin: a returning user's dashboard code loads alongside the entry.
+  // ionicTreeShakePlugin, iconModulesPlugin: each screen's Ionic elements and icons come with it.
+  plugins: [react(), VitePWA(pwaOptions), securityPlugin(), dashboardPreloadPlugin(), ionicTreeShakePlugin(), iconModulesPlugin()],
   resolve: {
     // the SDK's regex engine serves only pipelines, which the app does not run
     alias: { re2js: fileURLToPath(new URL('./src/vendor/re2js-unused.ts', import.meta.url)) },
