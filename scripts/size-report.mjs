@@ -1,5 +1,5 @@
 // Prints the gzipped JavaScript each first screen fetches, read from the production build's module
-// graph (Vite's manifest): the entry chunk with its static imports, plus the lazy chunks the screen
+// graph (Vite's manifest): the page's scripts, the entry chunk with its static imports, plus the lazy chunks the screen
 // loads before it is drawn, each with its static imports. The start-up benchmark
 // (bench/lighthouse.bench.mjs) shows the same figure from a recorded load ("script KiB").
 import { readFileSync } from 'node:fs';
@@ -46,10 +46,13 @@ const sizeOf = (file) => {
 };
 const kb = (n) => (n / 1024).toFixed(1);
 
-const entryFiles = closure([entryKey]);
+// Plain scripts the page names besides the entry (they run on every screen)
+const pageScripts = [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<script\b[^>]*\bsrc="\/?([^"]+\.js)"/g)]
+  .map((m) => m[1]).filter((f) => f !== manifest[entryKey].file);
+const entryFiles = new Set([...pageScripts, ...closure([entryKey])]);
 const sum = (files) => [...files].filter((f) => f.endsWith('.js')).reduce((a, f) => ({ raw: a.raw + sizeOf(f).raw, gz: a.gz + sizeOf(f).gz }), { raw: 0, gz: 0 });
 const e = sum(entryFiles);
-console.log(`entry chunk and its static imports: ${entryFiles.size} chunk(s), ${kb(e.raw)} KiB raw, ${kb(e.gz)} KiB gzipped`);
+console.log(`entry chunk with its static imports and the page's other scripts: ${entryFiles.size} chunk(s), ${kb(e.raw)} KiB raw, ${kb(e.gz)} KiB gzipped`);
 for (const [name, patterns] of SCREENS) {
   const roots = [entryKey];
   const missing = [];
@@ -58,7 +61,7 @@ for (const [name, patterns] of SCREENS) {
     if (found.length === 0) missing.push(p);
     roots.push(...found);
   }
-  const files = closure(roots);
+  const files = new Set([...pageScripts, ...closure(roots)]);
   const s = sum(files);
   console.log(`first screen "${name}": ${files.size} chunk(s), ${kb(s.gz)} KiB gzipped JavaScript${missing.length ? ` (not in the build: ${missing.join(', ')})` : ''}`);
 }
