@@ -1,6 +1,6 @@
 // Prints the gzipped JavaScript each first screen fetches, read from the production build's module
-// graph (Vite's manifest): the page's scripts, the entry chunk with its static imports, plus the lazy chunks the screen
-// loads before it is drawn, each with its static imports. The start-up benchmark
+// graph (Vite's manifest): the page's scripts, the entry chunk with its static imports, plus the lazy
+// chunks the screen loads before it is drawn, each with its static imports. The start-up benchmark
 // (bench/lighthouse.bench.mjs) shows the same figure from a recorded load ("script KiB").
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
