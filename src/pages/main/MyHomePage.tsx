@@ -32,13 +32,17 @@ export const DASHBOARD_PATH = '/main';
 
 const ERROR_IMAGE = `${import.meta.env.BASE_URL}assets/error.png`;
 
-/** A few seconds in, when the browser is idle: a slow network then carries the first screen's reads first. */
-function prefetchWhenIdle(src: string) {
+/**
+ * A few seconds in, when the browser is idle: a slow network then carries the first screen's reads
+ * first. Returns the cancel, for a dashboard that goes away before.
+ */
+function prefetchWhenIdle(src: string): () => void {
   const fetchImage = () => { new Image().src = src; };
-  setTimeout(() => {
+  const timer = setTimeout(() => {
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchImage, { timeout: 5000 });
     else fetchImage();
   }, 5000);
+  return () => clearTimeout(timer);
 }
 
 export const OFFLINE_TEXT = ' OOOPS \n No Internet \n\n Please check your Internet connectivity!';
@@ -107,8 +111,11 @@ export default function MyHomePage() {
     void look.statusBar('light', true);
     // Fetched while there is a connection, so the offline page can show it; once the browser is
     // idle, so it never competes with the first screen.
-    prefetchWhenIdle(ERROR_IMAGE);
-    return stop;
+    const cancelPrefetch = prefetchWhenIdle(ERROR_IMAGE);
+    return () => {
+      stop();
+      cancelPrefetch();
+    };
     // Once per dashboard start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
