@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { notifications, refresh } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
-import { VirtuosoGrid } from 'react-virtuoso';
 import { leadDetailsPath } from '../../model/paths';
 import { useServices } from '../../app/services';
 import type { Lead } from '../../data';
@@ -10,7 +9,8 @@ import { useAccount } from '../../hooks/useAccount';
 import { useLeadFeed } from '../../hooks/useLeadFeed';
 import type { LeadFeed } from '../../hooks/useLeadFeed';
 import { useLeadPurchase } from '../Lead/useLeadPurchase';
-import { LeadCard } from './LeadCard';
+import { FeedGrid } from './FeedGrid';
+import { LeadCard, markFirstCard } from './LeadCard';
 import './Home.css';
 
 export const HOME_PATH = '/home';
@@ -63,7 +63,7 @@ export default function Home() {
   const openLead = useCallback((leadId: string) => router.push(leadDetailsPath(leadId)), [router]);
   const onBuy = useCallback((_leadId: string, lead: Lead) => buylead(lead), [buylead]);
 
-  // The grid scrolls with the page: Virtuoso measures IonContent's own scroll element.
+  // The grid scrolls with the page: it follows IonContent's own scroll element.
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const loaded = user.name !== '';
@@ -154,6 +154,10 @@ function LeadArea({ feed, refreshing, scrollParent, account, onBuy, onOpen }: {
   const itemContent = useCallback((_: number, lead: Lead) => (lead.title === undefined
     ? <div className="feed-cell__empty" />
     : <LeadCard lead={lead} leadId={lead.id} user={account} onBuy={onBuy} onOpen={onOpen} />), [account, onBuy, onOpen]);
+  const cards = !!scrollParent && !!feed.data?.leads.some((l) => l.title !== undefined);
+  useEffect(() => {
+    if (cards) markFirstCard();
+  }, [cards]);
   if (!feed.started) return <Waiting text="Fetching Leads. Please wait" />;
   if (feed.error) return <p className="home-error">Error: {feed.error.message || String(feed.error)}</p>;
   if (feed.loading || !feed.data) return <Waiting text={refreshing ? 'Refreshing Leads' : 'Fetching Leads. Please wait..'} />;
@@ -163,15 +167,10 @@ function LeadArea({ feed, refreshing, scrollParent, account, onBuy, onOpen }: {
   return (
     // cards from the device's cache are busy until the server has confirmed them
     <div className="feed" data-live={live} aria-busy={!live}>
-      <VirtuosoGrid
-        customScrollParent={scrollParent}
+      <FeedGrid
+        scrollParent={scrollParent}
         data={leads}
         computeItemKey={computeKey}
-        listClassName="feed-grid"
-        itemClassName="feed-cell"
-        increaseViewportBy={400}
-        // draw the first rows at once instead of after the grid has measured itself
-        initialItemCount={Math.min(leads.length, 6)}
         endReached={more ? feed.loadMore : undefined}
         itemContent={itemContent}
       />

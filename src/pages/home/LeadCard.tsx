@@ -1,4 +1,4 @@
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import type { KeyboardEvent } from 'react';
 import type { Lead } from '../../data';
 import { purchaseInfo, STATUS_LABEL } from './purchaseInfo';
@@ -19,8 +19,12 @@ export interface LeadCardProps {
 /** Marked when the first lead card of this page load is drawn (the start-up benchmark reads it). */
 export const FIRST_CARD_MARK = 'first-lead-card';
 
-function markFirstCard() {
-  if (performance.getEntriesByName(FIRST_CARD_MARK).length === 0) performance.mark(FIRST_CARD_MARK);
+/** Marks the frame after the first cards were drawn, once per page load. */
+export function markFirstCard() {
+  if (performance.getEntriesByName(FIRST_CARD_MARK).length > 0) return;
+  requestAnimationFrame(() => {
+    if (performance.getEntriesByName(FIRST_CARD_MARK).length === 0) performance.mark(FIRST_CARD_MARK);
+  });
 }
 
 /** Ionicons' "location" pin, drawn inline: a feed draws many cards, and plain elements cost least. */
@@ -39,9 +43,6 @@ function Pin() {
  * each toolkit component would add its own shadow tree to every card.
  */
 export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOpen }: LeadCardProps) {
-  useEffect(() => {
-    if (performance.getEntriesByName(FIRST_CARD_MARK).length === 0) requestAnimationFrame(markFirstCard);
-  }, []);
   const status = purchaseInfo(lead, user);
   // a lead sold or bought while its card shows is read out
   const changed = useChangeAnnouncement(STATUS_LABEL[status]);
