@@ -89,6 +89,8 @@ function FeedGridImpl<T>({ scrollParent, data, computeItemKey, itemContent, endR
     }
   }
 
+  const slots = geometry.slotsFor(drawn);
+
   const onFocus = (e: FocusEvent) => {
     const cell = (e.target as Element).closest('[data-feed-key]');
     setFocusedKey(cell?.getAttribute('data-feed-key') ?? null);
@@ -99,13 +101,13 @@ function FeedGridImpl<T>({ scrollParent, data, computeItemKey, itemContent, endR
 
   return (
     <div ref={gridRef} className="feed-grid" style={{ height: rows * pitch }} onFocus={onFocus} onBlur={onBlur}>
-      {drawn.map((r) => {
+      {drawn.map((r, i) => {
         const a = data[2 * r]!;
         const b = data[2 * r + 1];
         return (
           <Row
-            // keyed by place: a lead added at the top moves cells between rows, not rows
-            key={r}
+            // a row that leaves the screen lends its elements to the one that comes in
+            key={slots[i]}
             top={r * pitch}
             rowRef={observeRow}
             cells={[a, b]}
@@ -134,7 +136,8 @@ function RowImpl<T>({ top, rowRef, cells, index, computeItemKey, itemContent }: 
       {cells.map((item, i) => {
         if (item === undefined) return null;
         const key = computeItemKey(index + i, item);
-        return <div key={key} className="feed-cell" data-feed-key={key}>{itemContent(index + i, item)}</div>;
+        // by place in the row, so a recycled row keeps its cells' elements too
+        return <div key={i} className="feed-cell" data-feed-key={key}>{itemContent(index + i, item)}</div>;
       })}
     </div>
   );
@@ -150,6 +153,7 @@ const Row = memo(RowImpl, (a, b) => a.top === b.top && a.index === b.index && a.
  */
 class Geometry {
   private readonly heights = new Map<Element, number>();
+  private slots = new Map<number, number>();
   private readonly observer: ResizeObserver | null;
 
   constructor(private pitch: number, private win: Window, onPitch: (pitch: number) => void) {
@@ -179,6 +183,34 @@ class Geometry {
     if (from === this.win.from && to === this.win.to) return null;
     this.win = { from, to };
     return this.win;
+  }
+
+  /**
+   * The element slot of each row to draw: a row keeps its slot while it stays drawn, and a row
+   * coming into view takes the slot of one that left, so scrolling changes elements' text and
+   * place instead of making and removing them. Gives the same answer when asked twice.
+   */
+  slotsFor(rows: readonly number[]): number[] {
+    const kept = new Map<number, number>();
+    const used = new Set<number>();
+    for (const r of rows) {
+      const slot = this.slots.get(r);
+      if (slot !== undefined) {
+        kept.set(r, slot);
+        used.add(slot);
+      }
+    }
+    let free = 0;
+    const out = rows.map((r) => {
+      const had = kept.get(r);
+      if (had !== undefined) return had;
+      while (used.has(free)) free += 1;
+      used.add(free);
+      kept.set(r, free);
+      return free;
+    });
+    this.slots = kept;
+    return out;
   }
 
   /** A ref for a row: measured while it is drawn. */

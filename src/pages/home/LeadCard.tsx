@@ -27,16 +27,6 @@ export function markFirstCard() {
   });
 }
 
-/** Ionicons' "location" pin, drawn inline: a feed draws many cards, and plain elements cost least. */
-function Pin() {
-  return (
-    <svg className="lead-card__pin" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-      <circle cx="256" cy="192" r="32" />
-      <path d="M256 32c-88.22 0-160 68.65-160 153 0 40.17 18.31 93.59 54.42 158.78 29 52.34 62.55 99.67 80 123.22a31.75 31.75 0 0 0 51.22 0c17.42-23.55 51-70.88 80-123.22C397.69 278.61 416 225.19 416 185c0-84.35-71.78-153-160-153m0 224a64 64 0 1 1 64-64 64.07 64.07 0 0 1-64 64" />
-    </svg>
-  );
-}
-
 /**
  * What may be seen of a lead before it is bought, and what this account can do about it. Plain
  * elements styled as the toolkit's card and button: the feed mounts cards while scrolling, and
@@ -45,7 +35,7 @@ function Pin() {
 export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOpen }: LeadCardProps) {
   const status = purchaseInfo(lead, user);
   // a lead sold or bought while its card shows is read out
-  const changed = useChangeAnnouncement(STATUS_LABEL[status]);
+  const changed = useChangeAnnouncement(STATUS_LABEL[status], leadId);
   const open = () => onOpen(leadId);
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {
@@ -60,8 +50,8 @@ export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOp
         <div className="lead-card__owner">{lead.owner ?? 'No owner'}</div>
         <div className="lead-card__budget">Budget: <b>{lead.cost ?? NO_COST_TEXT}</b></div>
         <div className="lead-card__title">{lead.title ?? 'No title'}</div>
+        {/* the red pin is drawn by the stylesheet: one image for every card */}
         <div className="lead-card__location">
-          <Pin />
           <span>{lead.location ?? 'No location'}</span>
         </div>
       </div>
