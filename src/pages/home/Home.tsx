@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { notifications, refresh } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
@@ -54,11 +54,18 @@ export default function Home() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onRefresh = () => {
-    feed.refresh();
-    reloadUser({ force: true });
+  // one handler for the screen's life, so a feed update does not draw the title bar again
+  const reloadRef = useRef(reloadUser);
+  useLayoutEffect(() => {
+    reloadRef.current = reloadUser;
+  });
+  const { refresh: refreshFeed } = feed;
+  const onRefresh = useCallback(() => {
+    refreshFeed();
+    reloadRef.current({ force: true });
     setRefreshing(true);
-  };
+  }, [refreshFeed]);
+  const openMessages = useCallback(() => router.push('/messages'), [router]);
 
   const openLead = useCallback((leadId: string) => router.push(leadDetailsPath(leadId)), [router]);
   const onBuy = useCallback((_leadId: string, lead: Lead) => buylead(lead), [buylead]);
@@ -93,47 +100,11 @@ export default function Home() {
   }
 
   const review = user.mobileNumber === config.reviewMobileNumber;
-  const refreshButton = (
-    <IonButton key="refresh" onClick={onRefresh} aria-label="Refresh">
-      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-    </IonButton>
-  );
-
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="home-toolbar">
-          <IonTitle>Dwellora</IonTitle>
-          <IonButtons slot="end">
-            {review ? (
-              <>
-                {/* the review account's feed cannot open the message center */}
-                <span className="home-toolbar__hidden" aria-hidden="true" />
-                {refreshButton}
-              </>
-            ) : (
-              <>
-                {refreshButton}
-                <IonButton onClick={() => router.push('/messages')} aria-label="Messages">
-                  <IonIcon slot="icon-only" icon={notifications} aria-hidden="true" />
-                </IonButton>
-              </>
-            )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <HomeTitleBar review={review} onRefresh={onRefresh} onMessages={openMessages} />
       <IonContent ref={contentRef} className="home-content">
-        <div className="home-header">
-          <div className="home-header__greeting">
-            <div className="home-header__name">Hi, {user.name}</div>
-            <div className="home-header__plan">{planLine(user.plan)}</div>
-          </div>
-          {/* read as one phrase, and again when a purchase changes it */}
-          <div className="home-header__credits" role="status" aria-label={`${user.numberofLeads} Leads remaining`}>
-            <div className="home-header__count">{user.numberofLeads}</div>
-            <div className="home-header__remaining">Leads remaining</div>
-          </div>
-        </div>
+        <HomeHeader name={user.name} plan={user.plan} credits={user.numberofLeads} />
         <div className="home-panel">
           <LeadArea feed={feed} refreshing={refreshing} scrollParent={scrollParent} account={account} onBuy={onBuy} onOpen={openLead} />
         </div>
@@ -142,6 +113,59 @@ export default function Home() {
     </>
   );
 }
+
+/** The title bar: drawn again only when whose feed it is changes. */
+const HomeTitleBar = memo(function HomeTitleBar({ review, onRefresh, onMessages }: {
+  review: boolean;
+  onRefresh: () => void;
+  onMessages: () => void;
+}) {
+  const refreshButton = (
+    <IonButton key="refresh" onClick={onRefresh} aria-label="Refresh">
+      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+    </IonButton>
+  );
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar className="home-toolbar">
+        <IonTitle>Dwellora</IonTitle>
+        <IonButtons slot="end">
+          {review ? (
+            <>
+              {/* the review account's feed cannot open the message center */}
+              <span className="home-toolbar__hidden" aria-hidden="true" />
+              {refreshButton}
+            </>
+          ) : (
+            <>
+              {refreshButton}
+              <IonButton onClick={onMessages} aria-label="Messages">
+                <IonIcon slot="icon-only" icon={notifications} aria-hidden="true" />
+              </IonButton>
+            </>
+          )}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+/** The greeting, plan and credits: drawn again only when they change, not on every feed update. */
+const HomeHeader = memo(function HomeHeader({ name, plan, credits }: { name: string; plan: string; credits: string }) {
+  return (
+    <div className="home-header">
+      <div className="home-header__greeting">
+        <div className="home-header__name">Hi, {name}</div>
+        <div className="home-header__plan">{planLine(plan)}</div>
+      </div>
+      {/* read as one phrase, and again when a purchase changes it */}
+      <div className="home-header__credits" role="status" aria-label={`${credits} Leads remaining`}>
+        <div className="home-header__count">{credits}</div>
+        <div className="home-header__remaining">Leads remaining</div>
+      </div>
+    </div>
+  );
+});
 
 function LeadArea({ feed, refreshing, scrollParent, account, onBuy, onOpen }: {
   feed: LeadFeed;
