@@ -72,10 +72,16 @@ function FeedGridImpl<T>({ scrollParent, data, computeItemKey, itemContent, endR
   useLayoutEffect(() => {
     update(0);
   }, [update]);
-  // after the first paint, and whenever the row height changes: the window with its overscan
+  // after the next paint, and whenever the row height changes: the window with its overscan
   useEffect(() => {
-    const frame = requestAnimationFrame(() => update());
-    return () => cancelAnimationFrame(frame);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => update());
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [update, pitch]);
   useEffect(() => () => geometry.stop(), [geometry]);
   const observeRow = useCallback((el: HTMLDivElement | null) => geometry.observe(el), [geometry]);
