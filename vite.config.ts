@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 import { securityPlugin } from './src/app/securityPlugin.js';
+import { dashboardPreloadPlugin } from './src/app/preloadPlugin.js';
 
 // The installable web app: its manifest and a service worker that keeps the whole shell (code,
 // styles, fonts, pictures) so that it starts, and shows its offline page, without a network.
@@ -46,7 +47,8 @@ const pwaOptions: Partial<VitePWAOptions> = {
 
 export default defineConfig(({ command, isPreview }) => ({
   // securityPlugin: the Content-Security-Policy in index.html, and the real-project build check.
-  plugins: [react(), VitePWA(pwaOptions), securityPlugin()],
+  // dashboardPreloadPlugin: a returning user's dashboard code loads alongside the entry.
+  plugins: [react(), VitePWA(pwaOptions), securityPlugin(), dashboardPreloadPlugin()],
   resolve: {
     // the SDK's regex engine serves only pipelines, which the app does not run
     alias: { re2js: fileURLToPath(new URL('./src/vendor/re2js-unused.ts', import.meta.url)) },

@@ -40,16 +40,21 @@ export function run(cmd, args, env, cwd = ROOT) {
   });
 }
 
-/** A production build of the app in `root` (the worktree by default) against the bench cloud. */
-export function buildApp(outDir, ports, root = ROOT) {
-  return run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+/** The build settings of the bench: the local cloud on the bench ports, the probe host local. */
+export function benchEnv(ports) {
+  return {
     ...process.env,
     VITE_FIREBASE_PROJECT_ID: projectId,
     VITE_FIRESTORE_PORT: String(ports.firestore),
     VITE_AUTH_PORT: String(ports.auth),
     VITE_PUSH_URL: `http://127.0.0.1:${ports.push}`,
     VITE_PROBE_HOST: `http://127.0.0.1:${ports.app}/`,
-  }, root);
+  };
+}
+
+/** A production build of the app in `root` (the worktree by default) against the bench cloud. */
+export function buildApp(outDir, ports, root = ROOT) {
+  return run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], benchEnv(ports), root);
 }
 
 const TYPES = {

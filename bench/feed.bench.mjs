@@ -24,7 +24,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { ROOT, startCloud } from '../local/cloud.ts';
 import {
-  adminDb, benchPorts, bin, buildApp, chromiumPath, fmt, leadDocId, median, num, PHONE, projectId, run, seedCity, serve, signedInScript,
+  adminDb, benchEnv, benchPorts, bin, buildApp, chromiumPath, fmt, leadDocId, median, num, PHONE, projectId, run, seedCity, serve, signedInScript,
 } from './common.mjs';
 
 const ports = benchPorts();
@@ -207,7 +207,8 @@ try {
   const appOut = path.join(work, 'app');
   await buildApp(appOut, ports, appRoot);
   const bareOut = path.join(appOut, 'bare');
-  await run(bin('vite'), ['build', path.join(here, 'bare-listener'), '--config', path.join(ROOT, 'vite.config.ts'), '--outDir', bareOut, '--emptyOutDir', '--base', './', '--logLevel', 'warn'], process.env);
+  // the bench's settings: the page's security policy must let it reach the bench's emulator
+  await run(bin('vite'), ['build', path.join(here, 'bare-listener'), '--config', path.join(ROOT, 'vite.config.ts'), '--outDir', bareOut, '--emptyOutDir', '--base', './', '--logLevel', 'warn'], benchEnv(ports));
   servers.push(await serve(appOut, ports.app));
   const admin = await adminDb(ports);
 

@@ -1,6 +1,7 @@
 // Start-up benchmark: Lighthouse 12 (mobile defaults: simulated slow 4G, 4x CPU) on the production
 // build served locally with the local cloud, for the guide, the login screen and a returning
-// signed-in user opening "/main" (city of BENCH_LH_LEADS leads), each cold (empty caches) and warm
+// signed-in user opening "/main" (city of BENCH_LH_LEADS leads), each cold (empty caches; the device
+// preferences of a returning user: the account id and the city of its last load) and warm
 // (right after a cold load: HTTP cache, Firestore's local cache, a service worker if the build has one).
 //
 // "simulate" is Lighthouse's default: its LCP is the simulated figure. User timing marks are not
@@ -9,6 +10,7 @@
 //
 // Settings: BENCH_LH_RUNS (1), BENCH_LH_LEADS (1000), BENCH_LH_METHODS (simulate,devtools),
 // BENCH_LH_PAGES (guide,login,main), BENCH_APP_ROOT (the tree to build; this one by default),
+// BENCH_LH_DUMP (a folder for every run's full Lighthouse report),
 // ports as in bench/common.mjs, CHROMIUM_PATH.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -33,7 +35,8 @@ const origin = `http://127.0.0.1:${ports.app}`;
 const PAGES = {
   guide: { path: '/', storage: {} },
   login: { path: '/', storage: { initialGuide: 'true' } },
-  main: { path: '/main', storage: { initialGuide: 'true', id: ACCOUNT } },
+  // a returning user's device preferences: the account and the city of its last load
+  main: { path: '/main', storage: { initialGuide: 'true', id: ACCOUNT, lastCity: 'BenchCity' } },
 };
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'dwellora-lh-'));
@@ -59,11 +62,18 @@ async function prepare(page, storage, cold) {
   await cdp.detach();
 }
 
+const dumpDir = process.env.BENCH_LH_DUMP;
+let dumped = 0;
+
 async function audit(page, url, method) {
   const result = await lighthouse(url, {
     output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true,
     throttlingMethod: method,
   }, undefined, page);
+  if (dumpDir) {
+    fs.mkdirSync(dumpDir, { recursive: true });
+    fs.writeFileSync(path.join(dumpDir, `${String(++dumped).padStart(2, '0')}-${new URL(url).pathname.replace(/\W/g, '') || 'root'}-${method}.json`), JSON.stringify(result.lhr));
+  }
   const a = result.lhr.audits;
   const marks = a['user-timings']?.details?.items ?? [];
   const jsBytes = (a['network-requests']?.details?.items ?? [])

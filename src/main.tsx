@@ -62,11 +62,13 @@ async function start() {
     messagingSenderId: config.messagingSenderId,
   });
   const data = lazyDataApi(async () => {
-    const [{ connectFirestoreEmulator, initializeFirestore, persistentLocalCache, persistentMultipleTabManager }, { createDataApi }] = await Promise.all([
+    const [{ connectFirestoreEmulator, initializeFirestore, persistentLocalCache, persistentSingleTabManager }, { createDataApi }] = await Promise.all([
       import('firebase/firestore'), import('./data'),
     ]);
     // Returning users see their last feed from the device at once; the server confirms it after.
-    const db = initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
+    // One tab owns the device's cache: coordinating several costs a cheap phone about half a
+    // second at every start, and a second tab of the web app runs on a memory cache instead.
+    const db = initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentSingleTabManager(undefined) }) });
     if (config.useEmulators) connectFirestoreEmulator(db, config.emulatorHost, config.firestorePort);
     return createDataApi(db);
   });

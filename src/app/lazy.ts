@@ -55,6 +55,7 @@ export function lazyDataApi(load: Loader<DataApi>): DataApi {
     findAccountIdByMobile: read('findAccountIdByMobile'),
     findResetAccount: read('findResetAccount'),
     getAccount: read('getAccount'),
+    getCachedAccount: read('getCachedAccount'),
     register: read('register'),
     updatePassword: read('updatePassword'),
     updateProfile: read('updateProfile'),

@@ -28,6 +28,8 @@ export interface DataReads {
   findResetAccount(verifiedNumber: string, uid: string): Promise<ResetTarget>;
   /** Null when the document does not exist. */
   getAccount(accountId: string): Promise<AccountDoc | null>;
+  /** The device's last copy of the account, without the server; null when it holds none. */
+  getCachedAccount(accountId: string): Promise<AccountDoc | null>;
   /** Writes the whole new account: "state" "", "numberOfLeads" "0", "plan" "", "id" = accountId. */
   register(accountId: string, form: NewAccount): Promise<void>;
   /** Fails when the account does not exist. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
+import { createDataApi } from './index';
 import type { DataApi } from './index';
 import { DataShapeError, InvalidIdError } from './errors';
 import { ACCOUNT_KEYS } from './users';
@@ -48,6 +49,17 @@ describe('registration and account read', () => {
 
   it('a missing account reads as null', async () => {
     expect(await api.getAccount('nobody')).toBeNull();
+  });
+
+  it("the device's copy: null before a read, then the account as last read, without the server", async () => {
+    await setDoc(doc(db, 'Users', 'uid-3'), { ...Object.fromEntries(ACCOUNT_KEYS.map((k) => [k, ''])), name: 'Copy' });
+    // another device: nothing of the account in its cache yet
+    const fresh = createDataApi(t.open());
+    expect(await fresh.getCachedAccount('uid-3')).toBeNull();
+    expect((await fresh.getAccount('uid-3'))?.fields.name).toBe('Copy');
+    expect((await fresh.getCachedAccount('uid-3'))?.fields.name).toBe('Copy');
+    expect(await fresh.getCachedAccount('nobody')).toBeNull();
+    await expect(fresh.getCachedAccount('a/b')).rejects.toBeInstanceOf(InvalidIdError);
   });
 
   it('a malformed account lists each bad key, keeps the raw map, and the user state refuses it', async () => {

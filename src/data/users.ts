@@ -1,5 +1,5 @@
 // `Users`: one account document per registered professional, keyed by its authentication user id.
-import { collection, getDoc, getDocs, limit, query, setDoc, updateDoc, where } from 'firebase/firestore';
+import { collection, getDoc, getDocFromCache, getDocs, limit, query, setDoc, updateDoc, where } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import { DataShapeError, InvalidIdError } from './errors';
 import { FieldReader, isPlainMap } from './fields';
@@ -130,6 +130,23 @@ export function usersModule(db: Firestore) {
     /** One account document, or null when it does not exist. */
     async getAccount(accountId: string): Promise<AccountDoc | null> {
       const snap = await getDoc(docRef(db, USERS, accountId));
+      const data = snap.data();
+      return data === undefined ? null : readAccount(snap.id, data);
+    },
+
+    /**
+     * The account as this device last read it, without asking the server: null when the device
+     * holds no copy (or no cache at all). Start-up draws from it while the server read runs.
+     */
+    async getCachedAccount(accountId: string): Promise<AccountDoc | null> {
+      const ref = docRef(db, USERS, accountId);
+      let snap;
+      try {
+        snap = await getDocFromCache(ref);
+      } catch {
+        // "unavailable": not on this device
+        return null;
+      }
       const data = snap.data();
       return data === undefined ? null : readAccount(snap.id, data);
     },

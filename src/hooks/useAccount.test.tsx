@@ -52,6 +52,74 @@ describe('loadAccount', () => {
   });
 });
 
+describe('loadAccount with a copy of the account on the device', () => {
+  /** A server read that answers when told to; the copy answers at once. */
+  function slowServer(copy: AccountDoc | null) {
+    let answer!: (r: { doc: AccountDoc | null } | { error: Error }) => void;
+    const getAccount = vi.fn(() => new Promise<AccountDoc | null>((resolve, reject) => {
+      answer = (r) => ('error' in r ? reject(r.error) : resolve(r.doc));
+    }));
+    const f = fakeServices({ data: { getAccount, getCachedAccount: vi.fn(async () => copy) } });
+    return { f, answer: (r: Parameters<typeof answer>[0]) => answer(r) };
+  }
+  const seen = async (user: UserBloc) => { await vi.waitFor(() => expect(user.name).not.toBe('')); };
+
+  it.each([
+    ['a newer account', { doc: doc({ ...ACCOUNT, numberOfLeads: '1' }) }, 'loaded', ACCOUNT.name, '1'],
+    ['no account any more', { doc: null }, 'missing', '', '3'],
+    ['an account it cannot read', { doc: doc({ ...ACCOUNT, plan: 7 }) }, 'malformed', '', '3'],
+    ['no answer (unreachable)', { error: new Error('unavailable') }, 'loaded', ACCOUNT.name, '3'],
+  ] as const)('draws the copy at once; the server then finds %s', async (_case, reply, status, name, credits) => {
+    const { f, answer } = slowServer(doc(ACCOUNT));
+    const user = new UserBloc();
+    const load = loadAccount(f.services, user);
+    await seen(user);
+    expect([user.name, user.numberofLeads]).toEqual([ACCOUNT.name, '3']);
+    answer(reply);
+    expect(await load).toBe(status);
+    expect([user.name, user.numberofLeads]).toEqual([name, credits]);
+    // the city's topic once, from the copy
+    expect(f.subscribed).toEqual(['Pune']);
+  });
+
+  it('follows the server to another city, and never draws a broken copy', async () => {
+    const moved = slowServer(doc(ACCOUNT));
+    const user = new UserBloc();
+    const load = loadAccount(moved.f.services, user);
+    await seen(user);
+    moved.answer({ doc: doc({ ...ACCOUNT, city: 'Delhi' }) });
+    expect(await load).toBe('loaded');
+    expect(user.city).toBe('Delhi');
+    expect(moved.f.subscribed).toEqual(['Pune', 'Delhi']);
+
+    const broken = slowServer(doc({ ...ACCOUNT, name: undefined }));
+    const other = new UserBloc();
+    const second = loadAccount(broken.f.services, other);
+    await Promise.resolve();
+    expect(other.version).toBe(0);
+    broken.answer({ error: new Error('unavailable') });
+    expect(await second).toBe('failed');
+    expect(other.name).toBe('');
+  });
+
+  it('takes no copy once the server has answered', async () => {
+    let release!: (d: AccountDoc | null) => void;
+    const getCachedAccount = vi.fn(() => new Promise<AccountDoc | null>((r) => { release = r; }));
+    const f = fakeServices({ data: { getAccount: vi.fn(async () => doc({ ...ACCOUNT, numberOfLeads: '9' })), getCachedAccount } });
+    const user = new UserBloc();
+    const drawn: string[] = [];
+    user.addListener(() => drawn.push(user.numberofLeads));
+    const load = loadAccount(f.services, user);
+    await vi.waitFor(() => expect(f.data.getAccount).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 0));
+    release(doc(ACCOUNT));
+    expect(await load).toBe('loaded');
+    // the older count was never drawn
+    expect(drawn).toContain('9');
+    expect(drawn).not.toContain('3');
+  });
+});
+
 function Probe({ load }: { load: boolean }) {
   const { user, loading, error, reload } = useAccount({ load });
   return (

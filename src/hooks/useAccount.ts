@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { Prefs } from '../app/prefs';
 import { useServices, useWatchedUser } from '../app/services';
-import type { DataApi } from '../data';
+import type { AccountDoc, DataApi } from '../data';
 import { accountFieldError } from '../model/user';
 import type { UserBloc } from '../model/user';
 import { subscribeToCityTopic } from '../services/push/topics';
@@ -16,7 +16,7 @@ type LoadResult = Exclude<AccountLoad, 'loading'>;
 
 export interface AccountDeps {
   prefs: Pick<Prefs, 'id'>;
-  data: Pick<DataApi, 'getAccount'>;
+  data: Pick<DataApi, 'getAccount' | 'getCachedAccount'>;
   push: PushPort;
 }
 
@@ -38,22 +38,52 @@ export function loadAccount(deps: AccountDeps, user: UserBloc, { force = false }
   return p;
 }
 
+type Read = { doc: AccountDoc | null } | { failed: unknown };
+
+/** Why a read document cannot be loaded, or null when setUser takes it whole. */
+function problemOf(doc: AccountDoc): unknown {
+  return doc.issues[0] ?? accountFieldError(doc.raw);
+}
+
+/**
+ * The server's read decides. A returning user's screens are drawn meanwhile from the device's copy
+ * (when it is whole and the server has not answered yet): on a slow network the server's answer
+ * can take seconds. A server that then finds no account, or one that cannot be read, takes the
+ * copy away again; a server that cannot be reached leaves it, as the SDK does offline.
+ */
 async function readInto({ prefs, data, push }: AccountDeps, user: UserBloc): Promise<LoadResult> {
-  let doc;
-  try {
-    doc = await data.getAccount(prefs.id);
-  } catch (e) {
-    console.debug('account read failed', e);
-    return 'failed';
+  const id = prefs.id;
+  let answered = false;
+  const server: Promise<Read> = data.getAccount(id).then(
+    (doc) => ({ doc }),
+    (failed: unknown) => ({ failed }),
+  ).finally(() => { answered = true; });
+
+  let fromCopy = false;
+  if (user.name === '') {
+    const copy = await data.getCachedAccount(id).catch(() => null);
+    if (copy && !answered && user.name === '' && !problemOf(copy)) {
+      user.setUser(copy.raw);
+      subscribeToCityTopic(push, user.city);
+      fromCopy = true;
+    }
   }
-  if (!doc) return 'missing';
-  const bad = doc.issues[0] ?? accountFieldError(doc.raw);
-  if (bad) {
-    console.debug('account document is malformed', bad);
-    return 'malformed';
+
+  const read = await server;
+  if ('failed' in read) {
+    console.debug('account read failed', read.failed);
+    return fromCopy ? 'loaded' : 'failed';
   }
+  const { doc } = read;
+  const bad = doc ? problemOf(doc) : null;
+  if (!doc || bad) {
+    if (bad) console.debug('account document is malformed', bad);
+    if (fromCopy) user.setUserName();
+    return doc ? 'malformed' : 'missing';
+  }
+  const city = user.city;
   user.setUser(doc.raw);
-  subscribeToCityTopic(push, user.city);
+  if (!fromCopy || user.city !== city) subscribeToCityTopic(push, user.city);
   return 'loaded';
 }
 

@@ -101,6 +101,7 @@ export async function renderScreen(screen: ReactElement, opts: { types?: Connect
     register: vi.fn(async () => {}),
     updatePassword: vi.fn(async () => {}),
     getAccount: notExpected('getAccount'),
+    getCachedAccount: notExpected('getCachedAccount'),
     updateProfile: notExpected('updateProfile'),
     getLeadAmount: notExpected('getLeadAmount'),
     watchFeed: notExpected('watchFeed'),

@@ -73,6 +73,8 @@ export function fakeServices(over: {
   };
   const data = {
     getAccount: vi.fn(async () => null),
+    // no copy on the device unless a test gives one
+    getCachedAccount: vi.fn(async () => null),
     getLeadAmount: vi.fn(async () => null),
     updateProfile: vi.fn(async () => {}),
     buyLeadWithCredit: vi.fn(),

@@ -1,0 +1,112 @@
+// Build step: a returning user's dashboard code starts loading together with the app's own code.
+// Without it the dashboard, feed and database chunks are only asked for once the entry chunk has
+// arrived and run, a gap of a round trip and a second of a slow phone's time. A small script
+// (a file of its own: the security policy allows no inline script) reads the remembered account
+// from the device preferences and adds preload links for those chunks; a first-time visitor, on
+// the guide or the login, loads nothing more.
+import type { Plugin } from 'vite';
+
+/**
+ * The modules the dashboard's first screen needs besides the entry, matched on the module path;
+ * the data layer's chunk imports the database client's.
+ */
+export const DASHBOARD_MODULES: readonly RegExp[] = [
+  /\/src\/pages\/main\/MyHomePage\.tsx$/,
+  /\/src\/pages\/home\/Home\.tsx$/,
+  /\/src\/data\/index\.ts$/,
+];
+
+/** Where the plugin's own web code keeps the preferences: "CapacitorStorage." + key. */
+const ID_KEY = 'CapacitorStorage.id';
+const GUIDE_KEY = 'CapacitorStorage.initialGuide';
+
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  imports: string[];
+  moduleIds: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+interface AssetLike {
+  type: 'asset';
+  fileName: string;
+  source: string | Uint8Array;
+}
+type Output = ChunkLike | AssetLike;
+
+/** The chunks (and their styles) that hold those modules, with what they import, never the entry. */
+export function dashboardFiles(bundle: Record<string, Output>, modules: readonly RegExp[] = DASHBOARD_MODULES): { js: string[]; css: string[] } {
+  const chunks = Object.values(bundle).filter((o): o is ChunkLike => o.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const js = new Set<string>();
+  const css = new Set<string>();
+  const add = (c: ChunkLike) => {
+    if (c.isEntry || js.has(c.fileName)) return;
+    js.add(c.fileName);
+    for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+    for (const i of c.imports) {
+      const next = byName.get(i);
+      if (next) add(next);
+    }
+  };
+  for (const c of chunks) {
+    if (c.moduleIds.some((id) => modules.some((m) => m.test(id.replace(/\\/g, '/'))))) add(c);
+  }
+  return { js: [...js].sort(), css: [...css].sort() };
+}
+
+/** The script's text: plain ES5, run before the app, never throwing. */
+export function preloadScript(base: string, files: { js: string[]; css: string[] }): string {
+  const links = [
+    ...files.js.map((f) => ['modulepreload', base + f, '']),
+    ...files.css.map((f) => ['preload', base + f, 'style']),
+  ];
+  return `// A returning user opens the dashboard: its code loads alongside the app's.
+(function () {
+  try {
+    var id = localStorage.getItem(${JSON.stringify(ID_KEY)});
+    if (localStorage.getItem(${JSON.stringify(GUIDE_KEY)}) !== 'true' || !id || id === '0') return;
+    var links = ${JSON.stringify(links)};
+    for (var i = 0; i < links.length; i++) {
+      var l = document.createElement('link');
+      l.rel = links[i][0];
+      l.href = links[i][1];
+      if (links[i][2]) l.setAttribute('as', links[i][2]);
+      l.crossOrigin = '';
+      document.head.appendChild(l);
+    }
+  } catch (e) {
+    // no preferences to read: the app starts as usual
+  }
+})();
+`;
+}
+
+export function dashboardPreloadPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'dwellora-dashboard-preload',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const html = bundle['index.html'];
+        if (!html || html.type !== 'asset') return;
+        const files = dashboardFiles(bundle as unknown as Record<string, Output>);
+        if (files.js.length === 0) {
+          this.warn('no dashboard chunks found: the start-up preload is left out');
+          return;
+        }
+        const ref = this.emitFile({ type: 'asset', name: 'preload-dashboard.js', source: preloadScript(base, files) });
+        const src = base + this.getFileName(ref);
+        // async: it never holds up the page; it runs while the entry chunk is still arriving
+        const tag = `<script async src="${src}"></script>`;
+        html.source = String(html.source).replace(/<script type="module"/, `${tag}\n    <script type="module"`);
+      },
+    },
+  };
+}
