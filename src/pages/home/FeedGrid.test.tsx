@@ -51,8 +51,9 @@ describe('FeedGrid', () => {
   it('draws the rows on the screen first, then those near it, in order, two to a row, and follows the scroll', async () => {
     const parent = screenElement();
     render(<Grid parent={parent} data={items(1000)} />, { container: parent });
-    // the screen shows 688 px of the grid: rows 0 to 3; in the next frame 400 px more, rows 4 and 5
-    expect(shown(parent)).toEqual(items(8));
+    // first what a 788 px screen can hold from the top, rows 0 to 4; after a frame the 688 px
+    // of grid on the screen and 400 px below it, rows 0 to 5
+    expect(shown(parent)).toEqual(items(10));
     await waitFor(() => expect(shown(parent)).toEqual(items(12)));
     expect(parent.querySelector('.feed-grid')).toHaveStyle({ height: `${500 * 187}px` });
 

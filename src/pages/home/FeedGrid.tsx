@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { FocusEvent, ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 
@@ -31,21 +31,21 @@ interface Window {
 function FeedGridImpl<T>({ scrollParent, data, computeItemKey, itemContent, endReached }: FeedGridProps<T>) {
   const gridRef = useRef<HTMLDivElement>(null);
   const [pitch, setPitch] = useState(() => estimatePitch(scrollParent));
-  // nothing until the grid knows where it sits: then the rows on the screen, and the overscan
-  // in the next frame, so the first cards are painted as soon as they can be
-  const [win, setWin] = useState<Window>({ from: 0, to: 0 });
+  // first the rows a screen from the top can show, read before anything of this draw needs laying
+  // out; the overscan follows after the first cards are painted
+  const [win, setWin] = useState<Window>(() => ({ from: 0, to: Math.max(1, Math.ceil(scrollParent.clientHeight / pitch)) }));
   const [geometry] = useState(() => new Geometry(pitch, win, setPitch));
   // a focused card stays drawn while it is scrolled away, so focus is not lost to the page
   const [focusedKey, setFocusedKey] = useState<string | null>(null);
 
-  const update = useCallback((overscan = OVERSCAN_PX) => {
+  const update = useCallback(() => {
     const grid = gridRef.current;
     const height = scrollParent.clientHeight;
     // a page kept hidden behind another lays out nothing: keep the window it had
     if (!grid || height === 0) return;
     // read at the start of a frame, when the layout is still clean from the last one
     const above = scrollParent.getBoundingClientRect().top - grid.getBoundingClientRect().top;
-    const next = geometry.windowAt(above, height, overscan);
+    const next = geometry.windowAt(above, height);
     // drawn in this frame, before it is painted
     if (next) flushSync(() => setWin(next));
   }, [scrollParent, geometry]);
@@ -69,9 +69,6 @@ function FeedGridImpl<T>({ scrollParent, data, computeItemKey, itemContent, endR
     };
   }, [scrollParent, update]);
 
-  useLayoutEffect(() => {
-    update(0);
-  }, [update]);
   // after the next paint, and whenever the row height changes: the window with its overscan
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -196,9 +193,9 @@ class Geometry {
   }
 
   /** The rows to draw when `above` px of the grid are above the screen; null when they are drawn already. */
-  windowAt(above: number, height: number, overscan: number): Window | null {
-    const from = Math.max(0, Math.floor((above - overscan) / this.pitch));
-    const to = Math.max(from + 1, Math.ceil((above + height + overscan) / this.pitch));
+  windowAt(above: number, height: number): Window | null {
+    const from = Math.max(0, Math.floor((above - OVERSCAN_PX) / this.pitch));
+    const to = Math.max(from + 1, Math.ceil((above + height + OVERSCAN_PX) / this.pitch));
     if (from === this.win.from && to === this.win.to) return null;
     this.win = { from, to };
     return this.win;
