@@ -15,7 +15,7 @@ export interface FeedGridProps<T> {
   endReached?: () => void;
 }
 
-interface Window {
+interface RowRange {
   from: number;
   /** Exclusive, and not capped at the row count: a longer list needs no new window. */
   to: number;
@@ -33,7 +33,7 @@ function FeedGridImpl<T>({ scrollParent, data, computeItemKey, itemContent, endR
   const [pitch, setPitch] = useState(() => estimatePitch(scrollParent));
   // first the rows a screen from the top can show, read before anything of this draw needs laying
   // out; the overscan follows after the first cards are painted
-  const [win, setWin] = useState<Window>(() => ({ from: 0, to: Math.max(1, Math.ceil(scrollParent.clientHeight / pitch)) }));
+  const [win, setWin] = useState<RowRange>(() => ({ from: 0, to: Math.max(1, Math.ceil(scrollParent.clientHeight / pitch)) }));
   const [geometry] = useState(() => new Geometry(pitch, win, setPitch));
   // a focused card stays drawn while it is scrolled away, so focus is not lost to the page
   const [focusedKey, setFocusedKey] = useState<string | null>(null);
@@ -172,7 +172,7 @@ class Geometry {
   private slots = new Map<number, number>();
   private readonly observer: ResizeObserver | null;
 
-  constructor(private pitch: number, private win: Window, onPitch: (pitch: number) => void) {
+  constructor(private pitch: number, private win: RowRange, onPitch: (pitch: number) => void) {
     this.observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => {
       let shrunk = false;
       let tallest = 0;
@@ -193,7 +193,7 @@ class Geometry {
   }
 
   /** The rows to draw when `above` px of the grid are above the screen; null when they are drawn already. */
-  windowAt(above: number, height: number): Window | null {
+  windowAt(above: number, height: number): RowRange | null {
     const from = Math.max(0, Math.floor((above - OVERSCAN_PX) / this.pitch));
     const to = Math.max(from + 1, Math.ceil((above + height + OVERSCAN_PX) / this.pitch));
     if (from === this.win.from && to === this.win.to) return null;
