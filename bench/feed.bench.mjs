@@ -4,7 +4,8 @@
 //     it is read) to the frame after the first card was drawn;
 //   - one lead changes (sold to another account): the longest task meanwhile, and the time until
 //     its card reads "Sold";
-//   - scrolling: 120 frames of 240 px each; frame gaps and how far it got;
+//   - scrolling: 120 frames of 240 px each; frame gaps and how far it got; in part 1 also 120 frames
+//     of a fling at a phone's fastest fling speed, moved by the time passed (a slow frame goes further);
 //   - on the local cloud only: when "Sold" reaches the screen, against bare Firestore listeners on
 //     the same feed page in pages of the same browser: one with the SDK's cache on the device
 //     as the app keeps it (the screen's own cost), one with the cache in memory.
@@ -66,14 +67,21 @@ function pageProbe() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-/** Scrolls the feed for 120 frames; frame gaps in ms, cards in the document, and the scroll offset reached. */
-async function scrollFrames(page) {
-  return page.evaluate(async () => {
+/**
+ * Scrolls the feed for 120 frames; frame gaps in ms, cards in the document, and the scroll offset
+ * reached. By 240 px a frame, or with `pxPerSecond` by the time passed: a fling at that speed, which
+ * goes further in a slow frame, as a finger's fling does.
+ */
+async function scrollFrames(page, pxPerSecond = 0) {
+  return page.evaluate(async (speed) => {
     const el = await document.querySelector('ion-content.home-content').getScrollElement();
     const gaps = [];
     let last = performance.now();
+    const start = el.scrollTop;
+    const t0 = last;
     for (let i = 0; i < 120; i++) {
-      el.scrollTop += 240;
+      if (speed > 0) el.scrollTop = start + Math.round(((performance.now() - t0) * speed) / 1000);
+      else el.scrollTop += 240;
       await new Promise((r) => requestAnimationFrame(r));
       const now = performance.now();
       gaps.push(now - last);
@@ -84,8 +92,11 @@ async function scrollFrames(page) {
       median: gaps[60], p95: gaps[114], max: gaps[119], fps: 1000 / (gaps.reduce((a, b) => a + b, 0) / gaps.length),
       cards: document.querySelectorAll('.lead-card').length, top: el.scrollTop,
     };
-  });
+  }, pxPerSecond);
 }
+
+/** The fastest fling a phone starts (Android's maximum fling velocity, 8,000 dp/s), held for the whole run. */
+const FLING_PX_PER_S = 8000;
 
 /** Arms a watch for the card of `leadId` reading "Sold"; resolves in the page with its wall-clock time. */
 function armSoldWatch(page, leadId) {
@@ -127,7 +138,8 @@ async function newPage(browser) {
 
 function table(title, rows, cloud) {
   console.log(`\n${title}`);
-  console.log(`    leads | snapshot -> first card ms: median (runs) | one lead sold: longest task ms, long tasks, -> "Sold" ms${cloud ? ', vs bare listener (device cache / memory cache) ms' : ''} | scrolling: median / p95 / max frame ms, fps, cards, px`);
+  const fling = rows.some((r) => r.measured?.[0]?.fling);
+  console.log(`    leads | snapshot -> first card ms: median (runs) | one lead sold: longest task ms, long tasks, -> "Sold" ms${cloud ? ', vs bare listener (device cache / memory cache) ms' : ''} | scrolling: median / p95 / max frame ms, fps, cards, px${fling ? ` | fling at ${FLING_PX_PER_S} px/s: the same` : ''}`);
   for (const { n, measured, note } of rows) {
     if (note) {
       console.log(`  ${String(n).padStart(7)} | ${note}`);
@@ -137,8 +149,9 @@ function table(title, rows, cloud) {
     const c = measured[0].change;
     const first = `${fmt(median(measured.map((m) => m.toPaint))).padStart(7)} (${measured.map((m) => fmt(m.toPaint)).join(', ')})`;
     const change = c ? `${fmt(c.longest)}, ${c.longTasks}, ${fmt(c.elapsed)}${cloud ? `, ${c.vsBare ? c.vsBare.map((v) => fmt(v)).join(' / ') : '-'}` : ''}` : '-';
-    const scroll = s ? `${fmt(s.median)} / ${fmt(s.p95)} / ${fmt(s.max)}, ${fmt(s.fps, 0)}, ${s.cards}, ${s.top}` : '-';
-    console.log(`  ${String(n).padStart(7)} | ${first.padEnd(36)} | ${change.padEnd(50)} | ${scroll}`);
+    const frames = (f) => (f ? `${fmt(f.median)} / ${fmt(f.p95)} / ${fmt(f.max)}, ${fmt(f.fps, 0)}, ${f.cards}, ${f.top}` : '-');
+    const fl = measured[0].fling ? ` | ${frames(measured[0].fling)}` : '';
+    console.log(`  ${String(n).padStart(7)} | ${first.padEnd(36)} | ${change.padEnd(50)} | ${frames(s).padEnd(42)}${fl}`);
   }
 }
 
@@ -166,13 +179,15 @@ try {
         const b = await page.evaluate(() => window.__bench);
         let change;
         let scroll;
+        let fling;
         if (r === 0) {
           await armSoldWatch(page, 'lead-1');
           await page.evaluate(() => window.benchChange(1));
           change = await soldResult(page);
           scroll = await scrollFrames(page);
+          fling = await scrollFrames(page, FLING_PX_PER_S);
         }
-        measured.push({ toPaint: b.paintedAt - b.snapshotAt, cards: b.cards, scroll, change });
+        measured.push({ toPaint: b.paintedAt - b.snapshotAt, cards: b.cards, scroll, fling, change });
         await context.close();
       }
       harnessRows.push({ n, measured });

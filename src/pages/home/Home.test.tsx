@@ -11,9 +11,9 @@ import { purchaseInfo } from './purchaseInfo';
 import type { FeedPager } from '../../data/feedPages';
 import { notifications, refresh } from 'ionicons/icons';
 
-// jsdom lays nothing out, so the virtual grid would show no cell: draw every cell instead.
-vi.mock('react-virtuoso', () => ({
-  VirtuosoGrid: ({ data, itemContent, computeItemKey, endReached }: {
+// jsdom lays nothing out, so the windowed grid would show no cell: draw every cell instead.
+vi.mock('./FeedGrid', () => ({
+  FeedGrid: ({ data, itemContent, computeItemKey, endReached }: {
     data: Lead[]; itemContent: (i: number, l: Lead) => ReactNode; computeItemKey: (i: number, l: Lead) => string;
     endReached?: () => void;
   }) => (

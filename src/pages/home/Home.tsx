@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { notifications, refresh } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
-import { VirtuosoGrid } from 'react-virtuoso';
 import { leadDetailsPath } from '../../model/paths';
 import { useServices } from '../../app/services';
 import type { Lead } from '../../data';
@@ -10,7 +9,8 @@ import { useAccount } from '../../hooks/useAccount';
 import { useLeadFeed } from '../../hooks/useLeadFeed';
 import type { LeadFeed } from '../../hooks/useLeadFeed';
 import { useLeadPurchase } from '../Lead/useLeadPurchase';
-import { LeadCard } from './LeadCard';
+import { FeedGrid } from './FeedGrid';
+import { LeadCard, markFirstCard } from './LeadCard';
 import './Home.css';
 
 export const HOME_PATH = '/home';
@@ -54,16 +54,23 @@ export default function Home() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onRefresh = () => {
-    feed.refresh();
-    reloadUser({ force: true });
+  // one handler for the screen's life, so a feed update does not draw the title bar again
+  const reloadRef = useRef(reloadUser);
+  useLayoutEffect(() => {
+    reloadRef.current = reloadUser;
+  });
+  const { refresh: refreshFeed } = feed;
+  const onRefresh = useCallback(() => {
+    refreshFeed();
+    reloadRef.current({ force: true });
     setRefreshing(true);
-  };
+  }, [refreshFeed]);
+  const openMessages = useCallback(() => router.push('/messages'), [router]);
 
   const openLead = useCallback((leadId: string) => router.push(leadDetailsPath(leadId)), [router]);
   const onBuy = useCallback((_leadId: string, lead: Lead) => buylead(lead), [buylead]);
 
-  // The grid scrolls with the page: Virtuoso measures IonContent's own scroll element.
+  // The grid scrolls with the page: it follows IonContent's own scroll element.
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const loaded = user.name !== '';
@@ -93,47 +100,11 @@ export default function Home() {
   }
 
   const review = user.mobileNumber === config.reviewMobileNumber;
-  const refreshButton = (
-    <IonButton key="refresh" onClick={onRefresh} aria-label="Refresh">
-      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-    </IonButton>
-  );
-
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="home-toolbar">
-          <IonTitle>Dwellora</IonTitle>
-          <IonButtons slot="end">
-            {review ? (
-              <>
-                {/* the review account's feed cannot open the message center */}
-                <span className="home-toolbar__hidden" aria-hidden="true" />
-                {refreshButton}
-              </>
-            ) : (
-              <>
-                {refreshButton}
-                <IonButton onClick={() => router.push('/messages')} aria-label="Messages">
-                  <IonIcon slot="icon-only" icon={notifications} aria-hidden="true" />
-                </IonButton>
-              </>
-            )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <HomeTitleBar review={review} onRefresh={onRefresh} onMessages={openMessages} />
       <IonContent ref={contentRef} className="home-content">
-        <div className="home-header">
-          <div className="home-header__greeting">
-            <div className="home-header__name">Hi, {user.name}</div>
-            <div className="home-header__plan">{planLine(user.plan)}</div>
-          </div>
-          {/* read as one phrase, and again when a purchase changes it */}
-          <div className="home-header__credits" role="status" aria-label={`${user.numberofLeads} Leads remaining`}>
-            <div className="home-header__count">{user.numberofLeads}</div>
-            <div className="home-header__remaining">Leads remaining</div>
-          </div>
-        </div>
+        <HomeHeader name={user.name} plan={user.plan} credits={user.numberofLeads} />
         <div className="home-panel">
           <LeadArea feed={feed} refreshing={refreshing} scrollParent={scrollParent} account={account} onBuy={onBuy} onOpen={openLead} />
         </div>
@@ -142,6 +113,59 @@ export default function Home() {
     </>
   );
 }
+
+/** The title bar: drawn again only when whose feed it is changes. */
+const HomeTitleBar = memo(function HomeTitleBar({ review, onRefresh, onMessages }: {
+  review: boolean;
+  onRefresh: () => void;
+  onMessages: () => void;
+}) {
+  const refreshButton = (
+    <IonButton key="refresh" onClick={onRefresh} aria-label="Refresh">
+      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+    </IonButton>
+  );
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar className="home-toolbar">
+        <IonTitle>Dwellora</IonTitle>
+        <IonButtons slot="end">
+          {review ? (
+            <>
+              {/* the review account's feed cannot open the message center */}
+              <span className="home-toolbar__hidden" aria-hidden="true" />
+              {refreshButton}
+            </>
+          ) : (
+            <>
+              {refreshButton}
+              <IonButton onClick={onMessages} aria-label="Messages">
+                <IonIcon slot="icon-only" icon={notifications} aria-hidden="true" />
+              </IonButton>
+            </>
+          )}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+/** The greeting, plan and credits: drawn again only when they change, not on every feed update. */
+const HomeHeader = memo(function HomeHeader({ name, plan, credits }: { name: string; plan: string; credits: string }) {
+  return (
+    <div className="home-header">
+      <div className="home-header__greeting">
+        <div className="home-header__name">Hi, {name}</div>
+        <div className="home-header__plan">{planLine(plan)}</div>
+      </div>
+      {/* read as one phrase, and again when a purchase changes it */}
+      <div className="home-header__credits" role="status" aria-label={`${credits} Leads remaining`}>
+        <div className="home-header__count">{credits}</div>
+        <div className="home-header__remaining">Leads remaining</div>
+      </div>
+    </div>
+  );
+});
 
 function LeadArea({ feed, refreshing, scrollParent, account, onBuy, onOpen }: {
   feed: LeadFeed;
@@ -154,6 +178,10 @@ function LeadArea({ feed, refreshing, scrollParent, account, onBuy, onOpen }: {
   const itemContent = useCallback((_: number, lead: Lead) => (lead.title === undefined
     ? <div className="feed-cell__empty" />
     : <LeadCard lead={lead} leadId={lead.id} user={account} onBuy={onBuy} onOpen={onOpen} />), [account, onBuy, onOpen]);
+  const cards = !!scrollParent && !!feed.data?.leads.some((l) => l.title !== undefined);
+  useEffect(() => {
+    if (cards) markFirstCard();
+  }, [cards]);
   if (!feed.started) return <Waiting text="Fetching Leads. Please wait" />;
   if (feed.error) return <p className="home-error">Error: {feed.error.message || String(feed.error)}</p>;
   if (feed.loading || !feed.data) return <Waiting text={refreshing ? 'Refreshing Leads' : 'Fetching Leads. Please wait..'} />;
@@ -163,15 +191,10 @@ function LeadArea({ feed, refreshing, scrollParent, account, onBuy, onOpen }: {
   return (
     // cards from the device's cache are busy until the server has confirmed them
     <div className="feed" data-live={live} aria-busy={!live}>
-      <VirtuosoGrid
-        customScrollParent={scrollParent}
+      <FeedGrid
+        scrollParent={scrollParent}
         data={leads}
         computeItemKey={computeKey}
-        listClassName="feed-grid"
-        itemClassName="feed-cell"
-        increaseViewportBy={400}
-        // draw the first rows at once instead of after the grid has measured itself
-        initialItemCount={Math.min(leads.length, 6)}
         endReached={more ? feed.loadMore : undefined}
         itemContent={itemContent}
       />

@@ -1,4 +1,4 @@
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import type { KeyboardEvent } from 'react';
 import type { Lead } from '../../data';
 import { purchaseInfo, STATUS_LABEL } from './purchaseInfo';
@@ -19,18 +19,12 @@ export interface LeadCardProps {
 /** Marked when the first lead card of this page load is drawn (the start-up benchmark reads it). */
 export const FIRST_CARD_MARK = 'first-lead-card';
 
-function markFirstCard() {
-  if (performance.getEntriesByName(FIRST_CARD_MARK).length === 0) performance.mark(FIRST_CARD_MARK);
-}
-
-/** Ionicons' "location" pin, drawn inline: a feed draws many cards, and plain elements cost least. */
-function Pin() {
-  return (
-    <svg className="lead-card__pin" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-      <circle cx="256" cy="192" r="32" />
-      <path d="M256 32c-88.22 0-160 68.65-160 153 0 40.17 18.31 93.59 54.42 158.78 29 52.34 62.55 99.67 80 123.22a31.75 31.75 0 0 0 51.22 0c17.42-23.55 51-70.88 80-123.22C397.69 278.61 416 225.19 416 185c0-84.35-71.78-153-160-153m0 224a64 64 0 1 1 64-64 64.07 64.07 0 0 1-64 64" />
-    </svg>
-  );
+/** Marks the frame after the first cards were drawn, once per page load. */
+export function markFirstCard() {
+  if (performance.getEntriesByName(FIRST_CARD_MARK).length > 0) return;
+  requestAnimationFrame(() => {
+    if (performance.getEntriesByName(FIRST_CARD_MARK).length === 0) performance.mark(FIRST_CARD_MARK);
+  });
 }
 
 /**
@@ -39,12 +33,9 @@ function Pin() {
  * each toolkit component would add its own shadow tree to every card.
  */
 export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOpen }: LeadCardProps) {
-  useEffect(() => {
-    if (performance.getEntriesByName(FIRST_CARD_MARK).length === 0) requestAnimationFrame(markFirstCard);
-  }, []);
   const status = purchaseInfo(lead, user);
   // a lead sold or bought while its card shows is read out
-  const changed = useChangeAnnouncement(STATUS_LABEL[status]);
+  const changed = useChangeAnnouncement(STATUS_LABEL[status], leadId);
   const open = () => onOpen(leadId);
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {
@@ -59,8 +50,8 @@ export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOp
         <div className="lead-card__owner">{lead.owner ?? 'No owner'}</div>
         <div className="lead-card__budget">Budget: <b>{lead.cost ?? NO_COST_TEXT}</b></div>
         <div className="lead-card__title">{lead.title ?? 'No title'}</div>
+        {/* the red pin is drawn by the stylesheet: one image for every card */}
         <div className="lead-card__location">
-          <Pin />
           <span>{lead.location ?? 'No location'}</span>
         </div>
       </div>
