@@ -20,8 +20,8 @@ export function readIcons(moduleText: string): Map<string, string> {
 
 /** The source with each icon import split into one default import per icon. */
 export function splitIconImports(code: string): string {
-  return code.replace(IMPORT, (all, list: string) => list.split(',').map((s) => s.trim()).filter(Boolean).map((spec) => {
-    const [name, local = name] = spec.split(/\s+as\s+/);
+  return code.replace(IMPORT, (all, list: string) => list.split(',').map((s) => s.trim()).filter(Boolean).map((entry) => {
+    const [name, local = name] = entry.split(/\s+as\s+/);
     return `import ${local} from '${PREFIX}${name}';`;
   }).join(' ') + '\n'.repeat(all.split('\n').length - 1)); // lines stay where they were
 }

@@ -11,6 +11,9 @@ export const PREF_PLANS = 'plans';
 /** The city of the last account loaded: the feed starts from it while the account loads. */
 export const PREF_LAST_CITY = 'lastCity';
 
+/** Where the plugin keeps a key on the web: localStorage, under its default group's prefix. */
+export const WEB_KEY_PREFIX = 'CapacitorStorage.';
+
 /** "id" when absent: signed out. */
 export const SIGNED_OUT_ID = '0';
 /** "leadAmount" when absent, applied by its reader. */

@@ -5,6 +5,7 @@
 // from the device preferences and adds preload links for those chunks; a first-time visitor, on
 // the guide or the login, loads nothing more.
 import type { Plugin } from 'vite';
+import { PREF_ID, PREF_INITIAL_GUIDE, SIGNED_OUT_ID, WEB_KEY_PREFIX } from './prefs.js';
 
 /**
  * The modules the dashboard's first screen needs besides the entry, matched on the module path;
@@ -16,9 +17,9 @@ export const DASHBOARD_MODULES: readonly RegExp[] = [
   /\/src\/data\/index\.ts$/,
 ];
 
-/** Where the plugin's own web code keeps the preferences: "CapacitorStorage." + key. */
-const ID_KEY = 'CapacitorStorage.id';
-const GUIDE_KEY = 'CapacitorStorage.initialGuide';
+// the preferences as the plugin's web code keeps them
+const ID_KEY = WEB_KEY_PREFIX + PREF_ID;
+const GUIDE_KEY = WEB_KEY_PREFIX + PREF_INITIAL_GUIDE;
 
 interface ChunkLike {
   type: 'chunk';
@@ -66,7 +67,7 @@ export function preloadScript(base: string, files: { js: string[]; css: string[]
 (function () {
   try {
     var id = localStorage.getItem(${JSON.stringify(ID_KEY)});
-    if (localStorage.getItem(${JSON.stringify(GUIDE_KEY)}) !== 'true' || !id || id === '0') return;
+    if (localStorage.getItem(${JSON.stringify(GUIDE_KEY)}) !== 'true' || !id || id === ${JSON.stringify(SIGNED_OUT_ID)}) return;
     var links = ${JSON.stringify(links)};
     for (var i = 0; i < links.length; i++) {
       var l = document.createElement('link');

@@ -1,5 +1,5 @@
 import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../ports';
-import type { CheckoutClient, CheckoutOptions, PaymentFailure, PaymentSuccess } from '../ports';
+import type { CheckoutClient, CheckoutOptions, CheckoutPort, PaymentFailure, PaymentSuccess } from '../ports';
 import { optionsProblem } from './options';
 
 /** Where a sheet reports its one result. */
@@ -58,4 +58,9 @@ export function checkoutClient(openSheet: OpenSheet): CheckoutClient {
       failure.clear();
     },
   } as CheckoutClient;
+}
+
+/** The port of one kind of sheet, for the merchant key id it was chosen for ("" for the test sheet). */
+export function checkoutPort(keyId: string, openSheet: OpenSheet): CheckoutPort {
+  return { keyId, create: () => checkoutClient(openSheet) };
 }

@@ -1,6 +1,6 @@
 import type { Config } from '../../app/config';
 import type { CheckoutPort } from '../ports';
-import { checkoutClient } from './client';
+import { checkoutPort } from './client';
 import type { OpenSheet } from './client';
 
 export { buildCheckoutOptions, successToastText, failureToastText } from './options';
@@ -17,5 +17,5 @@ export function createCheckout(config: Pick<Config, 'razorpayKeyId'>): CheckoutP
   const open: OpenSheet = keyId
     ? (options, result) => import('./razorpay').then((m) => m.openRazorpay(options, result))
     : (options, result) => import('./localSheet').then((m) => m.showSheet(options, result));
-  return { keyId, create: () => checkoutClient(open) };
+  return checkoutPort(keyId, open);
 }

@@ -1,5 +1,5 @@
 import type { CheckoutOptions, CheckoutPort } from '../ports';
-import { checkoutClient } from './client';
+import { checkoutPort } from './client';
 import type { SheetResult } from './client';
 import { CHECKOUT_ERROR, failureOf } from './options';
 import { formatCount } from '../../model/formats';
@@ -95,8 +95,5 @@ export function showSheet(o: CheckoutOptions, result: SheetResult): void {
 
 /** The local test checkout; the default when no merchant key id is configured. */
 export function localTestCheckout(): CheckoutPort {
-  return {
-    keyId: '',
-    create: () => checkoutClient(showSheet),
-  };
+  return checkoutPort('', showSheet);
 }

@@ -1,5 +1,5 @@
 import type { CheckoutOptions, CheckoutPort } from '../ports';
-import { checkoutClient } from './client';
+import { checkoutPort } from './client';
 import type { SheetResult } from './client';
 import { CHECKOUT_ERROR, failureOf } from './options';
 
@@ -85,8 +85,5 @@ export async function openRazorpay(o: CheckoutOptions, result: SheetResult): Pro
 }
 
 export function razorpayCheckout(keyId: string): CheckoutPort {
-  return {
-    keyId,
-    create: () => checkoutClient(openRazorpay),
-  };
+  return checkoutPort(keyId, openRazorpay);
 }

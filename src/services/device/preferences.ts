@@ -1,9 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { WEB_KEY_PREFIX } from '../../app/prefs';
 import type { PreferencesPort } from '../ports';
 
-/** Where the plugin keeps a key on the web: localStorage, under its default group's prefix. */
-export const WEB_KEY_PREFIX = 'CapacitorStorage.';
+export { WEB_KEY_PREFIX };
 
 interface TextStore {
   get(key: string): Promise<string | null>;
