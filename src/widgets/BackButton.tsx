@@ -1,5 +1,6 @@
-import { IonIcon, useIonRouter } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
 import { chevronBackOutline } from 'ionicons/icons';
+import { Icon } from './Icon';
 import './BackButton.css';
 
 /** Back to the screen beneath, or to the dashboard when this screen was opened by its address. */
@@ -15,7 +16,7 @@ export function useCloseScreen(): () => void {
 export function BackButton({ onClick }: { onClick: () => void }) {
   return (
     <button type="button" className="bar-back" aria-label="Back" onClick={onClick}>
-      <IonIcon icon={chevronBackOutline} aria-hidden="true" />
+      <Icon icon={chevronBackOutline} />
     </button>
   );
 }

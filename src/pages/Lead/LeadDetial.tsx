@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar,
+  IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar,
 } from '@ionic/react';
 import { IonBackButton } from '../../widgets/screenElements';
 import { call, chatbubbleEllipses, location as locationIcon, logoWhatsapp, person, warning } from 'ionicons/icons';
+import { Icon } from '../../widgets/Icon';
 import { useServices } from '../../app/services';
 import { useAccount } from '../../hooks/useAccount';
 import { InvalidIdError, isBoughtBy } from '../../data';
@@ -96,7 +97,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
       <div className="detail">
         <h1 className="detail__title" tabIndex={-1} ref={heading}>{lead.title ?? 'No title'}</h1>
         <div className="detail__location">
-          <IonIcon icon={locationIcon} aria-hidden="true" />
+          <Icon icon={locationIcon} />
           <span>{lead.location ?? NOT_GIVEN}</span>
         </div>
         <div className="detail__facts">
@@ -119,15 +120,15 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
         <div className="detail__contact">
           <button type="button" className={`detail__round detail__round--green-${state}`} aria-label="WhatsApp"
             disabled={!purchased} onClick={contact('whatsapp')}>
-            <IonIcon icon={logoWhatsapp} aria-hidden="true" />
+            <Icon icon={logoWhatsapp} />
           </button>
           <button type="button" className={`detail__round detail__round--blue-${state}`} aria-label="SMS"
             disabled={!purchased} onClick={contact('sms')}>
-            <IonIcon icon={chatbubbleEllipses} aria-hidden="true" />
+            <Icon icon={chatbubbleEllipses} />
           </button>
           <button type="button" className={`detail__round detail__round--green-${state}`} aria-label="Call"
             disabled={!purchased} onClick={contact('phone')}>
-            <IonIcon icon={call} aria-hidden="true" />
+            <Icon icon={call} />
           </button>
         </div>
         <ReportProblem lead={lead} purchased={purchased} />
@@ -161,18 +162,18 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
             <div className="owner-dialog__box">
               <h2 className="owner-dialog__title">OWNER DETAILS</h2>
               <div className="owner-dialog__entry">
-                <IonIcon icon={person} aria-hidden="true" />
+                <Icon icon={person} />
                 <span>{lead.owner ?? NOT_GIVEN}</span>
               </div>
               <button type="button" className="owner-dialog__entry owner-dialog__entry--action"
                 onClick={contact('phone')} aria-label={`Call ${lead.ownerMobileNumber ?? ''}`}>
-                <IonIcon icon={call} aria-hidden="true" />
+                <Icon icon={call} />
                 <span>{lead.ownerMobileNumber ?? NOT_GIVEN}</span>
               </button>
             </div>
           ) : (
             <div className="owner-dialog__box">
-              <IonIcon className="owner-dialog__warning" icon={warning} aria-hidden="true" />
+              <Icon className="owner-dialog__warning" icon={warning} />
               <p className="owner-dialog__text">{BUY_TO_VIEW_TEXT}</p>
             </div>
           )}

@@ -2,8 +2,9 @@
 // the eye button, the busy button, the terms row and the modal dialogs.
 import { Fragment, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { Icon } from '../../widgets/Icon';
 import { useServices } from '../../app/services';
 import { DynamicDialog } from '../../model/DynamicDialog';
 import { openLink } from '../../services/device/openLink';
@@ -59,7 +60,7 @@ export function Field({
   return (
     <div className={classes.join(' ')}>
       <div className="auth-field__row">
-        <IonIcon className="auth-field__icon" icon={icon} aria-hidden="true" />
+        <Icon className="auth-field__icon" icon={icon} />
         <div className="auth-field__control">
           {label && <label className="auth-field__label" htmlFor={id}>{label}</label>}
           <input
@@ -104,7 +105,7 @@ export function EyeButton({ hidden, onFlip, what = 'password' }: { hidden: boole
       aria-label={`${hidden ? 'Show' : 'Hide'} ${what}`}
       onClick={onFlip}
     >
-      <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+      <Icon icon={hidden ? eyeOutline : eyeOffOutline} />
     </button>
   );
 }

@@ -1,9 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import {
   businessOutline, callOutline, chevronDownOutline, locationOutline, lockClosedOutline, mailOutline,
   mapOutline, personOutline,
 } from 'ionicons/icons';
+import { Icon } from '../../widgets/Icon';
 import { useServices } from '../../app/services';
 import { UserBloc } from '../../model/user';
 import { useLeaveAccountScreens } from '../../app/accountExit';
@@ -156,7 +157,7 @@ export default function SignUp() {
 
             <div className="auth-field auth-field--labelled auth-field--filled auth-select">
               <div className="auth-field__row">
-                <IonIcon className="auth-field__icon" icon={locationOutline} aria-hidden="true" />
+                <Icon className="auth-field__icon" icon={locationOutline} />
                 <div className="auth-field__control">
                   <label className="auth-field__label" htmlFor="signup-city">City</label>
                   <select
@@ -171,7 +172,7 @@ export default function SignUp() {
                     {CITIES.map((c) => <option key={c} value={c}>{c}</option>)}
                   </select>
                 </div>
-                <IonIcon className="auth-select__arrow" icon={chevronDownOutline} aria-hidden="true" />
+                <Icon className="auth-select__arrow" icon={chevronDownOutline} />
               </div>
             </div>
 

@@ -1,10 +1,11 @@
 import type { MouseEvent } from 'react';
 import {
-  IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar,
+  IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar,
 } from '@ionic/react';
 import {
   logoFacebook, logoInstagram, logoLinkedin, logoPinterest, logoTwitter, mailOutline,
 } from 'ionicons/icons';
+import { Icon } from '../../widgets/Icon';
 import { useServices } from '../../app/services';
 import { openLink } from '../../services/device/openLink';
 import { launchurl } from './launchurl';
@@ -48,13 +49,13 @@ export default function ContactUS() {
         <div className="contact">
           <p className="contact-lead">Feel free to contact us</p>
           <button type="button" className="contact-mail" onClick={() => open('email', config.supportEmail)}>
-            <IonIcon icon={mailOutline} aria-hidden="true" />
+            <Icon icon={mailOutline} />
             <span>{config.supportEmail}</span>
           </button>
           <div className="contact-social">
             {social.map((s) => (
               <button key={s.name} type="button" aria-label={s.name} onClick={() => open('web', s.page)}>
-                <IonIcon icon={s.icon} aria-hidden="true" />
+                <Icon icon={s.icon} />
               </button>
             ))}
           </div>

@@ -8,8 +8,9 @@ import { UserBloc } from '../../model/user';
 import { ACCOUNT, fakeServices, liveSource, loadedUser, makeLead, renderScreen } from '../../test/kit';
 import Home, { planLine } from './Home';
 import { purchaseInfo } from './purchaseInfo';
-import type { FeedPager } from '../../data/feedPages';
 import { notifications, refresh } from 'ionicons/icons';
+import { pictureOf } from '../../widgets/Icon';
+import type { FeedPager } from '../../data/feedPages';
 
 // jsdom lays nothing out, so the windowed grid would show no cell: draw every cell instead.
 vi.mock('./FeedGrid', () => ({
@@ -59,8 +60,14 @@ function setup({
 const page = (leads: Lead[], live = true): FeedPage<Lead> => ({ leads, live, more: false });
 
 const toolbarButtons = () => [...document.querySelectorAll<HTMLElement>('.home-toolbar ion-button')];
-const toolbarIcons = () => toolbarButtons().map((b) => b.querySelector('ion-icon')?.getAttribute('icon'));
-const pressRefresh = () => fireEvent.click(toolbarButtons().find((b) => b.querySelector('ion-icon')?.getAttribute('icon') === refresh)!);
+// Ionic moves a button's label into its shadow DOM: tell the buttons apart by the picture they show.
+const shapesOf = (icon: string) => {
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.innerHTML = pictureOf(icon).shapes;
+  return svg.innerHTML;
+};
+const toolbarIcons = () => toolbarButtons().map((b) => b.querySelector('svg')?.innerHTML);
+const pressRefresh = () => fireEvent.click(toolbarButtons().find((b) => b.querySelector('svg')?.innerHTML === shapesOf(refresh))!);
 
 // Ionic's buttons keep their native button in shadow DOM, which jsdom does not draw: find them by text or label.
 const statusButtons = () => screen.getAllByTestId('cell').map((c) => c.querySelector('.lead-card__status')?.textContent ?? '');
@@ -81,14 +88,14 @@ describe('Home header and title bar', () => {
   it('an ordinary account has refresh and the message center; the review account only refresh', async () => {
     setup();
     await screen.findByText('Dwellora');
-    expect(toolbarIcons()).toEqual([refresh, notifications]);
+    expect(toolbarIcons()).toEqual([shapesOf(refresh), shapesOf(notifications)]);
     fireEvent.click(toolbarButtons()[1]!);
     expect(await screen.findByText('Message center')).toBeInTheDocument();
     cleanup();
 
     setup({ user: loadedUser({ mobileNumber: '+919999999999' }) });
     await screen.findByText('Dwellora');
-    expect(toolbarIcons()).toEqual([refresh]);
+    expect(toolbarIcons()).toEqual([shapesOf(refresh)]);
   });
 
   it('without a loaded account shows only the wait text', async () => {

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { notifications, refresh } from 'ionicons/icons';
+import { Icon } from '../../widgets/Icon';
 import { useLocation } from 'react-router-dom';
 import { leadDetailsPath } from '../../model/paths';
 import { useServices } from '../../app/services';
@@ -122,7 +123,7 @@ const HomeTitleBar = memo(function HomeTitleBar({ review, onRefresh, onMessages 
 }) {
   const refreshButton = (
     <IonButton key="refresh" onClick={onRefresh} aria-label="Refresh">
-      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+      <Icon slot="icon-only" icon={refresh} />
     </IonButton>
   );
   return (
@@ -140,7 +141,7 @@ const HomeTitleBar = memo(function HomeTitleBar({ review, onRefresh, onMessages 
             <>
               {refreshButton}
               <IonButton onClick={onMessages} aria-label="Messages">
-                <IonIcon slot="icon-only" icon={notifications} aria-hidden="true" />
+                <Icon slot="icon-only" icon={notifications} />
               </IonButton>
             </>
           )}

@@ -1,13 +1,14 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ComponentType, LazyExoticComponent } from 'react';
 import {
-  IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar,
+  IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar,
   useIonRouter, useIonViewDidEnter, useIonViewWillLeave,
 } from '@ionic/react';
 import {
   businessOutline, callOutline, cartOutline, cashOutline, closeCircleOutline, createOutline, homeOutline,
   locationOutline, logOutOutline, mailOutline, mapOutline, menuOutline, notificationsOutline, personCircleOutline,
 } from 'ionicons/icons';
+import { Icon } from '../../widgets/Icon';
 import { useServices, useUserBloc } from '../../app/services';
 import { useAccount } from '../../hooks/useAccount';
 import type { AccountProblem } from '../../hooks/useAccount';
@@ -197,7 +198,7 @@ export default function MyHomePage() {
             aria-expanded={!menuCollapsed}
             onClick={toggleMenu}
           >
-            <IonIcon icon={personCircleOutline} aria-hidden="true" />
+            <Icon icon={personCircleOutline} />
           </button>
         )}
         {buildBody()}
@@ -212,7 +213,7 @@ export default function MyHomePage() {
               className={selectedTab === i ? 'dash-tab selected' : 'dash-tab'}
               onClick={() => setSelectedTab(i)}
             >
-              <IonIcon icon={t.icon} aria-hidden="true" />
+              <Icon icon={t.icon} />
               <span>{t.label}</span>
             </button>
           ))}
@@ -225,28 +226,28 @@ export default function MyHomePage() {
     return (
       <aside className="dash-menu" aria-label="Profile Details" inert={menuCollapsed} onKeyDown={menuFocus.onKeyDown}>
         <button ref={menuFocus.first} type="button" className="dash-menu-close" aria-label="Close menu" onClick={toggleMenu}>
-          <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+          <Icon icon={closeCircleOutline} />
         </button>
         <h2 className="dash-menu-title">Profile Details</h2>
         <div className="dash-avatar" aria-hidden="true">{initialOf(user.name)}</div>
         <p className="dash-menu-name">{user.name}</p>
-        <p className="dash-menu-row"><IonIcon icon={callOutline} aria-label="Mobile number" /><span>{user.mobileNumber}</span></p>
-        <p className="dash-menu-row"><IonIcon icon={mailOutline} aria-label="Email" /><span>{user.email}</span></p>
+        <p className="dash-menu-row"><Icon icon={callOutline} label="Mobile number" /><span>{user.mobileNumber}</span></p>
+        <p className="dash-menu-row"><Icon icon={mailOutline} label="Email" /><span>{user.email}</span></p>
         <h3 className="dash-menu-sub">Company Details</h3>
         {user.companyName !== '' && (
-          <p className="dash-menu-row two"><IonIcon icon={businessOutline} aria-label="Company" /><span>{user.companyName}</span></p>
+          <p className="dash-menu-row two"><Icon icon={businessOutline} label="Company" /><span>{user.companyName}</span></p>
         )}
         {user.address !== '' && (
-          <p className="dash-menu-row two"><IonIcon icon={mapOutline} aria-label="Address" /><span>{user.address}</span></p>
+          <p className="dash-menu-row two"><Icon icon={mapOutline} label="Address" /><span>{user.address}</span></p>
         )}
-        <p className="dash-menu-row"><IonIcon icon={locationOutline} aria-label="City" /><span>{user.city}</span></p>
+        <p className="dash-menu-row"><Icon icon={locationOutline} label="City" /><span>{user.city}</span></p>
         <div className="dash-menu-actions">
           <button type="button" className="dash-menu-action" onClick={() => router.push('/editProfile', 'forward')}>
-            <IonIcon icon={createOutline} aria-hidden="true" />
+            <Icon icon={createOutline} />
             <span>EDIT PROFILE</span>
           </button>
           <button type="button" className="dash-menu-action" onClick={onLogOut}>
-            <IonIcon icon={logOutOutline} aria-hidden="true" />
+            <Icon icon={logOutOutline} />
             <span>LOG OUT</span>
           </button>
         </div>

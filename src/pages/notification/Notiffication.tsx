@@ -1,8 +1,9 @@
 import {
-  IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter,
+  IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
 import { IonBackButton, IonItem, IonLabel, IonList } from '../../widgets/screenElements';
 import { notifications } from 'ionicons/icons';
+import { Icon } from '../../widgets/Icon';
 import { leadDetailsPath } from '../../model/paths';
 import type { Lead } from '../../data';
 import { useNotifications } from '../../hooks/useNotifications';
@@ -29,7 +30,7 @@ export default function Notiffication() {
         {leads.data.map((lead) => (
           <IonItem key={lead.id} button detail={false} className="notif-item"
             onClick={() => router.push(leadDetailsPath(lead.id))}>
-            <IonIcon slot="start" icon={notifications} aria-hidden="true" className="notif-item__icon" />
+            <Icon slot="start" icon={notifications} className="notif-item__icon" />
             <IonLabel>
               <h2>{lead.owner ?? ''}</h2>
               <p className="notif-item__text">{notificationText(lead)}</p>

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { IonCard } from '../../widgets/screenElements';
 import { location as locationIcon } from 'ionicons/icons';
+import { Icon } from '../../widgets/Icon';
 import type { Lead } from '../../data';
 import { ReportBadge } from '../Lead/ReportProblem';
 
@@ -15,7 +15,7 @@ export function LeadCard({ leadId, lead, onOpen }: { leadId: string; lead: Lead;
         </div>
         <div className="bought-card__title">{lead.title}</div>
         <div className="bought-card__location">
-          <IonIcon icon={locationIcon} aria-hidden="true" />
+          <Icon icon={locationIcon} />
           <span>{lead.location ?? ''}</span>
           <ReportBadge leadId={leadId} />
         </div>

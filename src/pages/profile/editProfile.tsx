@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner,
+  IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner,
   IonToolbar,
 } from '@ionic/react';
 import {
   briefcaseOutline, eyeOffOutline, eyeOutline, homeOutline, lockClosedOutline,
   mailOutline, personOutline,
 } from 'ionicons/icons';
+import { Icon } from '../../widgets/Icon';
 import { useServices, useWatchedUser } from '../../app/services';
 import type { ProfileFields } from '../../data';
 import { checkProfile } from './editProfileChecks';
@@ -106,7 +107,7 @@ export default function EditProfile() {
             return (
               <div key={f.key} className={error ? 'edit-field invalid' : 'edit-field'}>
                 <div className="edit-field-box">
-                  <IonIcon icon={f.icon} aria-hidden="true" className="edit-field-icon" />
+                  <Icon icon={f.icon} className="edit-field-icon" />
                   <div className="edit-field-control">
                     <label htmlFor={id}>{f.label}</label>
                     <input
@@ -134,7 +135,7 @@ export default function EditProfile() {
                       aria-label={hidden ? 'Show password' : 'Hide password'}
                       onClick={() => setHidePassword((h) => !h)}
                     >
-                      <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+                      <Icon icon={hidden ? eyeOutline : eyeOffOutline} />
                     </button>
                   )}
                 </div>

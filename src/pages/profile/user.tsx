@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { callOutline, mailOutline, pencil } from 'ionicons/icons';
+import { Icon } from '../../widgets/Icon';
 import { useServices, useWatchedUser } from '../../app/services';
 import ComapnyDetailsCard from '../../widgets/cardviews/ComapnyDetailsCard';
 import { initialOf } from '../main/initial';
@@ -32,7 +33,7 @@ export default function AppUser() {
             aria-label="Edit profile"
             onClick={() => router.push('/editProfile', 'forward')}
           >
-            <IonIcon icon={pencil} aria-hidden="true" />
+            <Icon icon={pencil} />
           </button>
           <div className="profile-who">
             <div className="profile-avatar" aria-hidden="true">
@@ -40,8 +41,8 @@ export default function AppUser() {
             </div>
             <div className="profile-lines">
               <p className="profile-name">{user.name}</p>
-              <p><IonIcon icon={callOutline} aria-label="Mobile number" />{user.mobileNumber}</p>
-              <p><IonIcon icon={mailOutline} aria-label="Email" />{user.email}</p>
+              <p><Icon icon={callOutline} label="Mobile number" />{user.mobileNumber}</p>
+              <p><Icon icon={mailOutline} label="Email" />{user.email}</p>
             </div>
           </div>
         </header>

@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import {
   bookOutline, chatboxEllipsesOutline, clipboardOutline, cog, desktopOutline, documentTextOutline, handLeft,
   helpCircleOutline, idCardOutline, informationCircleOutline,
 } from 'ionicons/icons';
+import { Icon } from '../../widgets/Icon';
 import { useServices } from '../../app/services';
 import { menuTiles, sendToLink } from './sendToLink';
 import './DwelloraMenu.css';
@@ -24,8 +25,8 @@ function TileIcon({ label }: { label: string }) {
   const { icon, badge } = ICONS[label]!;
   return (
     <span className="menu-tile-icon" aria-hidden="true">
-      <IonIcon icon={icon} />
-      {badge && <IonIcon icon={badge} className="menu-tile-badge" />}
+      <Icon icon={icon} />
+      {badge && <Icon icon={badge} className="menu-tile-badge" />}
     </span>
   );
 }

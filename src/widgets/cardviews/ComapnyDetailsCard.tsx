@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { briefcaseOutline, businessOutline, homeOutline } from 'ionicons/icons';
+import { Icon } from '../Icon';
 import { useWatchedUser } from '../../app/services';
 import './ComapnyDetailsCard.css';
 
@@ -12,7 +12,7 @@ export default function ComapnyDetailsCard() {
       {user.companyName !== '' && (
         <>
           <p className="company-row">
-            <IonIcon icon={briefcaseOutline} aria-label="Company" />
+            <Icon icon={briefcaseOutline} label="Company" />
             <b>{user.companyName}</b>
           </p>
           <hr />
@@ -21,14 +21,14 @@ export default function ComapnyDetailsCard() {
       {user.address !== '' && (
         <>
           <p className="company-row">
-            <IonIcon icon={homeOutline} aria-label="Address" />
+            <Icon icon={homeOutline} label="Address" />
             <b>{user.address}</b>
           </p>
           <hr />
         </>
       )}
       <p className="company-row">
-        <IonIcon icon={businessOutline} aria-label="City" />
+        <Icon icon={businessOutline} label="City" />
         <b>{user.city}</b>
       </p>
     </section>
