@@ -11,6 +11,8 @@
 //     as the app keeps it (the screen's own cost), one with the cache in memory.
 //
 //   1. The feed over stand-in services (bench/feed-harness): no network, only the screen's work.
+//      1b. The reference (bench/feed-plain): the same cards and pages drawn by React alone, every
+//      loaded card in the document, to show what drawing them costs in this browser at all.
 //   2. End to end: a production build (of BENCH_APP_ROOT, this tree by default) on a fresh local
 //      cloud, the leads seeded in one city, opened as a returning signed-in user at "/main".
 //
@@ -74,7 +76,9 @@ function pageProbe() {
  */
 async function scrollFrames(page, pxPerSecond = 0) {
   return page.evaluate(async (speed) => {
-    const el = await document.querySelector('ion-content.home-content').getScrollElement();
+    // the app's content, or the reference page's own scroller
+    const content = document.querySelector('ion-content.home-content');
+    const el = content ? await content.getScrollElement() : document.querySelector('.plain-scroll');
     const gaps = [];
     let last = performance.now();
     const start = el.scrollTop;
@@ -162,38 +166,43 @@ try {
   console.log(`Feed benchmark: ${sizes.join(', ')} leads, ${runs} runs each, CPU slowed ${cpu}x, Chromium ${chromiumPath}, app from ${appRoot}`);
   browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-background-networking', '--no-first-run'] });
 
-  // 1. The feed alone.
+  // 1. The feed alone, then the reference: the same cards drawn by React alone.
   if (appRoot === ROOT) {
-    const harnessOut = path.join(work, 'harness');
-    await run(bin('vite'), ['build', path.join(here, 'feed-harness'), '--config', path.join(ROOT, 'vite.config.ts'), '--outDir', harnessOut, '--emptyOutDir', '--base', './', '--logLevel', 'warn'], process.env);
-    servers.push(await serve(harnessOut, ports.app));
-    const harnessRows = [];
-    for (const n of sizes) {
-      const measured = [];
-      for (let r = 0; r < runs; r++) {
-        const { context, page } = await newPage(browser);
-        await page.goto(`http://127.0.0.1:${ports.app}/`);
-        await page.waitForFunction(() => window.benchReady === true);
-        await page.evaluate((count) => window.benchEmit(count), n);
-        await page.waitForFunction(() => window.__bench?.paintedAt !== undefined, null, { timeout: 120_000 });
-        const b = await page.evaluate(() => window.__bench);
-        let change;
-        let scroll;
-        let fling;
-        if (r === 0) {
-          await armSoldWatch(page, 'lead-1');
-          await page.evaluate(() => window.benchChange(1));
-          change = await soldResult(page);
-          scroll = await scrollFrames(page);
-          fling = await scrollFrames(page, FLING_PX_PER_S);
+    for (const [dir, title] of [
+      ['feed-harness', '1. Feed screen, pages handed over in the page (no network):'],
+      ['feed-plain', '1b. Reference: the same cards drawn by React alone (no toolkit, no windowing; rows off screen skipped by the browser):'],
+    ]) {
+      const harnessOut = path.join(work, dir);
+      await run(bin('vite'), ['build', path.join(here, dir), '--config', path.join(ROOT, 'vite.config.ts'), '--outDir', harnessOut, '--emptyOutDir', '--base', './', '--logLevel', 'warn'], process.env);
+      servers.push(await serve(harnessOut, ports.app));
+      const harnessRows = [];
+      for (const n of sizes) {
+        const measured = [];
+        for (let r = 0; r < runs; r++) {
+          const { context, page } = await newPage(browser);
+          await page.goto(`http://127.0.0.1:${ports.app}/`);
+          await page.waitForFunction(() => window.benchReady === true);
+          await page.evaluate((count) => window.benchEmit(count), n);
+          await page.waitForFunction(() => window.__bench?.paintedAt !== undefined, null, { timeout: 120_000 });
+          const b = await page.evaluate(() => window.__bench);
+          let change;
+          let scroll;
+          let fling;
+          if (r === 0) {
+            await armSoldWatch(page, 'lead-1');
+            await page.evaluate(() => window.benchChange(1));
+            change = await soldResult(page);
+            scroll = await scrollFrames(page);
+            fling = await scrollFrames(page, FLING_PX_PER_S);
+          }
+          measured.push({ toPaint: b.paintedAt - b.snapshotAt, cards: b.cards, scroll, fling, change });
+          await context.close();
         }
-        measured.push({ toPaint: b.paintedAt - b.snapshotAt, cards: b.cards, scroll, fling, change });
-        await context.close();
+        harnessRows.push({ n, measured });
       }
-      harnessRows.push({ n, measured });
+      await new Promise((r) => servers.pop().close(r));
+      table(title, harnessRows, false);
     }
-    await new Promise((r) => servers.pop().close(r));
-    table('1. Feed screen, pages handed over in the page (no network):', harnessRows, false);
   } else {
     console.log('\n1. left out: the stand-in feed is built from this tree only');
   }

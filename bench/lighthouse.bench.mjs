@@ -8,8 +8,13 @@
 // simulated, so the first lead card (the mark "first-lead-card") is also taken with "devtools"
 // throttling, where the page really runs at slow 4G and 4x CPU. Figures are printed; nothing is asserted.
 //
+// Two reference pages (bench/reference-pages) show what the stack costs before the app adds anything:
+// "bare" is React with the same account read and feed query (first page, device cache) drawing plain
+// cards; "shell" is that inside Ionic's app, router outlet, page and base styles. Both are built
+// with the app's bundler settings, served from an origin of their own, with the same preferences as "/main".
+//
 // Settings: BENCH_LH_RUNS (1), BENCH_LH_LEADS (1000), BENCH_LH_METHODS (simulate,devtools),
-// BENCH_LH_PAGES (guide,login,main), BENCH_APP_ROOT (the tree to build; this one by default),
+// BENCH_LH_PAGES (guide,login,main,bare,shell), BENCH_APP_ROOT (the tree to build; this one by default),
 // BENCH_LH_DUMP (a folder for every run's full Lighthouse report),
 // ports as in bench/common.mjs, CHROMIUM_PATH.
 import fs from 'node:fs';
@@ -19,33 +24,38 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { startCloud } from '../local/cloud.ts';
 import {
-  adminDb, benchPorts, buildApp, chromiumPath, fmt, median, num, projectId, seedCity, serve,
+  adminDb, benchPorts, bin, buildApp, chromiumPath, fmt, median, num, projectId, run, seedCity, serve,
 } from './common.mjs';
 
 const ports = benchPorts();
 const runs = num('BENCH_LH_RUNS', 1);
 const leadCount = num('BENCH_LH_LEADS', 1000);
 const methods = (process.env.BENCH_LH_METHODS ?? 'simulate,devtools').split(',').map((s) => s.trim()).filter(Boolean);
-const pages = (process.env.BENCH_LH_PAGES ?? 'guide,login,main').split(',').map((s) => s.trim()).filter(Boolean);
+const pages = (process.env.BENCH_LH_PAGES ?? 'guide,login,main,bare,shell').split(',').map((s) => s.trim()).filter(Boolean);
 const appRoot = path.resolve(process.env.BENCH_APP_ROOT ?? path.join(path.dirname(new URL(import.meta.url).pathname), '..'));
 const MARK = 'first-lead-card';
 const ACCOUNT = 'bench-lighthouse';
 const origin = `http://127.0.0.1:${ports.app}`;
+const RETURNING = { initialGuide: 'true', id: ACCOUNT, lastCity: 'BenchCity' };
 
 const PAGES = {
   guide: { path: '/', storage: {} },
   login: { path: '/', storage: { initialGuide: 'true' } },
   // a returning user's device preferences: the account and the city of its last load
-  main: { path: '/main', storage: { initialGuide: 'true', id: ACCOUNT, lastCity: 'BenchCity' } },
+  main: { path: '/main', storage: RETURNING },
+  bare: { path: `/bare.html?port=${ports.firestore}`, storage: RETURNING, reference: true },
+  shell: { path: `/shell.html?port=${ports.firestore}`, storage: RETURNING, reference: true },
 };
+const MARKED = new Set(['main', 'bare', 'shell']);
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'dwellora-lh-'));
 let cloud;
 let server;
+let refServer;
 let browser;
 
 /** Empties every cache of the origin but the device preferences (localStorage), then sets them. */
-async function prepare(page, storage, cold) {
+async function prepare(page, origin, storage, cold) {
   const cdp = await page.createCDPSession();
   if (cold) {
     await cdp.send('Network.clearBrowserCache');
@@ -84,6 +94,8 @@ async function audit(page, url, method) {
     tbt: a['total-blocking-time']?.numericValue,
     mark: marks.find((m) => m.name === MARK)?.startTime,
     js: jsBytes / 1024,
+    // Lighthouse's own measure of this machine's speed: the 4x slowdown is relative to it
+    benchmarkIndex: result.lhr.environment?.benchmarkIndex,
     lcpElement: a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.selector,
   };
 }
@@ -102,30 +114,42 @@ try {
   fs.writeFileSync(path.join(out, 'bench-blank.html'), '<!doctype html><title>blank</title>');
   const hasWorker = fs.existsSync(path.join(out, 'sw.js'));
   server = await serve(out, ports.app);
+  let refOrigin;
+  if (pages.some((p) => PAGES[p]?.reference)) {
+    const refOut = path.join(work, 'reference');
+    await run(bin('vite'), ['build', '--config', path.join(path.dirname(new URL(import.meta.url).pathname), 'reference-pages', 'vite.config.ts'),
+      '--outDir', refOut, '--emptyOutDir', '--logLevel', 'error'], process.env);
+    // the server answers unknown paths (the icon a browser asks for) with index.html
+    for (const f of ['bench-blank.html', 'index.html']) fs.writeFileSync(path.join(refOut, f), '<!doctype html><title>blank</title>');
+    // a port of the system's choosing: an origin of their own, out of reach of the app's service worker
+    refServer = await serve(refOut, 0);
+    refOrigin = `http://127.0.0.1:${refServer.address().port}`;
+  }
   browser = await puppeteer.launch({
     executablePath: chromiumPath, headless: true,
     args: ['--no-first-run', '--disable-background-networking', '--disable-extensions', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
 
   console.log(`warm: ${hasWorker ? 'the service worker and' : 'no service worker in this build: the HTTP cache and'} Firestore's local cache (when the build keeps one)`);
-  console.log('page   | cache | method   |   FCP ms |   LCP ms |  TBT ms | first-lead-card ms | script KiB | LCP element');
+  console.log('page   | cache | method   |   FCP ms |   LCP ms |  TBT ms | first-lead-card ms | script KiB | benchmark index | LCP element');
   for (const name of pages) {
-    const { path: p, storage } = PAGES[name];
+    const { path: p, storage, reference } = PAGES[name];
+    const at = reference ? refOrigin : origin;
     for (const method of methods) {
       const rows = { cold: [], warm: [] };
       for (let r = 0; r < runs; r++) {
         const page = await browser.newPage();
-        await prepare(page, storage, true);
-        rows.cold.push(await audit(page, origin + p, method));
-        await prepare(page, storage, false);
-        rows.warm.push(await audit(page, origin + p, method));
+        await prepare(page, at, storage, true);
+        rows.cold.push(await audit(page, at + p, method));
+        await prepare(page, at, storage, false);
+        rows.warm.push(await audit(page, at + p, method));
         await page.close();
       }
       for (const cache of ['cold', 'warm']) {
         const xs = rows[cache];
         const m = (k) => median(xs.map((x) => x[k]).filter((v) => v !== undefined));
         console.log(`${name.padEnd(6)} | ${cache}  | ${method.padEnd(8)} | ${fmt(m('fcp'), 0).padStart(8)} | ${fmt(m('lcp'), 0).padStart(8)} | `
-          + `${fmt(m('tbt'), 0).padStart(7)} | ${(name === 'main' ? fmt(m('mark'), 0) : '').padStart(18)} | ${fmt(m('js')).padStart(10)} | ${xs[0].lcpElement ?? '-'}`);
+          + `${fmt(m('tbt'), 0).padStart(7)} | ${(MARKED.has(name) ? fmt(m('mark'), 0) : '').padStart(18)} | ${fmt(m('js')).padStart(10)} | ${fmt(m('benchmarkIndex'), 0).padStart(15)} | ${xs[0].lcpElement ?? '-'}`);
       }
     }
   }
@@ -135,6 +159,7 @@ try {
 } finally {
   if (browser) await browser.close().catch(() => {});
   if (server) server.close();
+  if (refServer) refServer.close();
   if (cloud) await cloud.stop().catch(() => {});
   fs.rmSync(work, { recursive: true, force: true });
 }

@@ -11,7 +11,7 @@ import { useLeadFeed } from '../../hooks/useLeadFeed';
 import type { LeadFeed } from '../../hooks/useLeadFeed';
 import { useLeadPurchase } from '../Lead/useLeadPurchase';
 import { FeedGrid } from './FeedGrid';
-import { LeadCard, markFirstCard } from './LeadCard';
+import { LeadCard, loadCardFonts, markFirstCard } from './LeadCard';
 import './Home.css';
 
 export const HOME_PATH = '/home';
@@ -48,6 +48,7 @@ export default function Home() {
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
+    loadCardFonts();
     push.requestPermission()
       .then((answer) => console.debug('notification permission', answer))
       .catch((e: unknown) => console.debug('notification permission not asked', e));

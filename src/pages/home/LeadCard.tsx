@@ -27,6 +27,17 @@ export function markFirstCard() {
   });
 }
 
+/** The faces of the app's font that a card draws in, besides the regular one the screen shows already. */
+export const CARD_FONTS = ['700 1em Googlesans', '500 1em Googlesans'];
+
+/**
+ * Asks for the card's font faces while the feed is still on its way: left to the first card, they
+ * load only then, and the first cards are laid out twice, in a stand-in font and again in their own.
+ */
+export function loadCardFonts(fonts: Pick<FontFaceSet, 'load'> | undefined = globalThis.document?.fonts) {
+  for (const font of CARD_FONTS) fonts?.load(font).catch(() => {});
+}
+
 /**
  * What may be seen of a lead before it is bought, and what this account can do about it. Plain
  * elements styled as the toolkit's card and button: the feed mounts cards while scrolling, and

@@ -1,0 +1,43 @@
+// What both reference pages do with the database, as the app does for a returning user: the
+// account's document and the first page of its remembered city's feed, with the device cache.
+// ?port= names the emulator; the account and city come from the app's own device preferences.
+import { initializeApp } from 'firebase/app';
+import {
+  collection, connectFirestoreEmulator, doc, getDoc, initializeFirestore, limit, onSnapshot, orderBy,
+  persistentLocalCache, persistentSingleTabManager, query, where,
+} from 'firebase/firestore';
+
+export interface Card {
+  id: string;
+  owner: string;
+  title: string;
+  cost: string;
+  location: string;
+}
+
+export const FIRST_CARD_MARK = 'first-lead-card';
+
+const text = (v: unknown, none: string) => (typeof v === 'string' ? v : none);
+
+export function watchDashboard(onName: (name: string) => void, onCards: (cards: Card[]) => void): () => void {
+  const params = new URLSearchParams(location.search);
+  const app = initializeApp({ projectId: 'demo-dwellora', apiKey: 'demo-api-key' });
+  const db = initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentSingleTabManager(undefined) }) });
+  connectFirestoreEmulator(db, '127.0.0.1', Number(params.get('port')));
+  const id = localStorage.getItem('CapacitorStorage.id') ?? '';
+  const city = localStorage.getItem('CapacitorStorage.lastCity') ?? '';
+  void getDoc(doc(db, 'Users', id)).then((d) => onName(text(d.get('name'), '')), () => {});
+  return onSnapshot(query(collection(db, 'leads'), where('place', '==', city), orderBy('createdDate', 'desc'), limit(50)), (snap) => {
+    onCards(snap.docs.map((d) => ({
+      id: d.id, owner: text(d.get('owner'), ''), title: text(d.get('title'), ''), cost: text(d.get('cost'), ''), location: text(d.get('location'), ''),
+    })));
+  });
+}
+
+/** Marks the frame after the first cards are drawn, once. */
+export function markFirstCard() {
+  if (performance.getEntriesByName(FIRST_CARD_MARK).length > 0) return;
+  requestAnimationFrame(() => {
+    if (performance.getEntriesByName(FIRST_CARD_MARK).length === 0) performance.mark(FIRST_CARD_MARK);
+  });
+}
