@@ -24,6 +24,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
 import { ROOT, startCloud } from '../local/cloud.ts';
 import {
   adminDb, benchEnv, benchPorts, bin, buildApp, chromiumPath, fmt, leadDocId, median, num, PHONE, projectId, run, seedCity, serve, signedInScript,
@@ -135,15 +136,18 @@ async function newPage(browser) {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(pageProbe);
   const page = await context.newPage();
+  // Lighthouse's measure of this machine's speed at this moment, before the slowdown: the 4x is
+  // relative to it, and a busy or idle machine moves every figure of the run
+  const machineIndex = await page.evaluate(pageFunctions.computeBenchmarkIndex);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  return { context, page };
+  return { context, page, machineIndex };
 }
 
 function table(title, rows, cloud) {
   console.log(`\n${title}`);
   const fling = rows.some((r) => r.measured?.[0]?.fling);
-  console.log(`    leads | snapshot -> first card ms: median (runs) | one lead sold: longest task ms, long tasks, -> "Sold" ms${cloud ? ', vs bare listener (device cache / memory cache) ms' : ''} | scrolling: median / p95 / max frame ms, fps, cards, px${fling ? ` | fling at ${FLING_PX_PER_S} px/s: the same` : ''}`);
+  console.log(`    leads | snapshot -> first card ms: median (runs) | one lead sold: longest task ms, long tasks, -> "Sold" ms${cloud ? ', vs bare listener (device cache / memory cache) ms' : ''} | scrolling: median / p95 / max frame ms, fps, cards, px${fling ? ` | fling at ${FLING_PX_PER_S} px/s: the same` : ''} | machine index: median (runs)`);
   for (const { n, measured, note } of rows) {
     if (note) {
       console.log(`  ${String(n).padStart(7)} | ${note}`);
@@ -155,7 +159,8 @@ function table(title, rows, cloud) {
     const change = c ? `${fmt(c.longest)}, ${c.longTasks}, ${fmt(c.elapsed)}${cloud ? `, ${c.vsBare ? c.vsBare.map((v) => fmt(v)).join(' / ') : '-'}` : ''}` : '-';
     const frames = (f) => (f ? `${fmt(f.median)} / ${fmt(f.p95)} / ${fmt(f.max)}, ${fmt(f.fps, 0)}, ${f.cards}, ${f.top}` : '-');
     const fl = measured[0].fling ? ` | ${frames(measured[0].fling)}` : '';
-    console.log(`  ${String(n).padStart(7)} | ${first.padEnd(36)} | ${change.padEnd(50)} | ${frames(s).padEnd(42)}${fl}`);
+    const machine = `${fmt(median(measured.map((m) => m.machineIndex)), 0)} (${measured.map((m) => fmt(m.machineIndex, 0)).join(', ')})`;
+    console.log(`  ${String(n).padStart(7)} | ${first.padEnd(36)} | ${change.padEnd(50)} | ${frames(s).padEnd(42)}${fl} | ${machine}`);
   }
 }
 
@@ -179,7 +184,7 @@ try {
       for (const n of sizes) {
         const measured = [];
         for (let r = 0; r < runs; r++) {
-          const { context, page } = await newPage(browser);
+          const { context, page, machineIndex } = await newPage(browser);
           await page.goto(`http://127.0.0.1:${ports.app}/`);
           await page.waitForFunction(() => window.benchReady === true);
           await page.evaluate((count) => window.benchEmit(count), n);
@@ -195,7 +200,7 @@ try {
             scroll = await scrollFrames(page);
             fling = await scrollFrames(page, FLING_PX_PER_S);
           }
-          measured.push({ toPaint: b.paintedAt - b.snapshotAt, cards: b.cards, scroll, fling, change });
+          measured.push({ toPaint: b.paintedAt - b.snapshotAt, cards: b.cards, scroll, fling, change, machineIndex });
           await context.close();
         }
         harnessRows.push({ n, measured });
@@ -228,7 +233,7 @@ try {
     await seedCity(admin, city, n, accountId);
     const measured = [];
     for (let r = 0; r < runs; r++) {
-      const { context, page } = await newPage(browser);
+      const { context, page, machineIndex } = await newPage(browser);
       await context.addInitScript(signedInScript(accountId));
       let failed = null;
       page.on('console', (m) => { if (/RESOURCE_EXHAUSTED|Error: /.test(m.text())) failed ??= m.text().slice(0, 160); });
@@ -267,7 +272,7 @@ try {
         await bareContext.close();
         scroll = await scrollFrames(page);
       }
-      measured.push({ toPaint: b.paintedAt - b.snapshotAt, cards: b.cards, scroll, change });
+      measured.push({ toPaint: b.paintedAt - b.snapshotAt, cards: b.cards, scroll, change, machineIndex });
       await context.close();
     }
     const good = measured.filter((m) => !m.failed);

@@ -18,6 +18,7 @@ import { FEED_SNAPSHOT_MARK } from '../../src/data/feedPages';
 import type { FeedPager } from '../../src/data/feedPages';
 import { UserBloc } from '../../src/model/user';
 import Home from '../../src/pages/home/Home';
+import { leads } from './leads';
 
 setupIonicReact({ mode: 'md' });
 
@@ -25,28 +26,6 @@ let feed: LiveListener<FeedPage<Lead>> | null = null;
 let pager: FeedPager | null = null;
 let all: Lead[] = [];
 let loaded = 0;
-const VISIBILITY = ['B', 'S', 'G', 'D'];
-
-function leads(n: number): Lead[] {
-  const now = Date.now();
-  return Array.from({ length: n }, (_, i) => ({
-    id: `lead-${i}`, title: `Lead ${i}: 2BHK interior`, owner: `Owner ${i}`, ownerMobileNumber: '9000000000',
-    cost: '5-8 Lakhs', location: 'Locality', place: 'Bench', TimeToStart: 'Soon', description: 'Bench lead',
-    visibility: VISIBILITY[i % 4], createdDate: new Date(now - i * 1000), sold: i % 5 === 0, buyer: undefined,
-    amount: undefined, multiBuyer: {}, issues: [],
-  }));
-}
-
-declare global {
-  interface Window {
-    benchReady?: boolean;
-    /** Builds N leads, then hands the feed its first page. */
-    benchEmit?: (n: number) => void;
-    /** Sells lead i to another account, as a snapshot with that one change. */
-    benchChange?: (i: number) => void;
-    benchLoaded?: () => number;
-  }
-}
 let shown: Lead[] = [];
 function emit() {
   performance.mark(FEED_SNAPSHOT_MARK);

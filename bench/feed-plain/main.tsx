@@ -10,30 +10,11 @@ import './plain.css';
 import type { Lead } from '../../src/data';
 import { FEED_SNAPSHOT_MARK } from '../../src/data/feedPages';
 import { LeadCard } from '../../src/pages/home/LeadCard';
+import { leads } from '../feed-harness/leads';
 
 const PAGE = 50;
-const VISIBILITY = ['B', 'S', 'G', 'D'];
 const user = { id: 'bench', plan: 'S' };
 const noop = () => {};
-
-function leads(n: number): Lead[] {
-  const now = Date.now();
-  return Array.from({ length: n }, (_, i) => ({
-    id: `lead-${i}`, title: `Lead ${i}: 2BHK interior`, owner: `Owner ${i}`, ownerMobileNumber: '9000000000',
-    cost: '5-8 Lakhs', location: 'Locality', place: 'Bench', TimeToStart: 'Soon', description: 'Bench lead',
-    visibility: VISIBILITY[i % 4], createdDate: new Date(now - i * 1000), sold: i % 5 === 0, buyer: undefined,
-    amount: undefined, multiBuyer: {}, issues: [],
-  }));
-}
-
-declare global {
-  interface Window {
-    benchReady?: boolean;
-    benchEmit?: (n: number) => void;
-    benchChange?: (i: number) => void;
-    benchLoaded?: () => number;
-  }
-}
 
 let all: Lead[] = [];
 let loaded = 0;
