@@ -23,6 +23,7 @@ import path from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { startCloud } from '../local/cloud.ts';
+import { FIRST_CARD_MARK as MARK } from '../src/pages/home/firstCard.ts';
 import {
   adminDb, benchPorts, bin, buildApp, chromiumPath, fmt, median, num, projectId, run, seedCity, serve,
 } from './common.mjs';
@@ -33,7 +34,6 @@ const leadCount = num('BENCH_LH_LEADS', 1000);
 const methods = (process.env.BENCH_LH_METHODS ?? 'simulate,devtools').split(',').map((s) => s.trim()).filter(Boolean);
 const pages = (process.env.BENCH_LH_PAGES ?? 'guide,login,main,bare,shell').split(',').map((s) => s.trim()).filter(Boolean);
 const appRoot = path.resolve(process.env.BENCH_APP_ROOT ?? path.join(path.dirname(new URL(import.meta.url).pathname), '..'));
-const MARK = 'first-lead-card';
 const ACCOUNT = 'bench-lighthouse';
 const origin = `http://127.0.0.1:${ports.app}`;
 const RETURNING = { initialGuide: 'true', id: ACCOUNT, lastCity: 'BenchCity' };

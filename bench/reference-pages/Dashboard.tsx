@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { markFirstCard, watchDashboard } from './feed';
+import { markFirstCard } from '../../src/pages/home/firstCard';
+import { watchDashboard } from './feed';
 import type { Card } from './feed';
 
 /** The greeting and the first screen of cards, in plain elements: what either page draws inside its frame. */

@@ -6,6 +6,7 @@ import {
   collection, connectFirestoreEmulator, doc, getDoc, initializeFirestore, limit, onSnapshot, orderBy,
   persistentLocalCache, persistentSingleTabManager, query, where,
 } from 'firebase/firestore';
+import { PREF_ID, PREF_LAST_CITY, WEB_KEY_PREFIX } from '../../src/app/prefs';
 
 export interface Card {
   id: string;
@@ -15,7 +16,6 @@ export interface Card {
   location: string;
 }
 
-export const FIRST_CARD_MARK = 'first-lead-card';
 
 const text = (v: unknown, none: string) => (typeof v === 'string' ? v : none);
 
@@ -24,20 +24,12 @@ export function watchDashboard(onName: (name: string) => void, onCards: (cards: 
   const app = initializeApp({ projectId: 'demo-dwellora', apiKey: 'demo-api-key' });
   const db = initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentSingleTabManager(undefined) }) });
   connectFirestoreEmulator(db, '127.0.0.1', Number(params.get('port')));
-  const id = localStorage.getItem('CapacitorStorage.id') ?? '';
-  const city = localStorage.getItem('CapacitorStorage.lastCity') ?? '';
+  const id = localStorage.getItem(WEB_KEY_PREFIX + PREF_ID) ?? '';
+  const city = localStorage.getItem(WEB_KEY_PREFIX + PREF_LAST_CITY) ?? '';
   void getDoc(doc(db, 'Users', id)).then((d) => onName(text(d.get('name'), '')), () => {});
   return onSnapshot(query(collection(db, 'leads'), where('place', '==', city), orderBy('createdDate', 'desc'), limit(50)), (snap) => {
     onCards(snap.docs.map((d) => ({
       id: d.id, owner: text(d.get('owner'), ''), title: text(d.get('title'), ''), cost: text(d.get('cost'), ''), location: text(d.get('location'), ''),
     })));
-  });
-}
-
-/** Marks the frame after the first cards are drawn, once. */
-export function markFirstCard() {
-  if (performance.getEntriesByName(FIRST_CARD_MARK).length > 0) return;
-  requestAnimationFrame(() => {
-    if (performance.getEntriesByName(FIRST_CARD_MARK).length === 0) performance.mark(FIRST_CARD_MARK);
   });
 }

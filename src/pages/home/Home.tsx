@@ -11,7 +11,8 @@ import { useLeadFeed } from '../../hooks/useLeadFeed';
 import type { LeadFeed } from '../../hooks/useLeadFeed';
 import { useLeadPurchase } from '../Lead/useLeadPurchase';
 import { FeedGrid } from './FeedGrid';
-import { LeadCard, loadCardFonts, markFirstCard } from './LeadCard';
+import { LeadCard, loadCardFonts } from './LeadCard';
+import { markFirstCard } from './firstCard';
 import './Home.css';
 
 export const HOME_PATH = '/home';

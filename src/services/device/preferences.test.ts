@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { textPreferences, webStore, WEB_KEY_PREFIX } from './preferences';
+import { WEB_KEY_PREFIX } from '../../app/prefs';
+import { textPreferences, webStore } from './preferences';
 
 describe('web preferences', () => {
   it("use the plugin's own keys, so stored values carry over both ways", async () => {

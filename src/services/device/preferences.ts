@@ -3,8 +3,6 @@ import { Preferences } from '@capacitor/preferences';
 import { WEB_KEY_PREFIX } from '../../app/prefs';
 import type { PreferencesPort } from '../ports';
 
-export { WEB_KEY_PREFIX };
-
 interface TextStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
