@@ -5,6 +5,9 @@
 //
 // npm test -- --no-emulator (or SKIP_EMULATOR_SUITES=1) runs only the Vitest project "unit", for
 // machines without the Firestore emulator jar, and says which suites were left out.
+//
+// npm test -- --only vitest|e2e [-- ARGS]: one runner on the same fresh cloud, ARGS passed to it
+// (for example `npm test -- --only e2e -- e2e/login.e2e.ts`), for a quick run while working.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -14,11 +17,21 @@ import { parseArgs } from 'node:util';
 import { MissingEmulatorError, ROOT, envPort, findEmulatorJar, startCloud, type Cloud } from './cloud.js';
 import { guard } from './processes.js';
 
-let args: { 'no-emulator'?: boolean } = {};
+const argv = process.argv.slice(2);
+const split = argv.indexOf('--');
+const ownArgs = split < 0 ? argv : argv.slice(0, split);
+const runnerArgs = split < 0 ? [] : argv.slice(split + 1);
+let args: { 'no-emulator'?: boolean; only?: string } = {};
 try {
-  ({ values: args } = parseArgs({ options: { 'no-emulator': { type: 'boolean' } }, strict: true }));
+  ({ values: args } = parseArgs({
+    args: ownArgs,
+    options: { 'no-emulator': { type: 'boolean' }, only: { type: 'string' } },
+    strict: true,
+  }));
+  if (args.only !== undefined && args.only !== 'vitest' && args.only !== 'e2e') throw new Error(`--only takes vitest or e2e, not "${args.only}"`);
+  if (runnerArgs.length > 0 && args.only === undefined) throw new Error('Arguments after -- need --only vitest or --only e2e');
 } catch (err) {
-  console.error(`${(err as Error).message}\nUsage: npm test [-- --no-emulator]`);
+  console.error(`${(err as Error).message}\nUsage: npm test [-- --no-emulator] [-- --only vitest|e2e [-- ARGS]]`);
   process.exit(2);
 }
 const noEmulator = args['no-emulator'] === true || process.env.SKIP_EMULATOR_SUITES === '1';
@@ -158,11 +171,11 @@ const env = {
 
 const results: Array<[string, number]> = [];
 try {
-  if (!interrupted) {
-    results.push(['Vitest: all projects', await step('Vitest: all projects (unit, data)', bin('vitest'), ['run'], env)]);
+  if (!interrupted && args.only !== 'e2e') {
+    results.push(['Vitest: all projects', await step('Vitest: all projects (unit, data)', bin('vitest'), ['run', ...runnerArgs], env)]);
   }
-  if (!interrupted) {
-    results.push(['Playwright journeys', await step('Playwright journeys', bin('playwright'), ['test'], env)]);
+  if (!interrupted && args.only !== 'vitest') {
+    results.push(['Playwright journeys', await step('Playwright journeys', bin('playwright'), ['test', ...runnerArgs], env)]);
   }
 } finally {
   heading('Stopping the local cloud');
