@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_DATA_DIR, ROOT, checkPortFree, envPort, startCloud, type Cloud } from './cloud.js';
+import { watchParents } from './processes.js';
 import { demoAccounts } from '../tools/demo-data.js';
 
 const HELP = `Usage: npm start [-- --fresh] [-- --no-app]
@@ -102,6 +103,13 @@ process.on('SIGINT', () => {
 });
 process.on('SIGTERM', () => void stopAll(0));
 process.on('SIGHUP', () => void stopAll(0));
+// An IDE or process manager that goes away may send nothing at all.
+watchParents((why) => {
+  console.log(`\nStopping: ${why}.`);
+  void stopAll(0);
+});
+// With the terminal or the parent's pipe gone, output fails: that must not cut the stop short.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
 
 async function seedIfFirstStart(running: Cloud): Promise<boolean> {
   const url = `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/leadAmount/leadAmountDOC`;

@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { MissingEmulatorError, ROOT, envPort, findEmulatorJar, startCloud, type Cloud } from './cloud.js';
-import { guard } from './processes.js';
+import { guard, watchParents } from './processes.js';
 
 const argv = process.argv.slice(2);
 const split = argv.indexOf('--');
@@ -58,6 +58,13 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     endStep(sig);
   });
 }
+
+// A closed IDE or a killed npm sends nothing: end the run all the same.
+watchParents(() => {
+  interrupted = true;
+  endStep('SIGTERM');
+});
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
 
 function endStep(sig: NodeJS.Signals): void {
   try {
