@@ -14,7 +14,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { MissingEmulatorError, ROOT, envPort, findEmulatorJar, startCloud, type Cloud } from './cloud.js';
+import { addresses, cloudEnv, testPorts, type Ports } from './addresses.js';
+import { MissingEmulatorError, ROOT, findEmulatorJar, startCloud, type Cloud } from './cloud.js';
 import { guard, watchParents } from './processes.js';
 
 const argv = process.argv.slice(2);
@@ -35,15 +36,6 @@ try {
   process.exit(2);
 }
 const noEmulator = args['no-emulator'] === true || process.env.SKIP_EMULATOR_SUITES === '1';
-
-function port(name: string, fallback: number): number {
-  try {
-    return envPort(name, fallback);
-  } catch (err) {
-    console.error((err as Error).message);
-    return process.exit(2);
-  }
-}
 
 const bin = (name: string) => path.join(ROOT, 'node_modules', '.bin', name);
 const heading = (text: string) => console.log(`\n==== ${text} ====\n`);
@@ -123,12 +115,13 @@ try {
   throw err;
 }
 
-const ports = {
-  firestore: port('TEST_FIRESTORE_PORT', 8180),
-  auth: port('TEST_AUTH_PORT', 9199),
-  push: port('TEST_PUSH_PORT', 8186),
-  e2e: port('E2E_PORT', 8190),
-};
+let ports: Ports;
+try {
+  ports = testPorts();
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(2);
+}
 const projectId = 'demo-dwellora';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dwellora-test-'));
 
@@ -159,22 +152,10 @@ try {
   fs.rmSync(dataDir, { recursive: true, force: true });
   process.exit(1);
 }
-console.log(`Firestore 127.0.0.1:${ports.firestore}, Auth 127.0.0.1:${ports.auth}, push http://127.0.0.1:${ports.push}, app (Playwright) :${ports.e2e}`);
+console.log(`Firestore 127.0.0.1:${ports.firestore}, Auth 127.0.0.1:${ports.auth}, push http://127.0.0.1:${ports.push}, app (Playwright) :${ports.app}`);
 
-const pushUrl = `http://127.0.0.1:${ports.push}`;
-const env = {
-  ...process.env,
-  FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore}`,
-  FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
-  PUSH_URL: pushUrl,
-  GCLOUD_PROJECT: projectId,
-  E2E_PORT: String(ports.e2e),
-  VITE_FIREBASE_PROJECT_ID: projectId,
-  VITE_EMULATOR_HOST: '127.0.0.1',
-  VITE_FIRESTORE_PORT: String(ports.firestore),
-  VITE_AUTH_PORT: String(ports.auth),
-  VITE_PUSH_URL: pushUrl,
-};
+// Our own ports, whatever FIRESTORE_EMULATOR_HOST or PUSH_URL of the shell say.
+const env = { ...process.env, ...cloudEnv(addresses(ports), projectId), E2E_PORT: String(ports.app) };
 
 const results: Array<[string, number]> = [];
 try {
