@@ -155,7 +155,11 @@ try {
 console.log(`Firestore 127.0.0.1:${ports.firestore}, Auth 127.0.0.1:${ports.auth}, push http://127.0.0.1:${ports.push}, app (Playwright) :${ports.app}`);
 
 // Our own ports, whatever FIRESTORE_EMULATOR_HOST or PUSH_URL of the shell say.
-const env = { ...process.env, ...cloudEnv(addresses(ports), projectId), E2E_PORT: String(ports.app) };
+// Every test process records here any connection it tried to a host other than 127.0.0.1.
+const outsideLog = path.join(dataDir, 'outside-connections.log');
+const env = {
+  ...process.env, ...cloudEnv(addresses(ports), projectId), E2E_PORT: String(ports.app), OUTSIDE_CONNECTIONS_LOG: outsideLog,
+};
 
 const results: Array<[string, number]> = [];
 try {
@@ -168,6 +172,8 @@ try {
 } finally {
   heading('Stopping the local cloud');
   await cloud.stop();
+  const outside = fs.existsSync(outsideLog) ? fs.readFileSync(outsideLog, 'utf8').trim() : '';
+  if (outside) results.push([`no test process reaches a host other than 127.0.0.1:\n${outside.replace(/^/gm, '      ')}`, 1]);
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 process.exit(summary(results));
