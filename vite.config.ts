@@ -76,7 +76,7 @@ export default defineConfig(({ command, isPreview }) => ({
   cacheDir: process.env.VITE_CACHE_DIR || `node_modules/.vite/${command === 'serve' && !isPreview ? 'dev' : 'build'}`,
   // Pre-bundled up front, so the dev server does not reload the page when a screen first needs one.
   optimizeDeps: {
-    include: ['firebase/firestore', 'firebase/auth', 'swiper', 'swiper/react', 'linkifyjs', 'linkify-react', 'date-fns'],
+    include: ['firebase/firestore', 'firebase/auth', 'swiper', 'swiper/react', 'linkifyjs'],
   },
   server: { host: '127.0.0.1', port: appPort, strictPort: true },
   preview: { host: '127.0.0.1', port: appPort, strictPort: true },

@@ -1,5 +1,6 @@
 // `npm run dev` with changed ports serves on PORT an app pointed at the emulators of the same port
-// settings as `npm start` (the settings reach the app as import.meta.env).
+// settings as `npm start` (the settings reach the app as import.meta.env), and starts without a
+// warning, even on a first start with an empty dependency cache.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,7 +19,7 @@ afterAll(() => {
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
-it('npm run dev honours PORT, FIRESTORE_PORT, AUTH_PORT and PUSH_PORT', async () => {
+it('npm run dev honours PORT, FIRESTORE_PORT, AUTH_PORT and PUSH_PORT, and starts without a warning', async () => {
   const base = 24000 + Math.floor(Math.random() * 8000);
   const ports = { PORT: base, FIRESTORE_PORT: base + 1, AUTH_PORT: base + 2, PUSH_PORT: base + 5 };
   const dev = spawn('npm', ['run', 'dev'], {
@@ -44,6 +45,11 @@ it('npm run dev honours PORT, FIRESTORE_PORT, AUTH_PORT and PUSH_PORT', async ()
     if (!source) await new Promise((r) => setTimeout(r, 300));
   }
   expect(source, log).not.toBe('');
+  // The first start pre-bundles the dependencies; its warnings come before the metadata is written.
+  const metadata = path.join(tmp, 'vite', 'deps', '_metadata.json');
+  for (const until = Date.now() + 60_000; !fs.existsSync(metadata) && Date.now() < until;) await new Promise((r) => setTimeout(r, 200));
+  expect(fs.existsSync(metadata), log).toBe(true);
+  expect(log).not.toMatch(/warn|error|failed/i);
   expect(source).toContain(`"VITE_FIRESTORE_PORT": "${ports.FIRESTORE_PORT}"`);
   expect(source).toContain(`"VITE_AUTH_PORT": "${ports.AUTH_PORT}"`);
   expect(source).toContain(`"VITE_PUSH_URL": "http://127.0.0.1:${ports.PUSH_PORT}"`);
