@@ -10,7 +10,7 @@ import { memoryPendingStore, PendingPurchases } from '../../app/pendingPurchases
 import { UserBloc } from '../../model/user';
 import { freshEachTest } from '../../data/testing/emulator';
 import { notAddedText } from '../../app/paidPurchase';
-import { LEAD_ADDED_TEXT, LeadPurchase, PAID_NOT_RECORDED_TEXT, PURCHASE_FAILED_TEXT } from './leadPurchase';
+import { LEAD_ADDED_TEXT, LeadPurchase, paidNotRecordedText, PURCHASE_FAILED_TEXT } from './leadPurchase';
 import type { SellingScreen } from './leadPurchase';
 import { fakeCheckout } from '../../test/fakeCheckout';
 
@@ -214,7 +214,7 @@ describe('single payment through the selling screens', () => {
 
     await d.buy('L1');
     await d.checkout.pay('pay_kept');
-    expect(d.toasts).toEqual(['SUCCESS: pay_kept', PAID_NOT_RECORDED_TEXT]);
+    expect(d.toasts).toEqual(['SUCCESS: pay_kept', paidNotRecordedText('pay_kept')]);
     expect((await data('leads/L1'))?.sold).toBe(0);
     expect(d.store.list).toEqual([{ kind: 'lead', paymentId: 'pay_kept', accountId: 'me', leadId: 'L1' }]);
 
@@ -241,7 +241,7 @@ describe('single payment through the selling screens', () => {
     const d = await device('me', { dataApi: lostAnswer });
     await d.buy('L1');
     await d.checkout.pay('pay_lost');
-    expect(d.toasts).toEqual(['SUCCESS: pay_lost', PAID_NOT_RECORDED_TEXT]);
+    expect(d.toasts).toEqual(['SUCCESS: pay_lost', paidNotRecordedText('pay_lost')]);
     // another account buys it meanwhile; then the kept record is retried, on the next start
     await api.recordPaidLead('later', 'L1', 'pay_later');
     const before = [await data('Users/me'), await data('leads/L1')];

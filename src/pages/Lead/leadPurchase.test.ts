@@ -5,7 +5,7 @@ import { notAddedText } from '../../app/paidPurchase';
 import type { AccountDoc } from '../../data';
 import { memoryPendingStore, PendingPurchases } from '../../app/pendingPurchases';
 import { UserBloc } from '../../model/user';
-import { LEAD_ADDED_TEXT, LeadPurchase, PAID_NOT_RECORDED_TEXT, PURCHASE_FAILED_TEXT } from './leadPurchase';
+import { LEAD_ADDED_TEXT, LeadPurchase, paidNotRecordedText, PURCHASE_FAILED_TEXT } from './leadPurchase';
 import type { PurchaseLead, SellingScreen } from './leadPurchase';
 import { fakeCheckout } from '../../test/fakeCheckout';
 
@@ -174,7 +174,7 @@ describe('single payment', () => {
     s.writer.recordPaidLead.mockRejectedValueOnce(new Error('offline'));
     await s.purchase.buylead(lead(), '0');
     await s.checkout.pay('pay_1');
-    expect(s.toasts).toEqual(['SUCCESS: pay_1', PAID_NOT_RECORDED_TEXT]);
+    expect(s.toasts).toEqual(['SUCCESS: pay_1', paidNotRecordedText('pay_1')]);
     expect(s.store.list).toEqual([{ kind: 'lead', paymentId: 'pay_1', accountId: 'acct-1', leadId: 'L1' }]);
 
     await s.purchase.buylead(lead(), '0');
