@@ -191,6 +191,25 @@ test('two console pages deciding one report: one returns the credit, the other i
   await b.context().close();
 });
 
+test('every page: no serious accessibility findings, at a laptop\'s size and in a narrow window', async ({ browser }) => {
+  const op = await openConsole(browser);
+  const pages = ['Today', 'Leads', 'Reports', 'Accounts', 'Cities and prices', 'Plans', 'Messages', 'Push'];
+  for (const size of [{ width: 1280, height: 800 }, { width: 390, height: 844 }]) {
+    await op.setViewportSize(size);
+    for (const name of pages) {
+      await op.getByRole('button', { name, exact: true }).click();
+      await expect(op.getByRole('heading', { level: 2, name })).toBeFocused();
+      if (name === 'Accounts') {
+        await op.getByRole('button', { name: 'Find' }).click();
+        await expect(op.getByRole('alert').filter({ hasText: 'Type a mobile number' })).toBeVisible();
+      }
+      if (name === 'Plans') await expect(op.getByLabel('silver title')).toBeVisible();
+      expect(await seriousFindings(op), `${name} at ${size.width}px`).toEqual([]);
+    }
+  }
+  await op.context().close();
+});
+
 test('a request without the run\'s key, or from another origin, is refused', async ({ browser, page }) => {
   const op = await openConsole(browser);
   const secret = /#key=(.*)$/.exec(openUrl)?.[1] as string;

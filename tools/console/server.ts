@@ -50,19 +50,28 @@ function staticFiles(): Record<string, { type: string; body: () => Buffer | stri
     const start = css.indexOf('.lead-card {');
     const theme = fs.readFileSync(path.join(ROOT, 'src/theme/theme.css'), 'utf8');
     const blue = /--app-blue-bar:\s*([^;]+);/.exec(theme)?.[1] ?? '#4054b2';
-    return `.card-preview { --app-blue-bar: ${blue}; }\n${css.slice(start).replace("url('./pin.svg?no-inline')", "url('/pin.svg')")}`;
+    // the app's font faces, from the files it ships
+    const faces = (theme.match(/@font-face\s*{[^}]*}/g) ?? [])
+      .map((f) => f.replace(/url\('[^']*\/files\/([a-z0-9-]+\.woff2)'\)/, "url('/fonts/$1')"));
+    return `${faces.join('\n')}\n.card-preview { --app-blue-bar: ${blue}; font-family: 'Googlesans', sans-serif; }\n` +
+      css.slice(start).replace("url('./pin.svg?no-inline')", "url('/pin.svg')");
   };
+  const fonts = Object.fromEntries([400, 500, 700].map((w) => {
+    const name = `google-sans-latin-${w}-normal.woff2`;
+    return [`/fonts/${name}`, { type: 'font/woff2', body: file(ROOT, 'node_modules/@fontsource/google-sans/files', name) }];
+  }));
   return {
     '/': { type: 'text/html; charset=utf-8', body: file(HERE, 'page', 'index.html') },
     '/console.css': { type: 'text/css; charset=utf-8', body: file(HERE, 'page', 'console.css') },
     '/card.css': { type: 'text/css; charset=utf-8', body: cardCss },
     '/pin.svg': { type: 'image/svg+xml', body: file(ROOT, 'src/pages/home/pin.svg') },
     '/console.js': { type: 'text/javascript; charset=utf-8', body: pageScript },
+    ...fonts,
   };
 }
 
 const SECURITY_HEADERS = {
-  'Content-Security-Policy': "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; form-action 'none'; frame-ancestors 'none'; base-uri 'none'",
+  'Content-Security-Policy': "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; connect-src 'self'; form-action 'none'; frame-ancestors 'none'; base-uri 'none'",
   'X-Content-Type-Options': 'nosniff',
   'X-Frame-Options': 'DENY',
   'Referrer-Policy': 'no-referrer',
