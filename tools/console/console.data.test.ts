@@ -6,6 +6,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { run } from '../operator';
+import { todayCounts } from './reads';
 import { startConsole, type ConsoleServer } from './server';
 
 const PROJECT = 'demo-console-test';
@@ -143,6 +144,45 @@ function statusWithHost(path: string, hostHeader: string, h: Record<string, stri
     req.once('error', reject);
   });
 }
+
+describe('what the pages read', () => {
+  const find = async (q: string) => {
+    const res = await fetch(`${server.url}api/accounts?${new URLSearchParams({ q })}`, { headers: headers() });
+    return (await res.json()) as { accounts: Array<Record<string, unknown>>; error?: string };
+  };
+
+  it('finds an account by its number or a part of its name, and never reads its password', async () => {
+    await db.doc('Users/P').set({
+      name: 'Priya Nair', mobileNumber: '+919800000002', password: 'hunter22', numberOfLeads: '1', city: 'Pune', plan: '',
+      orders: { L1: 'brought' }, payments: { pay_123: 'L1' },
+    });
+    for (const q of ['9800000002', '+91 98000 00002', 'nair', 'PRIYA']) {
+      const { accounts } = await find(q);
+      expect(accounts.map((a) => a.id), q).toEqual(['P']);
+      expect(JSON.stringify(accounts)).not.toContain('hunter22');
+    }
+    expect((await find('nair')).accounts[0]).toMatchObject({
+      credits: '1', purchases: [{ leadId: 'L1', title: 'Kitchen', paid: 'payment pay_123' }], payments: [{ paymentId: 'pay_123', for: 'L1' }],
+    });
+    expect(await find('  ')).toMatchObject({ accounts: [], error: 'Type a mobile number or a part of a name' });
+  });
+
+  it('counts per city the leads, sales by credit and by payment, and open reports', () => {
+    const leads = new Map<string, Record<string, unknown>>([
+      ['A', { place: 'Pune', sold: 1, multiBuyer: { U1: 'brought', U2: 'brought' } }],
+      ['B', { place: 'Pune', sold: 0 }],
+      ['C', { place: 'Surat', sold: 1, buyer: 'U1' }],
+      ['D', { place: 42, sold: 'yes' }],
+    ]);
+    const accounts = new Map<string, Record<string, unknown>>([['U2', { payments: { pay_9: 'A' } }], ['U1', { payments: 'bad' }]]);
+    expect(todayCounts(leads, accounts, [{ leadId: 'A' }, { leadId: 'gone' }])).toEqual([
+      { city: '?42', posted: 1, postedToday: 0, sold: 1, unsold: 0, byCredit: 0, byPayment: 0, openReports: 0 },
+      { city: '(lead missing)', posted: 0, postedToday: 0, sold: 0, unsold: 0, byCredit: 0, byPayment: 0, openReports: 1 },
+      { city: 'Pune', posted: 2, postedToday: 0, sold: 1, unsold: 1, byCredit: 1, byPayment: 1, openReports: 1 },
+      { city: 'Surat', posted: 1, postedToday: 0, sold: 1, unsold: 0, byCredit: 1, byPayment: 0, openReports: 0 },
+    ]);
+  });
+});
 
 describe('who may ask', () => {
   const get = (path: string, h: Record<string, string>) => fetch(`${server.url}${path}`, { headers: h });

@@ -32,9 +32,13 @@ export function howPaid(account: DocumentData | undefined, leadId: string): { by
   return { by: 'credit' };
 }
 
-async function getMany(db: Firestore, collection: string, ids: string[]): Promise<Map<string, DocumentData | undefined>> {
-  const unique = [...new Set(ids.filter((id) => id !== '' && !id.includes('/')))];
-  const snaps: DocumentSnapshot[] = unique.length ? await db.getAll(...unique.map((id) => db.collection(collection).doc(id))) : [];
+/** What the console shows of an account: never its password, which is not even read. */
+export const ACCOUNT_FIELDS = ['name', 'mobileNumber', 'city', 'plan', 'numberOfLeads', 'orders', 'payments'];
+
+async function getMany(db: Firestore, collection: string, ids: string[], fieldMask?: string[]): Promise<Map<string, DocumentData | undefined>> {
+  const unique = [...new Set(ids.filter((id) => id !== '' && !id.includes('/') && !/^\.\.?$/.test(id) && !/^__.*__$/.test(id)))];
+  const refs = unique.map((id) => db.collection(collection).doc(id));
+  const snaps: DocumentSnapshot[] = unique.length ? await (fieldMask ? db.getAll(...refs, { fieldMask }) : db.getAll(...refs)) : [];
   return new Map(snaps.map((s) => [s.id, s.data()]));
 }
 
@@ -47,7 +51,7 @@ export interface LeadRow {
 }
 
 export async function leadRows(db: Firestore, docs: QueryDocumentSnapshot[]): Promise<LeadRow[]> {
-  const accounts = await getMany(db, 'Users', docs.flatMap((d) => buyersOf(d.data())));
+  const accounts = await getMany(db, 'Users', docs.flatMap((d) => buyersOf(d.data())), ACCOUNT_FIELDS);
   return docs.map((d) => {
     const x = d.data();
     return {
@@ -81,7 +85,7 @@ export async function reportRows(db: Firestore, docs: DocumentSnapshot[]): Promi
   const data = docs.map((d) => [d, d.data() ?? {}] as const);
   const [leads, accounts] = await Promise.all([
     getMany(db, 'leads', data.map(([, r]) => text(r.leadId))),
-    getMany(db, 'Users', data.map(([, r]) => text(r.accountId))),
+    getMany(db, 'Users', data.map(([, r]) => text(r.accountId)), ACCOUNT_FIELDS),
   ]);
   return [...data]
     .sort(([, a], [, b]) => millis(a.createdAt) - millis(b.createdAt))
@@ -163,21 +167,29 @@ export async function findAccounts(db: Firestore, query: string): Promise<{ acco
   if (q === '') return { accounts: [], more: false, error: 'Type a mobile number or a part of a name' };
   if (q.length > 100) return { accounts: [], more: false, error: 'At most 100 characters' };
   const digits = q.replace(/[\s-]/g, '').replace(/^\+91/, '');
-  let docs: QueryDocumentSnapshot[];
+  const users = db.collection('Users');
+  let found: Array<{ id: string; data: DocumentData }>;
+  let total: number;
   if (/^\d{10}$/.test(digits)) {
-    docs = (await db.collection('Users').where('mobileNumber', '==', `+91${digits}`).get()).docs;
+    const snap = await users.where('mobileNumber', '==', `+91${digits}`).select(...ACCOUNT_FIELDS).get();
+    found = snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+    total = found.length;
   } else {
+    // names alone first: the other fields only of the accounts shown
     const needle = q.toLowerCase();
-    docs = (await db.collection('Users').get()).docs.filter((d) => text(d.get('name')).toLowerCase().includes(needle));
+    const names = (await users.select('name').get()).docs.filter((d) => text(d.get('name')).toLowerCase().includes(needle));
+    const full = await getMany(db, 'Users', names.slice(0, ACCOUNTS_SHOWN).map((d) => d.id), ACCOUNT_FIELDS);
+    found = names.slice(0, ACCOUNTS_SHOWN).map((d) => ({ id: d.id, data: full.get(d.id) ?? {} }));
+    total = names.length;
   }
-  const shown = docs.slice(0, ACCOUNTS_SHOWN);
-  const purchased = shown.flatMap((d) => mapKeys(d.get('orders')));
+  const shown = found.slice(0, ACCOUNTS_SHOWN);
+  const purchased = shown.flatMap((d) => mapKeys(d.data.orders));
   const [leads, reports] = await Promise.all([
     getMany(db, 'leads', purchased),
     Promise.all(shown.map((d) => db.collection('leadReports').where('accountId', '==', d.id).get())),
   ]);
   const accounts = shown.map((d, i) => {
-    const x = d.data();
+    const x = d.data;
     const payments = x.payments && typeof x.payments === 'object' ? (x.payments as Record<string, unknown>) : {};
     return {
       id: d.id, name: text(x.name), mobileNumber: text(x.mobileNumber), city: text(x.city), plan: text(x.plan),
@@ -189,11 +201,12 @@ export async function findAccounts(db: Firestore, query: string): Promise<{ acco
       }),
       payments: Object.entries(payments).map(([paymentId, v]) => ({ paymentId, for: text(v) })),
       reports: (reports[i]?.docs ?? []).map((r) => ({
-        id: r.id, leadId: text(r.get('leadId')), status: text(r.get('status')), reason: text(r.get('reason')),
+        id: r.id, leadId: text(r.get('leadId')), status: text(r.get('status')),
+        reason: Object.hasOwn(REASON_TEXT, text(r.get('reason'))) ? (REASON_TEXT[text(r.get('reason'))] as string) : text(r.get('reason')),
       })),
     };
   });
-  return { accounts, more: docs.length > ACCOUNTS_SHOWN };
+  return { accounts, more: total > ACCOUNTS_SHOWN };
 }
 
 // ---- Settings ---------------------------------------------------------------------------------

@@ -72,6 +72,10 @@ function listen(topic: string, params: Record<string, string>, on: (event: strin
         fatal(json.error ?? `live updates refused (${res.status})`);
         return;
       }
+      if ($('#fatal').dataset.lost) {
+        fatal('');
+        delete $('#fatal').dataset.lost;
+      }
       const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
       let buffer = '';
       for (;;) {
@@ -88,7 +92,11 @@ function listen(topic: string, params: Record<string, string>, on: (event: strin
         }
       }
     } catch {
-      /* the page moved on, or the console stopped */
+      // the page moved on (aborted), or the console stopped
+    }
+    if (!ctl.signal.aborted) {
+      $('#fatal').dataset.lost = '1';
+      fatal('Live updates stopped: the console does not answer (was it stopped?). Trying again…');
     }
     if (!ctl.signal.aborted) setTimeout(() => { if (!ctl.signal.aborted) void connect(); }, 2000);
   };
@@ -340,6 +348,7 @@ function fillReport(article: HTMLElement, r: ReportRow) {
 }
 function addDecided(r: ReportRow, text: string) {
   $('#reports-decided').prepend(el('li', { text: `${r.leadTitle} (${r.accountName}): ${text}` }));
+  $('#reports-decided-none').hidden = true;
 }
 
 function onReports(event: string, data: unknown) {
