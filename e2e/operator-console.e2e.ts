@@ -34,13 +34,19 @@ test.beforeAll(async () => {
   consoleUrl = openUrl.replace(/#.*$/, '');
 });
 
-test.afterAll(async () => {
-  // Ctrl-C: the console ends by itself, and its address answers no more
+test.afterAll(async ({ browser }) => {
+  // Ctrl-C with a live page open: the console ends by itself, its address answers no more, and the
+  // page says so
+  const open = await openConsole(browser);
+  await open.getByRole('button', { name: 'Reports', exact: true }).click();
+  await expect(open.locator('#reports-count')).toContainText('open report');
   const ended = new Promise<number | null>((resolve) => consoleProcess.once('exit', (code) => resolve(code)));
   consoleProcess.kill('SIGINT');
   expect(await ended).toBe(0);
   expect(consoleLog).toContain('Console stopped');
   await expect(fetch(consoleUrl)).rejects.toThrow();
+  await expect(open.getByRole('alert')).toContainText('the console does not answer');
+  await open.context().close();
 });
 
 async function openConsole(browser: Browser): Promise<Page> {
