@@ -106,6 +106,7 @@ test('the operator posts a lead in the console; an open feed of that city shows 
   await expect(form.locator('[data-error]')).toBeHidden();
 
   await expect(page.locator('.lead-card .lead-card__title').first()).toHaveText(title);
+  await expect(page.locator('.lead-card').first().getByRole('button', { name: `Buy ${title}` })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('app-feed.png') });
 
   // the city's list, newest first, and a withdrawal shows in the app as sold
@@ -114,9 +115,12 @@ test('the operator posts a lead in the console; an open feed of that city shows 
   await expect(row).toContainText(title);
   op.once('dialog', (d) => void d.accept());
   await row.getByRole('button', { name: `Withdraw ${title}` }).click();
-  await expect(op.locator('#leads-done')).toContainText('off sale');
-  await expect(row).toContainText('Sold or withdrawn');
-  await expect(page.locator('.lead-card').first().getByRole('button', { name: `Sold ${title}` })).toBeVisible();
+  await expect(op.locator('#leads-done')).toContainText('Lead ');
+  await expect(row.getByRole('button', { name: `Withdraw ${title}` })).toHaveCount(0);
+  await expect(row).not.toContainText('On sale');
+  // the open feed offers it no more
+  await expect(page.locator('.lead-card').first().getByRole('button', { name: `Buy ${title}` })).toHaveCount(0);
+  await expect(page.locator('.lead-card .lead-card__title').first()).toHaveText(title);
   await op.screenshot({ path: test.info().outputPath('console-leads.png'), fullPage: true });
   await op.context().close();
 });

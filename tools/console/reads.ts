@@ -46,7 +46,7 @@ async function getMany(db: Firestore, collection: string, ids: string[], fieldMa
 
 export interface LeadRow {
   id: string; title: string; owner: string; location: string; cost: string; visibility: string;
-  createdDate: string | null; onSale: boolean; amount: string;
+  createdDate: string | null; onSale: boolean; withdrawn: boolean; amount: string;
   buyers: Array<{ id: string; name: string; mobileNumber: string; paid: string }>;
 }
 
@@ -56,7 +56,8 @@ export async function leadRows(db: Firestore, docs: QueryDocumentSnapshot[]): Pr
     const x = d.data();
     return {
       id: d.id, title: text(x.title), owner: text(x.owner), location: text(x.location), cost: text(x.cost),
-      visibility: text(x.visibility), createdDate: isoTime(x.createdDate), onSale: x.sold === 0,
+      visibility: text(x.visibility), createdDate: isoTime(x.createdDate),
+      onSale: x.sold === 0 && x.withdrawn !== true, withdrawn: x.withdrawn === true,
       amount: typeof x.amount === 'number' ? String(x.amount) : '',
       buyers: buyersOf(x).map((id) => {
         const a = accounts.get(id);

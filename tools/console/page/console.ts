@@ -236,7 +236,7 @@ function onToday(event: string, data: unknown) {
 
 interface LeadRow {
   id: string; title: string; owner: string; location: string; cost: string; visibility: string;
-  createdDate: string | null; onSale: boolean; amount: string;
+  createdDate: string | null; onSale: boolean; withdrawn: boolean; amount: string;
   buyers: Array<{ id: string; name: string; mobileNumber: string; paid: string }>;
 }
 function onLeads(event: string, data: unknown) {
@@ -251,7 +251,7 @@ function onLeads(event: string, data: unknown) {
     el('td', { text: l.location }),
     el('td', { text: l.cost + (l.amount ? ` (Rs ${l.amount})` : '') }),
     el('td', { text: l.visibility }),
-    el('td', { text: l.onSale ? 'On sale' : 'Sold or withdrawn' }),
+    el('td', { text: l.withdrawn ? 'Withdrawn' : l.onSale ? 'On sale' : 'Sold' }),
     el('td', {}, l.buyers.length
       ? el('ul', { class: 'plain' }, ...l.buyers.map((b) => el('li', { text: `${b.name} ${b.mobileNumber} (${b.paid})` })))
       : 'None'),
