@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { cloudEnv, testAddresses } from './local/addresses.js';
 import { allowLoopbackOnly } from './local/loopbackOnly.js';
 
@@ -33,7 +34,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: process.env.CI ? 2 : 3,
+  // One browser per three cores the run may use (taskset counts), the cloud and the build take the rest.
+  workers: Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3))),
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
@@ -49,11 +51,8 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: '**/feed-scale.e2e.ts' },
-    // thousands of leads slow the emulator's scans for every other journey: these run after them
-    { name: 'phone-large-feeds', use: { browserName: 'chromium' }, testMatch: '**/feed-scale.e2e.ts', dependencies: ['phone'] },
-  ],
+  // The journey with 10,000 leads has a cloud of its own (e2e/ownCloud.ts), so all run side by side.
+  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
     command: `${cache} node_modules/.bin/vite build --outDir dist-e2e/${port} --emptyOutDir && ${cache} node_modules/.bin/vite preview --outDir dist-e2e/${port} --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,

@@ -4,56 +4,55 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { Timestamp } from 'firebase-admin/firestore';
-import { db, seedAccount, seedLead } from './cloud';
+import { seedAccount, seedLead } from './cloud';
+import { ownCloud, type ExportedDocument } from './ownCloud';
 import { setPrefs } from './helpers';
 
 const visibleCard = (page: Page, id: string) => page.locator(`.lead-card[data-lead-id="${id}"]`);
 
+const text = (fields: Record<string, string>) =>
+  Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, { stringValue: v }]));
+
 /** n leads in `city`, newest first in index order; ids end in the index. */
-async function seedCity(city: string, n: number): Promise<string[]> {
+function cityLeads(city: string, n: number): { ids: string[]; documents: ExportedDocument[] } {
   const t0 = Date.now();
-  const ids: string[] = [];
-  // one batch after the other: the emulator falls behind under many parallel writes
-  for (let start = 0; start < n; start += 500) {
-    const batch = db.batch();
-    for (let i = start; i < Math.min(n, start + 500); i++) {
-      const id = `${city}-${String(i).padStart(5, '0')}`;
-      ids.push(id);
-      batch.set(db.collection('leads').doc(id), {
-        title: `Scale lead ${i}`, owner: `Owner ${i}`, ownerMobileNumber: '9000000000', cost: '5-8 Lakhs',
-        location: 'Locality', place: city, createdDate: Timestamp.fromMillis(t0 - i * 1000), TimeToStart: 'Soon',
-        description: 'Scale lead', visibility: 'B', sold: 0,
-      });
-    }
-    await batch.commit();
-  }
-  return ids;
+  const ids = Array.from({ length: n }, (_, i) => `${city}-${String(i).padStart(5, '0')}`);
+  const documents = ids.map((id, i) => ({
+    path: `leads/${id}`,
+    fields: {
+      ...text({ title: `Scale lead ${i}`, owner: `Owner ${i}`, ownerMobileNumber: '9000000000', cost: '5-8 Lakhs',
+        location: 'Locality', place: city, TimeToStart: 'Soon', description: 'Scale lead', visibility: 'B' }),
+      createdDate: { timestampValue: new Date(t0 - i * 1000).toISOString() }, sold: { integerValue: '0' },
+    },
+  }));
+  return { ids, documents };
 }
 
-/** The emulator scans every lead for the other journeys' queries: take these away again. */
-async function removeLeads(ids: string[]): Promise<void> {
-  for (let start = 0; start < ids.length; start += 500) {
-    const batch = db.batch();
-    for (const id of ids.slice(start, start + 500)) batch.delete(db.collection('leads').doc(id));
-    await batch.commit();
-  }
-}
-
-test('a feed of 10,000 leads opens, scrolls to the thousandth lead, and shows its sale by another account live', async ({ page }) => {
+// On a cloud of its own, loaded through the emulator's import: its 10,000 leads never slow the
+// other journeys' queries, so it runs beside them.
+test('a feed of 10,000 leads opens, scrolls to the thousandth lead, and shows its sale by another account live', async ({ playwright, launchOptions, baseURL }) => {
   test.setTimeout(300_000);
   const city = `Scale-${randomUUID().slice(0, 8)}`;
-  const ids = await seedCity(city, 10_000);
+  const { ids, documents } = cityLeads(city, 10_000);
+  const accountId = `e2e-${randomUUID()}`;
+  documents.push({
+    path: `Users/${accountId}`,
+    fields: text({
+      name: 'Scale Tester', email: 'test@example.com', mobileNumber: '+917000010000', companyName: 'Test Interiors',
+      address: '12 MG Road', city, state: '', password: 'password123', id: accountId, numberOfLeads: '2', plan: 'S',
+    }),
+  });
+  const own = await ownCloud(documents, { playwright, launchOptions });
   try {
-    await followLargeFeed(page, city, ids);
+    const page = await (await own.context(baseURL)).newPage();
+    await followLargeFeed(page, accountId, ids, own.docs);
   } finally {
-    await removeLeads(ids);
+    await own.stop();
   }
 });
 
-async function followLargeFeed(page: Page, city: string, ids: string[]) {
-  const account = await seedAccount({ city, plan: 'S', numberOfLeads: '2', name: 'Scale Tester' });
-  await setPrefs(page, { initialGuide: 'true', id: account.id });
+async function followLargeFeed(page: Page, accountId: string, ids: string[], docs: string) {
+  await setPrefs(page, { initialGuide: 'true', id: accountId });
   await page.goto('/main');
   await expect(page.getByText('Hi, Scale Tester')).toBeVisible();
   await expect(visibleCard(page, ids[0]!)).toBeVisible({ timeout: 30_000 });
@@ -75,7 +74,15 @@ async function followLargeFeed(page: Page, city: string, ids: string[]) {
   expect(await page.locator('.lead-card').count()).toBeLessThan(60);
 
   // another account buys it, as its purchase writes the lead
-  await db.collection('leads').doc(target).set({ sold: 1, buyer: 'another-account', multiBuyer: { 'another-account': 'brought' } }, { merge: true });
+  const mask = ['sold', 'buyer', 'multiBuyer'].map((f) => `updateMask.fieldPaths=${f}`).join('&');
+  const sale = await fetch(`${docs}/leads/${target}?${mask}`, {
+    method: 'PATCH', headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields: {
+      sold: { integerValue: '1' }, buyer: { stringValue: 'another-account' },
+      multiBuyer: { mapValue: { fields: { 'another-account': { stringValue: 'brought' } } } },
+    } }),
+  });
+  expect(sale.ok, await sale.text()).toBe(true);
   await expect(card.getByRole('button', { name: 'Sold' })).toBeVisible();
   await expect(page.getByText('Hi, Scale Tester')).toBeVisible();
 }
