@@ -14,14 +14,14 @@ it('refuses and records a connection to any host but loopback, and lets loopback
   try {
     expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toBe('ok');
     expect(await (await fetch(`http://localhost:${port}/`)).text()).toBe('ok');
-    // TEST-NET-1: never routed, so nothing can leave even without the guard
-    await expect(fetch('http://192.0.2.1:8/', { signal: AbortSignal.timeout(5000) })).rejects.toThrow();
-    await expect(new Promise((_, reject) => http.get('http://192.0.2.1:9/', reject).on('error', reject))).rejects.toThrow(/only 127\.0\.0\.1/);
+    // TEST-NET-2: never routed, so nothing can leave even without the guard
+    await expect(fetch('http://198.51.100.7:8/', { signal: AbortSignal.timeout(5000) })).rejects.toThrow();
+    await expect(new Promise((_, reject) => http.get('http://198.51.100.7:9/', reject).on('error', reject))).rejects.toThrow(/only 127\.0\.0\.1/);
   } finally {
     if (log !== undefined) process.env.OUTSIDE_CONNECTIONS_LOG = log;
     server.close();
   }
-  expect(takeOutsideAttempts()).toEqual(['192.0.2.1:8', '192.0.2.1:9']);
+  expect(takeOutsideAttempts()).toEqual(['198.51.100.7:8', '198.51.100.7:9']);
 });
 
 it("the journeys' fixtures read the emulator and try no other host, whatever the shell sets", async () => {

@@ -1,10 +1,11 @@
 // Test processes talk to the local cloud only. Installed in every Vitest worker and Playwright
-// process, this refuses any connection to a host other than loopback (as if nothing listened there)
-// and records it: a library looking for a cloud metadata server, or a test that reaches the
+// process, this refuses any connection to another host (anything but loopback and this machine's
+// own interface addresses), as if nothing listened there, and records it: a library looking for a cloud metadata server, or a test that reaches the
 // internet, then fails the run instead of passing on a machine that happens to be online.
 // With OUTSIDE_CONNECTIONS_LOG set, each attempt is also appended to that file (npm test reads it).
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 
 // One guard per process, though test runners load this module afresh for every file.
 const state = ((globalThis as Record<symbol, unknown>)[Symbol.for('dwellora.loopbackOnly')] ??= {
@@ -16,6 +17,11 @@ export function isLoopback(host: string | null | undefined): boolean {
   if (!host) return true; // Node's default is localhost
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
   return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h) || h === '::ffff:127.0.0.1';
+}
+
+/** Addresses of this machine's own interfaces: reaching them stays on the machine. */
+function ownAddresses(): Set<string> {
+  return new Set(Object.values(os.networkInterfaces()).flat().flatMap((a) => (a ? [a.address.toLowerCase()] : [])));
 }
 
 interface ConnectOptions { host?: string | null; port?: number | string; path?: string | null }
@@ -38,7 +44,7 @@ export function allowLoopbackOnly(): void {
   const connect = net.Socket.prototype.connect;
   net.Socket.prototype.connect = function guarded(this: net.Socket, ...args: unknown[]) {
     const t = target(args);
-    if (t.path || isLoopback(t.host)) return (connect as (...a: unknown[]) => net.Socket).apply(this, args);
+    if (t.path || isLoopback(t.host) || ownAddresses().has(String(t.host).replace(/^\[|\]$/g, '').toLowerCase())) return (connect as (...a: unknown[]) => net.Socket).apply(this, args);
     const where = `${t.host}:${t.port}`;
     attempts.push(where);
     const line = `a test process (pid ${process.pid}) tried to reach ${where}`;
