@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { notifications, refresh } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
+import { OutOfDateNotice, outOfDateText } from '../../widgets/OutOfDate';
 import { useLocation } from 'react-router-dom';
 import { leadDetailsPath } from '../../model/paths';
 import { useServices } from '../../app/services';
@@ -16,8 +17,9 @@ import { markFirstCard } from './firstCard';
 import './Home.css';
 
 export const HOME_PATH = '/home';
+const OUT_OF_DATE_WHAT = 'The leads shown';
 /** Shown over cached leads while the database does not answer. */
-export const OUT_OF_DATE_TEXT = 'Cannot reach the database. The leads shown may be out of date.';
+export const OUT_OF_DATE_TEXT = outOfDateText(OUT_OF_DATE_WHAT);
 
 const PLAN_NAMES: Record<string, string> = { D: 'Diamond', G: 'Gold', S: 'Silver' };
 
@@ -191,7 +193,7 @@ function LeadArea({ feed, refreshing, scrollParent, account, onBuy, onOpen }: {
   if (feed.error) return <p className="home-error">Error: {feed.error.message || String(feed.error)}</p>;
   if (feed.loading || !feed.data) return <Waiting text={refreshing ? 'Refreshing Leads' : 'Fetching Leads. Please wait..'} />;
   const { leads, live, more } = feed.data;
-  const outOfDate = feed.outOfDate && <p className="feed-out-of-date" role="alert">{OUT_OF_DATE_TEXT}</p>;
+  const outOfDate = feed.outOfDate && <OutOfDateNotice what={OUT_OF_DATE_WHAT} />;
   if (leads.length === 0) return <>{outOfDate}<p className="home-empty">No Leads currently available at your location</p></>;
   if (!scrollParent) return null;
   return (
