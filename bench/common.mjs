@@ -93,6 +93,8 @@ export function serve(dir, port) {
 /** The admin SDK on the bench emulator. */
 export async function adminDb(ports) {
   process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${ports.firestore}`;
+  // no credentials needed: keep the auth library from looking for a cloud metadata server
+  process.env.METADATA_SERVER_DETECTION = 'none';
   const { initializeApp } = await import('firebase-admin/app');
   const { getFirestore, Timestamp } = await import('firebase-admin/firestore');
   return { db: getFirestore(initializeApp({ projectId }, `bench-${Date.now()}`)), Timestamp };
