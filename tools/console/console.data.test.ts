@@ -100,6 +100,13 @@ describe('every form refuses bad input with the tool\'s message and writes nothi
     expect(await everything()).toBe(before);
   });
 
+  it.each([['80'], ['65536'], ['http']])('the console itself refuses --port %s before it opens anything', async (port) => {
+    const err: string[] = [];
+    const code = await run(['console', '--port', port, '--project', PROJECT], { out: () => {}, err: (l) => err.push(l), env: process.env });
+    expect(code).toBe(2);
+    expect(err).toEqual([`console: --port must be a whole number from 1024 to 65535 (got "${port}")`]);
+  });
+
   it('takes no option the tool has not got, nor one the console leaves out', async () => {
     const before = await everything();
     expect(await consoleRun('add-lead', { colour: 'red' })).toMatchObject({ ok: false, message: "add-lead: Unknown option '--colour'" });
