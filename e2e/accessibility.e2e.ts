@@ -12,6 +12,7 @@ import { db, seedAccount, seedLead, smsCode } from './cloud';
 import { setPrefs } from './helpers';
 import { DEMO_PLANS } from '../tools/demo-data';
 import { layoutIssues, settle, smallTargets, textSize } from './layout';
+import { weakFocusIndicators } from './pixels';
 
 const CITY = 'Nagpur';
 const shots = process.env.A11Y_SHOTS_DIR;
@@ -228,31 +229,42 @@ const screens: Screen[] = [
 const figures: Record<string, Record<string, number>> = {};
 
 /** Workers share the report file: each adds its screens to what is there. */
-function record(name: string, count: Record<string, number>) {
+function record(name: string, count: Record<string, number>, review: string[]) {
   if (!report) return;
-  const all = fs.existsSync(report) ? JSON.parse(fs.readFileSync(report, 'utf8')) as typeof figures : {};
-  all[name] = count;
+  const all = fs.existsSync(report) ? JSON.parse(fs.readFileSync(report, 'utf8')) as Record<string, unknown> : {};
+  all[name] = { ...count, 'needs review': review };
   fs.writeFileSync(report, JSON.stringify(all, null, 1));
 }
 
 const file = (name: string) => name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
 
+async function doubleText(page: Page, on: boolean) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: on ? { standard: 32, fixed: 26 } : { standard: 16, fixed: 13 } });
+  await cdp.detach();
+}
+
 for (const s of screens) {
-  test(`${s.name}: no serious axe finding, 48 px press areas, nothing cut, overlapping or sideways at 320 px and doubled text`, async ({ page }) => {
+  test(`${s.name}: no serious axe finding, 48 px press areas, a visible focus on every control, nothing cut, shortened, overlapping or sideways at 320 px and doubled text`, async ({ page }) => {
     await s.open(page);
     await settle(page);
 
-    const axe = await runAxe(page, ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']);
+    const axe = await runAxe(page, ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'], undefined, true);
     const count: Record<string, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 };
     for (const v of axe.violations) count[v.impact ?? 'minor'] = (count[v.impact ?? 'minor'] ?? 0) + v.nodes.length;
     for (const v of axe.violations) count[`rule ${v.id}`] = v.nodes.length;
+    // what axe cannot decide: listed for people to look at (the contrast ones are measured below)
+    const review = axe.incomplete.map((v) => `${v.id} (${v.nodes.length})`);
     figures[s.name] = count;
-    record(s.name, count);
+    record(s.name, count, review);
     const grave = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.any[0]?.message ?? ''})`).join(' | ')}`);
     if (shots) await page.screenshot({ path: `${shots}/${file(s.name)}-390.png` });
     expect.soft(grave, 'serious or critical axe findings').toEqual([]);
     expect.soft(await smallTargets(page), 'controls with a press area under 48x48 px').toEqual([]);
+    const focus = await weakFocusIndicators(page);
+    expect.soft(focus.weak, 'controls whose focus indicator changes too few pixels by 3:1').toEqual([]);
+    expect.soft(focus.measured, 'controls reached with Tab').toBeGreaterThan(0);
 
     await page.setViewportSize({ width: 320, height: 568 });
     await settle(page);
@@ -262,12 +274,16 @@ for (const s of screens) {
     await page.setViewportSize({ width: 390, height: 844 });
     await settle(page);
     const before = await textSize(page);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await doubleText(page, true);
     await settle(page);
     if (shots) await page.screenshot({ path: `${shots}/${file(s.name)}-2x.png`, fullPage: true });
-    expect.soft(await layoutIssues(page), 'layout with the text size doubled').toEqual([]);
+    expect.soft(await layoutIssues(page, { shortened: true }), 'layout with the text size doubled').toEqual([]);
     // text drawn in fixed pixels ignores the reader's setting
     expect.soft(await textSize(page), 'the median text size follows the text setting').toBeGreaterThanOrEqual(before * 1.8);
+
+    await page.setViewportSize({ width: 320, height: 568 });
+    await settle(page);
+    if (shots) await page.screenshot({ path: `${shots}/${file(s.name)}-320-2x.png`, fullPage: true });
+    expect.soft(await layoutIssues(page, { shortened: true }), 'layout at 320x568 with the text size doubled').toEqual([]);
   });
 }

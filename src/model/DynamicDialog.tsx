@@ -24,13 +24,13 @@ export interface DynamicDialogProps {
   isOpen: boolean;
   /** Called whenever the dialog closes: a button, Escape, the back press, or a tap outside when `dismissOnTapOutside`. */
   onClose: () => void;
-  /** A tap outside, Escape and the back press close it; otherwise they do nothing. */
+  /** A tap outside, Escape and the back press close it; otherwise they do nothing (unless `onBack`). */
   dismissOnTapOutside: boolean;
   /** What "Cancel" does; closes by default. */
   onCancel?: () => void;
   /** The action button runs `onAction` without closing (the dialog closes itself when its work is done). */
   keepOpenOnAction?: boolean;
-  /** What the back press does instead of the tap-outside rule. */
+  /** What the back press and Escape do instead of the tap-outside rule. */
   onBack?: () => void;
   /** Content between the message and the buttons (a field, a list of details). */
   children?: ReactNode;
@@ -77,6 +77,11 @@ function OpenDialog({
   const box = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const messageId = `${titleId}-m`;
+  const noteId = `${titleId}-n`;
+  // a box that neither Escape, the back press nor a tap outside closes says so to a screen reader
+  const fixed = !dismissOnTapOutside && !onBack;
+  const note = showProgress ? 'Please wait: this closes by itself when done.' : 'This dialog closes only with its buttons.';
+  const describedBy = [message ? messageId : '', fixed ? noteId : ''].filter(Boolean).join(' ') || undefined;
   const dismiss = useRef<() => void>(() => {});
   useLayoutEffect(() => {
     dismiss.current = () => {
@@ -112,8 +117,9 @@ function OpenDialog({
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {
+      // the keyboard's back: it does what the phone's back press does
       e.stopPropagation();
-      if (dismissOnTapOutside) onClose();
+      dismiss.current();
       return;
     }
     if (e.key !== 'Tab' || !box.current) return;
@@ -142,7 +148,7 @@ function OpenDialog({
         aria-modal="true"
         aria-labelledby={title ? titleId : undefined}
         aria-label={title ? undefined : (label ?? message)}
-        aria-describedby={message ? messageId : undefined}
+        aria-describedby={describedBy}
         aria-busy={showProgress || undefined}
         className="dynamic-dialog"
         onKeyDown={onKeyDown}
@@ -152,6 +158,7 @@ function OpenDialog({
         {message !== '' && (
           <p className="dynamic-dialog__message" id={messageId} role={showProgress ? 'status' : undefined}>{message}</p>
         )}
+        {fixed && <span className="visually-hidden" id={noteId}>{note}</span>}
         {children}
         {!showProgress && (showCancel || actionLabel) && (
           <div className="dynamic-dialog__buttons">
