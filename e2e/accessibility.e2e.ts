@@ -12,7 +12,7 @@ import { db, seedAccount, seedLead, smsCode } from './cloud';
 import { setPrefs } from './helpers';
 import { DEMO_PLANS } from '../tools/demo-data';
 import { layoutIssues, settle, smallTargets, textSize } from './layout';
-import { weakFocusIndicators } from './pixels';
+import { edgeContrast, textContrast, weakFocusIndicators } from './pixels';
 
 const CITY = 'Nagpur';
 const shots = process.env.A11Y_SHOTS_DIR;
@@ -70,6 +70,8 @@ async function loginScreen(page: Page) {
 
 interface Screen {
   name: string;
+  /** Nothing on it takes the focus (a dialog that only tells). */
+  noControls?: boolean;
   open(page: Page): Promise<void>;
 }
 
@@ -150,6 +152,7 @@ const screens: Screen[] = [
   },
   {
     name: 'lead detail: owner dialog, not bought',
+    noControls: true,
     open: async (page) => {
       await signedIn(page, fx.buyer.id, `/leadDetails/${fx.open.id}`);
       await page.getByRole('button', { name: 'View Profile' }).click();
@@ -264,7 +267,7 @@ for (const s of screens) {
     expect.soft(await smallTargets(page), 'controls with a press area under 48x48 px').toEqual([]);
     const focus = await weakFocusIndicators(page);
     expect.soft(focus.weak, 'controls whose focus indicator changes too few pixels by 3:1').toEqual([]);
-    expect.soft(focus.measured, 'controls reached with Tab').toBeGreaterThan(0);
+    if (!s.noControls) expect.soft(focus.measured, 'controls reached with Tab').toBeGreaterThan(0);
 
     await page.setViewportSize({ width: 320, height: 568 });
     await settle(page);
@@ -287,3 +290,105 @@ for (const s of screens) {
     expect.soft(await layoutIssues(page, { shortened: true }), 'layout at 320x568 with the text size doubled').toEqual([]);
   });
 }
+
+/** The plans tab of an account that may buy (so every card has its BUY). */
+async function plansToBuy(page: Page) {
+  const fresh = await seedAccount({ city: CITY, plan: '', numberOfLeads: '0' });
+  await dashboard(page, fresh.id);
+  await page.getByRole('tab', { name: 'Plans' }).click();
+  await expect(page.getByRole('button', { name: /^BUY / })).toHaveCount(3);
+}
+
+test('plan cards: text at least 4.5:1 and the BUY buttons 3:1 on the drawn pixels of every card, at both text sizes', async ({ page }) => {
+  await plansToBuy(page);
+  const low: string[] = [];
+  for (const doubled of [false, true]) {
+    if (doubled) await doubleText(page, true);
+    for (const [i, plan] of ['silver', 'gold', 'diamond'].entries()) {
+      await page.evaluate((n) => (document.querySelector('.plan-carousel') as HTMLElement & { swiper: { slideTo(i: number, ms: number): void } }).swiper.slideTo(n, 0), i);
+      await settle(page);
+      const card = page.locator(`.swiper-slide[data-plan="${plan}"]`);
+      // measured where it is drawn on the screen
+      await card.getByRole('button', { name: /^BUY / }).scrollIntoViewIfNeeded();
+      const texts: [string, number, number][] = [
+        ['price', await textContrast(card.locator('.plan-card__rate')), 4.5],
+        ['title', await textContrast(card.locator('.plan-card__title')), 4.5],
+        ['BUY label', await textContrast(card.getByRole('button', { name: /^BUY / })), 4.5],
+        ['BUY against the page', await edgeContrast(card.getByRole('button', { name: /^BUY / })), 3],
+      ];
+      for (const [what, ratio, needed] of texts) {
+        if (ratio < needed) low.push(`${plan} ${what}${doubled ? ' (doubled text)' : ''}: ${ratio.toFixed(2)}:1`);
+      }
+    }
+  }
+  expect(low).toEqual([]);
+});
+
+test('with reduced motion asked for: the carousel stands still, pages and the menu change without moving', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await dashboard(page);
+  // the profile menu opens at once
+  await page.getByRole('button', { name: 'Profile menu' }).click();
+  const moving = () => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length);
+  expect(await page.locator('.dash-panel').evaluate((e) => getComputedStyle(e).transitionDuration)).toMatch(/^0s(, 0s)*$/);
+  // a page change: no slide
+  await page.getByRole('button', { name: 'EDIT PROFILE' }).click();
+  await expect(page).toHaveURL(/\/editProfile$/);
+  expect(await moving()).toBe(0);
+  await page.goBack();
+  await page.getByRole('button', { name: 'Close menu' }).click();
+  await page.getByRole('tab', { name: 'Plans' }).click();
+  await expect(page.getByRole('article')).toHaveCount(3);
+  const running = await page.evaluate(() => (document.querySelector('.plan-carousel') as HTMLElement & { swiper: { autoplay: { running: boolean } } }).swiper.autoplay.running);
+  expect(running, 'the carousel turns by itself').toBe(false);
+  await expect(page.getByRole('button', { name: /slides$/ })).toHaveCount(0);
+});
+
+test('the test checkout is a modal dialog: focus kept in, page behind inert, Escape closes, 48 px buttons, text in rem, no serious axe finding', async ({ page }) => {
+  await plansToBuy(page);
+  await page.locator('.swiper-slide-active').getByRole('button', { name: /^BUY / }).click();
+  const sheet = page.getByRole('dialog', { name: 'Dwellora test payment' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByLabel('Amount')).toHaveText(/^₹[\d,]+$/);
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[data-test-checkout]')), 'focus stays in the sheet').toBe(true);
+  }
+  expect(await page.evaluate(() => document.querySelector('ion-app')?.closest('[inert]') !== null)).toBe(true);
+  const axe = await runAxe(page, ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa', 'best-practice'], '[data-test-checkout]');
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  expect(await smallTargets(page)).toEqual([]);
+  const before = await sheet.getByRole('button', { name: 'Pay' }).evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+  await doubleText(page, true);
+  expect(await sheet.getByRole('button', { name: 'Pay' }).evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeGreaterThanOrEqual(before * 1.8);
+  await doubleText(page, false);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  expect(await page.evaluate(() => document.querySelector('[inert] ion-app, ion-app[inert]'))).toBeNull();
+});
+
+test('every screen change names the screen in the page title; the tab bar is navigation with a complete set of tabs', async ({ page }) => {
+  await loginScreen(page);
+  await expect(page).toHaveTitle('Login · Dwellora');
+  await page.getByRole('button', { name: 'Forgot Password ?' }).click();
+  await expect(page).toHaveTitle('Password reset · Dwellora');
+  await page.goBack();
+  await expect(page).toHaveTitle('Login · Dwellora');
+
+  await dashboard(page);
+  await expect(page).toHaveTitle('Home · Dwellora');
+  const nav = page.getByRole('navigation', { name: 'Main' });
+  const home = nav.getByRole('tab', { name: 'Home' });
+  await home.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(nav.getByRole('tab', { name: 'My Leads' })).toBeFocused();
+  await expect(nav.getByRole('tab', { name: 'My Leads' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page).toHaveTitle('My Leads · Dwellora');
+  await expect(page.getByRole('tabpanel', { name: 'My Leads' })).toBeVisible();
+  await page.keyboard.press('End');
+  await expect(nav.getByRole('tab', { name: 'Menu' })).toBeFocused();
+  await expect(page).toHaveTitle('Menu · Dwellora');
+  await expect(page.getByRole('tabpanel', { name: 'Menu' }).getByRole('heading', { level: 1, name: 'Menu' })).toBeVisible();
+  // one stop in the Tab order for the whole bar
+  expect(await nav.getByRole('tab').evaluateAll((ts) => ts.map((t) => (t as HTMLElement).tabIndex))).toEqual([-1, -1, -1, 0]);
+});

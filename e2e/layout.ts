@@ -53,7 +53,7 @@ export function layoutIssues(page: Page, { shortened = false } = {}): Promise<st
         if (!(n instanceof Text) || !n.data.trim()) continue;
         const owner = up(n);
         if (!owner || !owner.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
-        if (owner.closest('style, script, noscript, [inert], [aria-hidden="true"]')) continue;
+        if (owner.closest('style, script, noscript, [inert], [aria-hidden="true"], .visually-hidden')) continue;
         const chain = ancestors(n);
         // a slide moved out of its carousel is not shown
         const slide = chain.find((e) => e.classList.contains('swiper-slide'));

@@ -48,7 +48,15 @@ function parseColour(css: string): RGB {
  */
 export async function textContrast(target: Locator): Promise<number> {
   const page = target.page();
-  const box = (await target.boundingBox())!;
+  // to the middle of the screen, clear of the bars at its edges
+  await target.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+  // the box of the text itself: a rounded button's corners show the page, not what is behind its label
+  const box = await target.evaluate((e) => {
+    const range = document.createRange();
+    range.selectNodeContents(e);
+    const r = range.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
   const colour = parseColour(await target.evaluate((e) => getComputedStyle(e).color));
   await target.evaluate((e) => {
     e.style.setProperty('color', 'transparent', 'important');
@@ -67,6 +75,8 @@ export async function textContrast(target: Locator): Promise<number> {
 /** The lowest contrast between a control's own fill (its middle row) and the page just outside it. */
 export async function edgeContrast(target: Locator, margin = 4): Promise<number> {
   const page = target.page();
+  // to the middle of the screen, clear of the bars at its edges
+  await target.evaluate((e) => e.scrollIntoView({ block: 'center' }));
   const box = (await target.boundingBox())!;
   const around = await picture(page, { x: box.x - margin, y: box.y, width: box.width + 2 * margin, height: box.height });
   const row = Math.floor(around.height / 2) * around.width;
@@ -84,9 +94,10 @@ export interface FocusFinding { control: string; width: number; height: number; 
  * indicator falls short, and how many kinds were measured.
  */
 export async function weakFocusIndicators(page: Page, limit = 40): Promise<{ weak: FocusFinding[]; measured: number }> {
+  // start from the top of the screen; inside an open dialog, Tab goes round its own controls
   await page.evaluate(() => {
     const a = document.activeElement as HTMLElement | null;
-    a?.blur();
+    if (!a?.closest('[aria-modal="true"]')) a?.blur();
   });
   const seen = new Set<string>();
   const weak: FocusFinding[] = [];
@@ -98,6 +109,8 @@ export async function weakFocusIndicators(page: Page, limit = 40): Promise<{ wea
       let el = document.activeElement as HTMLElement | null;
       while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement as HTMLElement;
       if (!el || el === document.body) return null;
+      // a box that holds the focus for want of a control (a dialog without buttons) is not a control
+      if (el.tabIndex < 0) return { skip: true } as const;
       // a control inside an Ionic element: its host is what is drawn and marked
       const root = el.getRootNode();
       const host = root instanceof ShadowRoot ? root.host as HTMLElement : el;
@@ -107,14 +120,15 @@ export async function weakFocusIndicators(page: Page, limit = 40): Promise<{ wea
       const name = (host.getAttribute('aria-label') ?? host.textContent ?? host.tagName).trim().replace(/\s+/g, ' ').slice(0, 30);
       return { key, kind, name, box: { x: r.x, y: r.y, width: r.width, height: r.height } };
     });
-    if (!info) continue;
+    if (!info || 'skip' in info) continue;
     if (seen.has(info.key)) break; // round the whole cycle
     seen.add(info.key);
     if (kinds.has(info.kind)) continue;
     const vp = page.viewportSize()!;
     if (info.box.width === 0 || info.box.y + info.box.height < 0 || info.box.y > vp.height) continue;
     kinds.add(info.kind);
-    const pad = 8;
+    // the ring may go round the drawn field rather than the bare input inside it
+    const pad = 24;
     const area = { x: info.box.x - pad, y: info.box.y - pad, width: info.box.width + 2 * pad, height: info.box.height + 2 * pad };
     await page.waitForTimeout(50);
     const focused = await picture(page, area);

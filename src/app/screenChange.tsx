@@ -1,6 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useLocation } from 'react-router-dom';
-
 import { showPageTitle } from '../widgets/pageTitle';
 
 /** Each route's screen name, for the page title ("Plans · Dwellora"). The dashboard names its tabs. */
@@ -23,48 +22,12 @@ export function screenNameOf(path: string): string | null {
   return SCREEN_NAMES.find(([re]) => re.test(path))?.[1] ?? null;
 }
 
-/** The screen's main heading: on the page on top, outside whatever is kept hidden (inert tabs). */
-function mainHeading(): HTMLElement | null {
-  const pages = [...document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')];
-  const page = pages.at(-1);
-  if (!page || page.classList.contains('ion-page-invisible')) return null;
-  const found = [...page.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]')];
-  return found.find((h) => !h.closest('[inert]') && h.checkVisibility()) ?? null;
-}
-
-/**
- * On every change of screen: the page title names the screen, and once the new screen shows, its
- * heading takes the focus, so a screen reader says where the reader now is. Focus already placed on
- * the new screen (a field, an open dialog) is left where it is.
- */
+/** On every change of screen the page title names the screen. */
 export function ScreenChange() {
   const { pathname } = useLocation();
-  const first = useRef(true);
   useEffect(() => {
     const name = screenNameOf(pathname);
     if (name !== null) showPageTitle(name);
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    let frames = 90;
-    let id = 0;
-    const attempt = () => {
-      // a page transition still running has both screens drawn
-      const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
-      const heading = moving ? null : mainHeading();
-      if (!heading) {
-        if (--frames > 0) id = requestAnimationFrame(attempt);
-        return;
-      }
-      const page = heading.closest('.ion-page');
-      const active = document.activeElement;
-      if (active && active !== document.body && (page?.contains(active) || active.closest('[aria-modal="true"]'))) return;
-      if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-      heading.focus({ preventScroll: true });
-    };
-    id = requestAnimationFrame(attempt);
-    return () => cancelAnimationFrame(id);
   }, [pathname]);
   return null;
 }

@@ -24,13 +24,13 @@ export interface DynamicDialogProps {
   isOpen: boolean;
   /** Called whenever the dialog closes: a button, Escape, the back press, or a tap outside when `dismissOnTapOutside`. */
   onClose: () => void;
-  /** A tap outside, Escape and the back press close it; otherwise they do nothing (unless `onBack`). */
+  /** A tap outside, Escape and the back press close it; otherwise they do nothing. */
   dismissOnTapOutside: boolean;
   /** What "Cancel" does; closes by default. */
   onCancel?: () => void;
   /** The action button runs `onAction` without closing (the dialog closes itself when its work is done). */
   keepOpenOnAction?: boolean;
-  /** What the back press and Escape do instead of the tap-outside rule. */
+  /** What the back press does instead of the tap-outside rule. */
   onBack?: () => void;
   /** Content between the message and the buttons (a field, a list of details). */
   children?: ReactNode;
@@ -78,8 +78,8 @@ function OpenDialog({
   const titleId = useId();
   const messageId = `${titleId}-m`;
   const noteId = `${titleId}-n`;
-  // a box that neither Escape, the back press nor a tap outside closes says so to a screen reader
-  const fixed = !dismissOnTapOutside && !onBack;
+  // a box that neither Escape nor a tap outside closes says so to a screen reader
+  const fixed = !dismissOnTapOutside;
   const note = showProgress ? 'Please wait: this closes by itself when done.' : 'This dialog closes only with its buttons.';
   const describedBy = [message ? messageId : '', fixed ? noteId : ''].filter(Boolean).join(' ') || undefined;
   const dismiss = useRef<() => void>(() => {});
@@ -117,9 +117,8 @@ function OpenDialog({
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {
-      // the keyboard's back: it does what the phone's back press does
       e.stopPropagation();
-      dismiss.current();
+      if (dismissOnTapOutside) onClose();
       return;
     }
     if (e.key !== 'Tab' || !box.current) return;
@@ -131,7 +130,8 @@ function OpenDialog({
     const at = items.indexOf(document.activeElement as HTMLElement);
     const next = e.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : (at === items.length - 1 ? 0 : at + 1);
     e.preventDefault();
-    items[next]!.focus();
+    // moved by the keyboard, so it shows as keyboard focus even in a box opened with a tap
+    items[next]!.focus({ focusVisible: true } as FocusOptions);
   };
 
   return createPortal(

@@ -52,9 +52,11 @@ export function showSheet(o: CheckoutOptions, result: SheetResult): void {
   head.append(title, close);
 
   // the amount read with its name, as it is shown
-  const amount = el('p', 'margin:1rem 0 0.25rem;display:flex;flex-direction:column');
-  const amountLabel = el('span', 'font-size:0.875rem;color:#444', 'Amount');
-  const amountValue = el('span', 'font-size:1.75rem;font-weight:bold;overflow-wrap:anywhere', `₹${formatRupees(o.amount)}`);
+  const amount = el('div', 'margin:1rem 0 0.25rem;display:flex;flex-direction:column');
+  const amountLabel = el('label', 'font-size:0.875rem;color:#444', 'Amount');
+  const amountValue = el('output', 'font-size:1.75rem;font-weight:bold;overflow-wrap:anywhere', `₹${formatRupees(o.amount)}`);
+  amountValue.id = `${titleId}-amount`;
+  amountLabel.htmlFor = amountValue.id;
   amount.append(amountLabel, amountValue);
   const description = el('p', 'margin:0 0 0.75rem;overflow-wrap:anywhere', o.description);
   const contact = el('p', 'margin:0;color:#444;overflow-wrap:anywhere', o.prefill.contact);
@@ -99,7 +101,7 @@ export function showSheet(o: CheckoutOptions, result: SheetResult): void {
     e.preventDefault();
     const at = controls.indexOf(document.activeElement as HTMLButtonElement);
     const next = e.shiftKey ? (at <= 0 ? controls.length - 1 : at - 1) : (at + 1) % controls.length;
-    controls[next]!.focus();
+    controls[next]!.focus({ focusVisible: true } as FocusOptions);
   };
 
   pay.addEventListener('click', () => finish(() => result.success({ paymentId: testPaymentId() })));
