@@ -367,14 +367,33 @@ test('the test checkout is a modal dialog: focus kept in, page behind inert, Esc
   expect(await page.evaluate(() => document.querySelector('[inert] ion-app, ion-app[inert]'))).toBeNull();
 });
 
-test('every screen change names the screen in the page title; the tab bar is navigation with a complete set of tabs', async ({ page }) => {
+test('every screen change names the screen in the page title and puts the focus on its heading, which is read out', async ({ page }) => {
+  const account = await seedAccount({ city: CITY, password: 'title-pass-1' });
   await loginScreen(page);
   await expect(page).toHaveTitle('Login · Dwellora');
   await page.getByRole('button', { name: 'Forgot Password ?' }).click();
   await expect(page).toHaveTitle('Password reset · Dwellora');
+  await expect(page.getByRole('heading', { name: 'Please enter the registered mobile number' })).toBeFocused();
   await page.goBack();
   await expect(page).toHaveTitle('Login · Dwellora');
+  await expect(page.getByRole('heading', { name: 'Welcome to Dwellora' })).toBeFocused();
 
+  // signing in
+  await page.getByLabel('Mobile Number', { exact: true }).filter({ visible: true }).fill(account.mobile);
+  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('title-pass-1');
+  await page.getByRole('checkbox', { name: 'Agree to Terms & Condition' }).check();
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page).toHaveTitle('Home · Dwellora');
+  await expect(page.getByRole('heading', { level: 1, name: 'Dwellora', exact: true }).filter({ visible: true })).toBeFocused();
+
+  // logging out
+  await page.getByRole('button', { name: 'Profile menu' }).click();
+  await page.getByRole('button', { name: 'LOG OUT' }).click();
+  await expect(page).toHaveTitle('Login · Dwellora');
+  await expect(page.getByRole('heading', { name: 'Welcome to Dwellora' })).toBeFocused();
+});
+
+test('the tab bar is navigation with a complete set of tabs: arrow keys, one Tab stop, panels, titles', async ({ page }) => {
   await dashboard(page);
   await expect(page).toHaveTitle('Home · Dwellora');
   const nav = page.getByRole('navigation', { name: 'Main' });

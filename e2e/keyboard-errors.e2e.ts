@@ -8,7 +8,13 @@ import { setPrefs } from './helpers';
 /** Presses Tab until `target` has the focus (at most `max` times). */
 async function tabTo(page: Page, target: Locator, max = 25) {
   for (let i = 0; i < max; i++) {
-    if (await target.evaluate((e) => e === document.activeElement || e.contains(document.activeElement) || e.shadowRoot?.activeElement != null)) return;
+    const there = await target.evaluate((e) => {
+      // the focus of a toolkit button sits on the native button inside its shadow root
+      let a = document.activeElement;
+      while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+      return a !== null && a !== document.body && (e === a || e.contains(a) || a.contains(e));
+    });
+    if (there) return;
     await page.keyboard.press('Tab');
   }
   throw new Error('not reached with Tab');
