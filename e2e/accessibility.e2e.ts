@@ -126,6 +126,22 @@ const screens: Screen[] = [
       await smsCode(`+91${fx.buyer.mobile}`);
     },
   },
+  {
+    name: 'password reset: new password',
+    open: async (page) => {
+      // a number of its own, so the code read is this request's
+      const account = await seedAccount({ city: CITY });
+      await loginScreen(page);
+      await page.getByRole('button', { name: 'Forgot Password ?' }).click();
+      await expect(page.locator('#login-mobile')).toBeHidden();
+      await page.getByLabel('Mobile Number', { exact: true }).filter({ visible: true }).fill(account.mobile);
+      await page.getByRole('button', { name: 'SEND OTP' }).click();
+      const dialog = page.getByRole('alertdialog', { name: 'Enter OTP sent to your mobile number' });
+      await dialog.getByLabel('OTP').fill(await smsCode(`+91${account.mobile}`));
+      await dialog.getByRole('button', { name: 'Done' }).click();
+      await expect(page.getByRole('button', { name: 'CHANGE PASSWORD' })).toBeVisible();
+    },
+  },
   { name: 'lead feed', open: async (page) => { await dashboard(page); await expect(page.getByText(fx.open.title).first()).toBeVisible(); } },
   {
     name: 'profile menu',
