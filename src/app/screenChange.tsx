@@ -25,7 +25,8 @@ export function screenNameOf(path: string): string | null {
 
 /** The screen on top: the last page the outlet shows. */
 function topPage(): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].at(-1);
+  const pages = document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  return pages[pages.length - 1];
 }
 
 /** The main heading of `page`, outside whatever it keeps hidden (inert tabs). */
