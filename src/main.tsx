@@ -30,6 +30,7 @@ import { showStartupError } from './app/startupError';
 import { registerServiceWorker } from './app/serviceWorker';
 import { FeedPager } from './data/feedPages';
 import { loadAccount } from './hooks/useAccount';
+import { reducedMotion } from './widgets/motion';
 
 /** How long the start-up's own feed query waits for the feed screen to take it over. */
 const WARM_FEED_MS = 20_000;
@@ -53,7 +54,8 @@ function warmDashboard({ prefs, data, push }: Services, user: UserBloc) {
 
 // The one place that picks adapters.
 async function start() {
-  setupIonicReact({ mode: 'md' });
+  // People who asked for less motion get no page, menu or overlay animations.
+  setupIonicReact({ mode: 'md', animated: !reducedMotion() });
   // Ionic React defines <ion-button> alone; the ripple it draws comes with the button's own definition.
   defineIonButton();
 

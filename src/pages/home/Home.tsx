@@ -135,7 +135,7 @@ const HomeTitleBar = memo(function HomeTitleBar({ review, onRefresh, onMessages 
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className="home-toolbar">
-        <IonTitle>Dwellora</IonTitle>
+        <IonTitle role="heading" aria-level={1}>Dwellora</IonTitle>
         <IonButtons slot="end">
           {review ? (
             <>
