@@ -20,6 +20,7 @@ import { initialOf } from './initial';
 import { getAmountDetails } from './leadPrice';
 import { logOut } from './logOut';
 import { useMenuFocus } from './menuFocus';
+import { dropEarlyTap, takeOver } from '../home/takeOver';
 import './MyHomePage.css';
 
 // Tab screens load on first show, so the dashboard does not wait for all of them.
@@ -120,6 +121,13 @@ export default function MyHomePage() {
     // Once per dashboard start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // an account that cannot be shown: the start-up drawing gives way to the problem, its taps are dropped
+  useEffect(() => {
+    if (!accountError) return;
+    takeOver();
+    dropEarlyTap();
+  }, [accountError]);
 
   const toggleMenu = () => setMenuCollapsed((c) => !c);
   const menuFocus = useMenuFocus(!menuCollapsed, () => setMenuCollapsed(true));
