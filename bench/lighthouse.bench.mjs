@@ -13,7 +13,16 @@
 // cards; "shell" is that inside Ionic's app, router outlet, page and base styles. Both are built
 // with the app's bundler settings, served from an origin of their own, with the same preferences as "/main".
 //
-// Settings: BENCH_LH_RUNS (1), BENCH_LH_LEADS (1000), BENCH_LH_METHODS (simulate,devtools),
+// "local" is the phone build's case: the app's files unthrottled (they are on the device), only
+// Firestore's traffic at slow 4G (through a throttling proxy, bench/common.mjs), and 4x CPU.
+// Warm keeps the device's localStorage as the cold load left it (the preferences and the app's
+// start-up copy of the first screen).
+//
+// After the pages, "Buy" on a warm start at 4x CPU: the first "Buy" is tapped as soon as it is drawn,
+// and the time to the confirmation dialog is printed, from the navigation and from the tap.
+//
+// Settings: BENCH_LH_RUNS (1), BENCH_LH_LEADS (1000), BENCH_LH_METHODS (simulate,devtools,local),
+// BENCH_LH_BUY (1: measure "Buy"; 0 to leave it out),
 // BENCH_LH_PAGES (guide,login,main,bare,shell), BENCH_APP_ROOT (the tree to build; this one by default),
 // BENCH_LH_DUMP (a folder for every run's full Lighthouse report),
 // ports as in bench/common.mjs, CHROMIUM_PATH.
@@ -22,31 +31,95 @@ import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
 import { startCloud } from '../local/cloud.ts';
 import { FIRST_CARD_MARK as MARK } from '../src/pages/home/firstCard.ts';
 import {
-  adminDb, benchPorts, bin, buildApp, chromiumPath, fmt, median, num, projectId, run, seedCity, serve,
+  adminDb, benchPorts, bin, buildApp, chromiumPath, fmt, median, num, projectId, run, seedCity, serve, SLOW_4G, throttlingProxy,
 } from './common.mjs';
 
 const ports = benchPorts();
 const runs = num('BENCH_LH_RUNS', 1);
 const leadCount = num('BENCH_LH_LEADS', 1000);
-const methods = (process.env.BENCH_LH_METHODS ?? 'simulate,devtools').split(',').map((s) => s.trim()).filter(Boolean);
+const methods = (process.env.BENCH_LH_METHODS ?? 'simulate,devtools,local').split(',').map((s) => s.trim()).filter(Boolean);
 const pages = (process.env.BENCH_LH_PAGES ?? 'guide,login,main,bare,shell').split(',').map((s) => s.trim()).filter(Boolean);
 const appRoot = path.resolve(process.env.BENCH_APP_ROOT ?? path.join(path.dirname(new URL(import.meta.url).pathname), '..'));
 const ACCOUNT = 'bench-lighthouse';
 const origin = `http://127.0.0.1:${ports.app}`;
 const RETURNING = { initialGuide: 'true', id: ACCOUNT, lastCity: 'BenchCity' };
+const measureBuy = process.env.BENCH_LH_BUY !== '0';
+// the credit purchase's confirmation (the bench account holds credits)
+const CONFIRM_TEXT = 'One lead will be debited from your account after this transaction';
+// every page reaches Firestore through the proxy, which throttles it for the "local" rows only
+const proxy = await throttlingProxy(ports.firestore);
 
 const PAGES = {
   guide: { path: '/', storage: {} },
   login: { path: '/', storage: { initialGuide: 'true' } },
   // a returning user's device preferences: the account and the city of its last load
   main: { path: '/main', storage: RETURNING },
-  bare: { path: `/bare.html?port=${ports.firestore}`, storage: RETURNING, reference: true },
-  shell: { path: `/shell.html?port=${ports.firestore}`, storage: RETURNING, reference: true },
+  bare: { path: `/bare.html?port=${proxy.port}`, storage: RETURNING, reference: true },
+  shell: { path: `/shell.html?port=${proxy.port}`, storage: RETURNING, reference: true },
 };
 const MARKED = new Set(['main', 'bare', 'shell']);
+
+/** In the page from its first script on: taps the first "Buy" once it is drawn, notes when the confirmation shows. */
+function tapFirstBuy(message) {
+  const t = { tap: undefined, shown: undefined };
+  window.buyTiming = t;
+  const frame = () => {
+    if (t.tap === undefined) {
+      const buy = document.querySelector('.lead-card__status--buy');
+      if (buy) { t.tap = performance.now(); buy.click(); }
+    } else {
+      const dialog = document.querySelector('[role="alertdialog"]');
+      if (dialog && dialog.textContent.includes(message)) t.shown = performance.now();
+    }
+    if (t.shown === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** "Buy" on the first screen right after a warm start at 4x CPU: local code, then all at slow 4G. */
+async function buyAfterWarmStart() {
+  console.log('\n"Buy" on "/main" after a warm start, 4x CPU: the first "Buy" tapped as soon as it is drawn (ms from navigation)');
+  console.log('network         | Buy drawn and tapped | confirmation shown | after the tap | benchmark index');
+  for (const network of ['local', 'devtools']) {
+    const rows = [];
+    for (let r = 0; r < runs; r++) {
+      const page = await browser.newPage();
+      await page.setViewport({ width: 390, height: 844, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+      await prepare(page, origin, RETURNING, true);
+      // the cold load a warm start follows: it ends when the app has kept its start-up state
+      await page.goto(`${origin}/main`);
+      await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, { timeout: 120_000 }, MARK);
+      await new Promise((res) => setTimeout(res, 3000));
+      await prepare(page, origin, RETURNING, false);
+      const benchmarkIndex = await page.evaluate(pageFunctions.computeBenchmarkIndex);
+      const cdp = await page.createCDPSession();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      if (network === 'devtools') {
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false, latency: SLOW_4G.latencyMs, downloadThroughput: SLOW_4G.downBytesPerMs * 1000, uploadThroughput: SLOW_4G.upBytesPerMs * 1000,
+        });
+      } else {
+        proxy.slow = true;
+      }
+      const script = await page.evaluateOnNewDocument(tapFirstBuy, CONFIRM_TEXT);
+      await page.goto(`${origin}/main`, { waitUntil: 'domcontentloaded' });
+      await page.waitForFunction(() => window.buyTiming?.shown !== undefined, { timeout: 120_000, polling: 200 });
+      rows.push({ ...(await page.evaluate(() => window.buyTiming)), benchmarkIndex });
+      proxy.slow = false;
+      await page.removeScriptToEvaluateOnNewDocument(script.identifier);
+      await cdp.detach();
+      await page.close();
+    }
+    const m = (k) => median(rows.map((x) => x[k]).filter((v) => v !== undefined));
+    const after = median(rows.map((x) => x.shown - x.tap));
+    console.log(`${(network === 'local' ? 'local code' : 'all throttled').padEnd(15)} | ${fmt(m('tap'), 0).padStart(20)} | ${fmt(m('shown'), 0).padStart(18)} | ${fmt(after, 0).padStart(13)} | ${fmt(m('benchmarkIndex'), 0).padStart(15)}`
+      + `   (runs: ${rows.map((x) => `${fmt(x.shown, 0)}`).join(', ')})`);
+  }
+}
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'dwellora-lh-'));
 let cloud;
@@ -54,7 +127,10 @@ let server;
 let refServer;
 let browser;
 
-/** Empties every cache of the origin but the device preferences (localStorage), then sets them. */
+/**
+ * Cold: empties every cache of the origin, localStorage too, then sets the device preferences.
+ * Warm: keeps everything the cold load left (localStorage included) and sets them again.
+ */
 async function prepare(page, origin, storage, cold) {
   const cdp = await page.createCDPSession();
   if (cold) {
@@ -64,10 +140,10 @@ async function prepare(page, origin, storage, cold) {
     });
   }
   await page.goto(`${origin}/bench-blank.html`);
-  await page.evaluate((entries) => {
-    localStorage.clear();
+  await page.evaluate((entries, clear) => {
+    if (clear) localStorage.clear();
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, storage);
+  }, storage, cold);
   await page.goto('about:blank');
   await cdp.detach();
 }
@@ -75,11 +151,16 @@ async function prepare(page, origin, storage, cold) {
 const dumpDir = process.env.BENCH_LH_DUMP;
 let dumped = 0;
 
+// "local": DevTools' 4x CPU, no network throttling in the browser (the proxy throttles Firestore)
+const LOCAL = { throttlingMethod: 'devtools', throttling: { cpuSlowdownMultiplier: 4, requestLatencyMs: 0, downloadThroughputKbps: 0, uploadThroughputKbps: 0 } };
+
 async function audit(page, url, method) {
+  proxy.slow = method === 'local';
   const result = await lighthouse(url, {
     output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true,
-    throttlingMethod: method,
+    ...(method === 'local' ? LOCAL : { throttlingMethod: method }),
   }, undefined, page);
+  proxy.slow = false;
   if (dumpDir) {
     fs.mkdirSync(dumpDir, { recursive: true });
     fs.writeFileSync(path.join(dumpDir, `${String(++dumped).padStart(2, '0')}-${new URL(url).pathname.replace(/\W/g, '') || 'root'}-${method}.json`), JSON.stringify(result.lhr));
@@ -110,7 +191,7 @@ try {
   const admin = await adminDb(ports);
   await seedCity(admin, 'BenchCity', leadCount, ACCOUNT);
   const out = path.join(work, 'app');
-  await buildApp(out, ports, appRoot);
+  await buildApp(out, { ...ports, firestore: proxy.port }, appRoot);
   fs.writeFileSync(path.join(out, 'bench-blank.html'), '<!doctype html><title>blank</title>');
   const hasWorker = fs.existsSync(path.join(out, 'sw.js'));
   server = await serve(out, ports.app);
@@ -153,6 +234,8 @@ try {
       }
     }
   }
+
+  if (measureBuy) await buyAfterWarmStart();
 } catch (err) {
   console.error(`Lighthouse benchmark failed: ${err?.stack ?? err}`);
   process.exitCode = 1;
@@ -160,6 +243,7 @@ try {
   if (browser) await browser.close().catch(() => {});
   if (server) server.close();
   if (refServer) refServer.close();
+  proxy.close();
   if (cloud) await cloud.stop().catch(() => {});
   fs.rmSync(work, { recursive: true, force: true });
 }
