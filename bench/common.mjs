@@ -131,39 +131,6 @@ export const median = (xs) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.fl
 
 /**
  * DevTools' "slow 4G" as Lighthouse sets it (150 ms round trip and 1.6 Mbps down, times its
- * adjustment factors 3.75 and 0.9; 675 kbps up), for the one connection the proxy carries.
+ * adjustment factors 3.75 and 0.9; 675 kbps up).
  */
 export const SLOW_4G = { latencyMs: 562.5, downBytesPerMs: (1474.56 * 1024) / 8 / 1000, upBytesPerMs: (675 * 1024) / 8 / 1000 };
-
-/**
- * A TCP proxy on 127.0.0.1 in front of `targetPort`. While `proxy.slow` is set, every chunk is held
- * half a round trip each way and both directions are limited to slow 4G's throughput, so that only
- * the traffic through it (Firestore's) is throttled, as on a phone whose code is on the device.
- * DevTools adds its latency once per request, this once per chunk: a stream of pushed changes is a
- * little slower through it.
- */
-export async function throttlingProxy(targetPort, port = 0) {
-  const net = await import('node:net');
-  const state = { slow: false };
-  const pipe = (from, to, bytesPerMs) => {
-    let free = 0; // when the line is next free
-    from.on('data', (chunk) => {
-      if (!state.slow) { to.write(chunk); return; }
-      const now = Date.now();
-      const start = Math.max(now + SLOW_4G.latencyMs / 2, free);
-      free = start + chunk.length / bytesPerMs;
-      setTimeout(() => { if (!to.destroyed) to.write(chunk); }, free - now);
-    });
-    from.on('end', () => setTimeout(() => to.end(), Math.max(0, free - Date.now())));
-    from.on('error', () => to.destroy());
-  };
-  const server = net.createServer((client) => {
-    const upstream = net.connect(targetPort, '127.0.0.1');
-    pipe(client, upstream, SLOW_4G.upBytesPerMs);
-    pipe(upstream, client, SLOW_4G.downBytesPerMs);
-    client.on('close', () => upstream.destroy());
-    upstream.on('close', () => client.destroy());
-  });
-  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return Object.assign(state, { port: server.address().port, close: () => server.close() });
-}

@@ -35,6 +35,7 @@ describe('the start-up drawing', () => {
     const { drawing } = await start();
     expect(drawing).not.toBeNull();
     expect(drawing).toHaveAttribute('aria-busy', 'true');
+    expect(document.documentElement).toHaveClass('first-screen-shown');
     const d = within(drawing!);
     expect(d.getByText('Hi, Asha')).toBeInTheDocument();
     expect(d.getByText('Silver Member')).toBeInTheDocument();

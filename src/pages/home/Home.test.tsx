@@ -310,6 +310,7 @@ describe('Home and the start-up copy', () => {
     act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead()], false) }));
     expect(await screen.findByText('One lead will be debited from your account after this transaction')).toBeInTheDocument();
     await waitFor(() => expect(el.isConnected).toBe(false));
+    expect(document.documentElement).not.toHaveClass('first-screen-shown');
     // the live page arrives: nothing is asked again
     act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead()], true) }));
     expect(screen.getAllByText('One lead will be debited from your account after this transaction')).toHaveLength(1);

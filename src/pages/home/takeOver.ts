@@ -14,9 +14,13 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 /** A drawing this long without the app taking over is taken away: the app's own screen then shows. */
 const LONGEST_MS = 30_000;
 
+/** On the page while the drawing shows: the app's screen is laid out beneath but not painted. */
+export const DRAWING_SHOWN_CLASS = 'first-screen-shown';
+
 /** The start-up drawing is on screen. */
 export function showDrawing(el: HTMLElement): void {
   drawing = el;
+  el.ownerDocument.documentElement.classList.add(DRAWING_SHOWN_CLASS);
   timer = setTimeout(() => takeOver(), LONGEST_MS);
 }
 
@@ -44,7 +48,10 @@ export function takeOver(): void {
   if (!el) return;
   drawing = null;
   clearTimeout(timer);
-  const remove = () => el.remove();
+  const remove = () => {
+    el.ownerDocument.documentElement.classList.remove(DRAWING_SHOWN_CLASS);
+    el.remove();
+  };
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(remove);
   else remove();
 }

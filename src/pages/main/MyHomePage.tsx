@@ -122,12 +122,6 @@ export default function MyHomePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // an account that cannot be shown: the start-up drawing gives way to the problem, its taps are dropped
-  useEffect(() => {
-    if (!accountError) return;
-    takeOver();
-    dropEarlyTap();
-  }, [accountError]);
 
   const toggleMenu = () => setMenuCollapsed((c) => !c);
   const menuFocus = useMenuFocus(!menuCollapsed, () => setMenuCollapsed(true));
@@ -142,6 +136,13 @@ export default function MyHomePage() {
   const review = user.mobileNumber === config.reviewMobileNumber;
   const tabs = tabsFor(review);
   const offline = isOffline(connectionStatus);
+  // an account that cannot be shown, or no connection: the start-up drawing gives way to the
+  // dashboard's message, and its taps are dropped
+  useEffect(() => {
+    if (!accountError && !offline) return;
+    takeOver();
+    dropEarlyTap();
+  }, [accountError, offline]);
   // A tab chosen while offline mounts once it can show.
   if (!offline && !visited.has(selectedTab)) setVisited(new Set(visited).add(selectedTab));
 
