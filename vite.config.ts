@@ -8,6 +8,7 @@ import { dashboardPreloadPlugin } from './src/app/preloadPlugin.js';
 import { ionicModuleSideEffects, ionicTreeShakePlugin } from './src/app/ionicTreeShake.js';
 import { iconModulesPlugin } from './src/app/iconModules.js';
 import { firstScreenPlugin } from './src/app/firstScreenPlugin.js';
+import { BUILD_TARGET, browserFloorPlugin } from './src/app/browserFloor.js';
 
 // The installable web app: its manifest and a service worker that keeps the whole shell (code,
 // styles, fonts, pictures) so that it starts, and shows its offline page, without a network.
@@ -53,7 +54,9 @@ export default defineConfig(({ command, isPreview }) => ({
   // dashboardPreloadPlugin: a returning user's dashboard code loads alongside the entry.
   // firstScreenPlugin: a returning user's first screen is drawn from the device copy before the entry runs.
   // ionicTreeShakePlugin, iconModulesPlugin: each screen's Ionic elements and icons come with it.
-  plugins: [react(), VitePWA(pwaOptions), securityPlugin(), dashboardPreloadPlugin(), firstScreenPlugin(fileURLToPath(new URL('.', import.meta.url))), ionicTreeShakePlugin(), iconModulesPlugin()],
+  // browserFloorPlugin: no built-in that the oldest promised web views lack.
+  plugins: [react(), VitePWA(pwaOptions), securityPlugin(), dashboardPreloadPlugin(), firstScreenPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    ionicTreeShakePlugin(), iconModulesPlugin(), browserFloorPlugin()],
   resolve: {
     // the SDK's regex engine serves only pipelines, which the app does not run
     alias: { re2js: fileURLToPath(new URL('./src/vendor/re2js-unused.ts', import.meta.url)) },
@@ -71,7 +74,8 @@ export default defineConfig(({ command, isPreview }) => ({
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 8100), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 8100), strictPort: true },
   build: {
-    target: 'es2022',
+    // syntax lowered to the oldest promised web views (src/app/browserFloor.ts)
+    target: BUILD_TARGET,
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 1500,

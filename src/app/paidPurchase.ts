@@ -3,10 +3,10 @@
 import { parseCount } from '../data/keys';
 import { isLastingRefusal } from '../data/errors';
 import type { PendingPurchase, PendingPurchases } from './pendingPurchases';
-import { PAID_NOT_RECORDED_TEXT } from './pendingPurchases';
+import { paidNotRecordedText } from './pendingPurchases';
 import type { PaymentSuccess } from '../services/ports';
 
-export { PAID_NOT_RECORDED_TEXT };
+export { paidNotRecordedText };
 
 /**
  * recorded: the writes landed; kept: a passing fault, kept on the device and retried by itself;
@@ -29,7 +29,16 @@ export const NOT_ADDED_TITLE = 'Payment not added';
  * needs an id of its own, so that two such payments stay two purchases.
  */
 export function paymentIdOf(r: PaymentSuccess): string {
-  return r.paymentId ? r.paymentId : `local-${crypto.randomUUID()}`;
+  return r.paymentId ? r.paymentId : `local-${uuid()}`;
+}
+
+// A version 4 UUID from getRandomValues: the oldest promised web views lack crypto.randomUUID.
+function uuid(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** Records a paid purchase through the kept list and says how it ended; never throws. */
@@ -56,6 +65,6 @@ export function notAddedText(kind: PendingPurchase['kind'], paymentId: string, s
 export function paidNotice(kind: PendingPurchase['kind'], outcome: PaidOutcome<unknown>, paymentId: string, supportEmail: string):
   { toast: string } | { dialog: string } | null {
   if (outcome.status === 'recorded') return null;
-  if (outcome.status === 'kept') return { toast: PAID_NOT_RECORDED_TEXT };
+  if (outcome.status === 'kept') return { toast: paidNotRecordedText(paymentId) };
   return { dialog: notAddedText(kind, paymentId, supportEmail) };
 }
