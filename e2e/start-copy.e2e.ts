@@ -4,6 +4,7 @@ import { expect, test } from '@playwright/test';
 import type { Page, Route } from '@playwright/test';
 import { db, seedAccount, seedLead } from './cloud';
 import { setPrefs } from './helpers';
+import { runAxe } from './axe';
 
 const CITY = 'Mysuru';
 const COPY_KEY = 'dwellora.firstScreen';
@@ -98,6 +99,10 @@ test('"Buy" tapped on the drawing before the app has loaded opens exactly one co
   // the page's load waits for the held entry
   await page.reload({ waitUntil: 'commit' });
   const buy = page.locator('.first-screen').getByRole('button', { name: `Buy ${newer.title}` });
+  await expect(buy).toBeVisible();
+  // the drawing is a screen of its own as long as it shows: as accessible as the app's
+  const axe = await runAxe(page, ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'], '.first-screen');
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
   await buy.click();
   await buy.click();
   await expect(buy).toHaveAttribute('data-getting-ready', '');
