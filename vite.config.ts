@@ -7,6 +7,7 @@ import { securityPlugin } from './src/app/securityPlugin.js';
 import { dashboardPreloadPlugin } from './src/app/preloadPlugin.js';
 import { ionicModuleSideEffects, ionicTreeShakePlugin } from './src/app/ionicTreeShake.js';
 import { iconModulesPlugin } from './src/app/iconModules.js';
+import { firstScreenPlugin } from './src/app/firstScreenPlugin.js';
 import { BUILD_TARGET, browserFloorPlugin } from './src/app/browserFloor.js';
 import { cloudEnv, startAddresses, startPorts } from './local/addresses.js';
 
@@ -63,10 +64,11 @@ const pwaOptions: Partial<VitePWAOptions> = {
 export default defineConfig(({ command, isPreview }) => ({
   // securityPlugin: the Content-Security-Policy in index.html, and the real-project build check.
   // dashboardPreloadPlugin: a returning user's dashboard code loads alongside the entry.
+  // firstScreenPlugin: a returning user's first screen is drawn from the device copy before the entry runs.
   // ionicTreeShakePlugin, iconModulesPlugin: each screen's Ionic elements and icons come with it.
   // browserFloorPlugin: no built-in that the oldest promised web views lack.
-  plugins: [react(), VitePWA(pwaOptions), securityPlugin(), dashboardPreloadPlugin(), ionicTreeShakePlugin(), iconModulesPlugin(),
-    browserFloorPlugin()],
+  plugins: [react(), VitePWA(pwaOptions), securityPlugin(), dashboardPreloadPlugin(), firstScreenPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    ionicTreeShakePlugin(), iconModulesPlugin(), browserFloorPlugin()],
   resolve: {
     // the SDK's regex engine serves only pipelines, which the app does not run
     alias: { re2js: fileURLToPath(new URL('./src/vendor/re2js-unused.ts', import.meta.url)) },

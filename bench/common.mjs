@@ -130,3 +130,9 @@ export function signedInScript(accountId) {
 
 export const fmt = (n, d = 1) => (n === undefined || n === null || Number.isNaN(n) ? '-' : n.toFixed(d));
 export const median = (xs) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : undefined);
+
+/**
+ * DevTools' "slow 4G" as Lighthouse sets it (150 ms round trip and 1.6 Mbps down, times its
+ * adjustment factors 3.75 and 0.9; 675 kbps up).
+ */
+export const SLOW_4G = { latencyMs: 562.5, downBytesPerMs: (1474.56 * 1024) / 8 / 1000, upBytesPerMs: (675 * 1024) / 8 / 1000 };

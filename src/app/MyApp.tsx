@@ -4,6 +4,7 @@ import { IonApp, IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ion
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import { HistoryFollower } from './accountExit';
+import { ScreenChange } from './screenChange';
 import { LEAD_DETAILS_PATH } from '../model/paths';
 import { handleRoute } from './prefs';
 import type { Prefs } from './prefs';
@@ -120,6 +121,7 @@ export function MyApp({ prefs }: { prefs: Prefs }) {
     <IonApp>
       <IonReactRouter future={ROUTER_FUTURE}>
         <HistoryFollower />
+        <ScreenChange />
         <LeadLinks />
         <IonRouterOutlet>
           <Route path="/" element={<FirstScreen prefs={prefs} />} />
