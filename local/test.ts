@@ -1,7 +1,6 @@
-// npm test: every suite on a fresh local cloud of its own, both runners side by side:
-//   Vitest, all projects (unit and screens; data modules and security rules on the emulator), its
-//     output shown in one piece when it ends
-//   Playwright journeys (its config builds and serves the app on E2E_PORT)
+// npm test: every suite on a fresh local cloud of its own.
+//   1. Vitest, all projects (unit and screens; data modules and security rules on the emulator)
+//   2. Playwright journeys (its config builds and serves the app on E2E_PORT)
 // Ports: TEST_FIRESTORE_PORT (8180), TEST_AUTH_PORT (9199), TEST_PUSH_PORT (8186), E2E_PORT (8190).
 //
 // npm test -- --no-emulator (or SKIP_EMULATOR_SUITES=1) runs only the Vitest project "unit", for
@@ -68,31 +67,20 @@ function endStep(sig: NodeJS.Signals): void {
   }
 }
 
-/**
- * Runs one step. Its output goes to the terminal as it comes, so its own closing lines stay on
- * screen; with `held`, it is kept and printed in one piece when the step ends (for a step that
- * runs beside another).
- */
-function step(name: string, cmd: string, cmdArgs: string[], env: NodeJS.ProcessEnv, { held = false } = {}): Promise<number> {
-  if (!held) heading(name);
+/** Runs one step with the terminal as its output, so its own closing lines stay on screen. */
+function step(name: string, cmd: string, cmdArgs: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  heading(name);
   return new Promise((resolve) => {
-    const child = spawn(cmd, cmdArgs, { cwd: ROOT, stdio: ['ignore', held ? 'pipe' : 'inherit', held ? 'pipe' : 'inherit'], env, detached: true });
-    const output: Buffer[] = [];
-    child.stdout?.on('data', (c: Buffer) => output.push(c));
-    child.stderr?.on('data', (c: Buffer) => output.push(c));
+    const child = spawn(cmd, cmdArgs, { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env, detached: true });
     running.add(child);
     if (child.pid) guard(child.pid);
     child.once('error', (err) => {
       console.error(`${name}: cannot run ${cmd}: ${err.message}`);
       resolve(1);
     });
-    child.once('close', (code, signal) => {
+    child.once('exit', (code, signal) => {
       running.delete(child);
       if (child.pid) guard(child.pid, false);
-      if (held) {
-        heading(`${name} (ran beside the journeys)`);
-        process.stdout.write(Buffer.concat(output));
-      }
       resolve(code ?? (signal ? 1 : 0));
     });
   });
@@ -175,19 +163,14 @@ const env = {
 };
 
 const results: Array<[string, number]> = [];
-const vitest = (held: boolean, extra: string[] = []) =>
-  step('Vitest: all projects (unit, data)', bin('vitest'), ['run', ...extra, ...runnerArgs], env, { held });
-const playwright = () => step('Playwright journeys', bin('playwright'), ['test', ...runnerArgs], env);
 try {
-  if (args.only === 'vitest') results.push(['Vitest: all projects', await vitest(false)]);
-  else if (args.only === 'e2e') results.push(['Playwright journeys', await playwright()]);
-  else {
-    // Side by side on the one cloud (the data tests keep to projects of their own): the run takes
-    // as long as the longer of the two. Vitest gets half the cores, the browsers (a third, see
-    // playwright.config.ts), the build and the cloud the rest.
-    const threads = Math.max(1, Math.floor(os.availableParallelism() / 2));
-    const [v, p] = await Promise.all([vitest(true, [`--maxWorkers=${threads}`]), playwright()]);
-    results.push(['Vitest: all projects', v], ['Playwright journeys', p]);
+  if (!interrupted && args.only !== 'e2e') {
+    results.push(['Vitest: all projects', await step('Vitest: all projects (unit, data)', bin('vitest'), ['run', ...runnerArgs], env)]);
+  }
+  // One after the other: several data tests start clouds of their own, and beside the journeys
+  // (one of which starts a cloud too) a loaded machine starts them too slowly.
+  if (!interrupted && args.only !== 'vitest') {
+    results.push(['Playwright journeys', await step('Playwright journeys', bin('playwright'), ['test', ...runnerArgs], env)]);
   }
 } finally {
   heading('Stopping the local cloud');
