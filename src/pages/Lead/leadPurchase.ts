@@ -63,7 +63,7 @@ export { parseCredits };
 
 function hasOrder(raw: Readonly<Record<string, unknown>>, leadId: string): boolean {
   const orders = raw.orders;
-  return typeof orders === 'object' && orders !== null && Object.hasOwn(orders, leadId);
+  return typeof orders === 'object' && orders !== null && Object.prototype.hasOwnProperty.call(orders, leadId);
 }
 
 export class LeadPurchase {
