@@ -27,7 +27,6 @@ export function usePlans(): PlansState {
 
   useEffect(() => {
     let open = true;
-    setError(null);
     data.readAllPlans()
       .catch((e: unknown) => console.debug('plan collection read failed', e))
       .finally(() => { if (open) setAllPlansRead(true); });
@@ -57,6 +56,9 @@ export function usePlans(): PlansState {
     plans,
     loading: error === null && (!allPlansRead || plans.length === 0),
     error,
-    retry: () => setAttempt((n) => n + 1),
+    retry: () => {
+      setError(null);
+      setAttempt((n) => n + 1);
+    },
   };
 }
