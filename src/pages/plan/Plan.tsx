@@ -169,7 +169,7 @@ export default function Plan() {
         </div>
       </IonHeader>
       <IonContent>
-        <div className="plan-dots" role="img" aria-label={loading ? 'Plans loading' : `Plan ${index + 1} of ${plans.length}`}>
+        <div className="plan-dots" role="img" aria-label={plansError !== null ? 'Plans not loaded' : loading ? 'Plans loading' : `Plan ${index + 1} of ${plans.length}`}>
           {[0, 1, 2].map((i) => (
             <span key={i} className={`plan-dots__dot${i === index ? ' plan-dots__dot--active' : ''}`} />
           ))}
