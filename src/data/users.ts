@@ -1,8 +1,5 @@
 // `Users`: one account document per registered professional, keyed by its authentication user id.
-import {
-  collection, getDoc, getDocFromCache, getDocFromServer, getDocsFromServer, limit, query, runTransaction, setDoc, Timestamp, updateDoc,
-  where,
-} from 'firebase/firestore';
+import { collection, getDoc, getDocFromCache, getDocFromServer, getDocsFromServer, limit, query, runTransaction, setDoc, Timestamp, updateDoc, where } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import { DataShapeError, InvalidIdError } from './errors';
 import { FieldReader, isPlainMap } from './fields';

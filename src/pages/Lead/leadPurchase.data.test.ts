@@ -10,7 +10,7 @@ import { memoryPendingStore, PendingPurchases } from '../../app/pendingPurchases
 import { UserBloc } from '../../model/user';
 import { freshEachTest } from '../../data/testing/emulator';
 import { notAddedText } from '../../app/paidPurchase';
-import { LEAD_ADDED_TEXT, LeadPurchase, PAID_NOT_RECORDED_TEXT, PURCHASE_FAILED_TEXT } from './leadPurchase';
+import { LEAD_ADDED_TEXT, LeadPurchase, paidNotRecordedText, PURCHASE_FAILED_TEXT } from './leadPurchase';
 import type { SellingScreen } from './leadPurchase';
 import { fakeCheckout } from '../../test/fakeCheckout';
 
@@ -214,7 +214,7 @@ describe('single payment through the selling screens', () => {
 
     await d.buy('L1');
     await d.checkout.pay('pay_kept0000000000');
-    expect(d.toasts).toEqual(['SUCCESS: pay_kept0000000000', PAID_NOT_RECORDED_TEXT]);
+    expect(d.toasts).toEqual(['SUCCESS: pay_kept0000000000', paidNotRecordedText('pay_kept0000000000')]);
     expect((await data('leads/L1'))?.sold).toBe(0);
     expect(d.store.list).toEqual([{ kind: 'lead', paymentId: 'pay_kept0000000000', accountId: 'me', leadId: 'L1' }]);
 
@@ -241,7 +241,7 @@ describe('single payment through the selling screens', () => {
     const d = await device('me', { dataApi: lostAnswer });
     await d.buy('L1');
     await d.checkout.pay('pay_lost0000000000');
-    expect(d.toasts).toEqual(['SUCCESS: pay_lost0000000000', PAID_NOT_RECORDED_TEXT]);
+    expect(d.toasts).toEqual(['SUCCESS: pay_lost0000000000', paidNotRecordedText('pay_lost0000000000')]);
     // another account buys it meanwhile; then the kept record is retried, on the next start
     await api.recordPaidLead('later', 'L1', 'pay_later000000000');
     const before = [await data('Users/me'), await data('leads/L1')];

@@ -6,7 +6,7 @@ import type { AccountDoc } from '../../data';
 import { memoryPendingStore, PendingPurchases } from '../../app/pendingPurchases';
 import { UserBloc } from '../../model/user';
 import {
-  ACCOUNT_UNREADABLE_TEXT, CHECK_FAILED_TEXT, CREDIT_USED_TEXT, LEAD_ADDED_TEXT, LeadPurchase, NO_CREDIT_TEXT, PAID_NOT_RECORDED_TEXT,
+  ACCOUNT_UNREADABLE_TEXT, CHECK_FAILED_TEXT, CREDIT_USED_TEXT, LEAD_ADDED_TEXT, LeadPurchase, NO_CREDIT_TEXT, paidNotRecordedText,
   PURCHASE_FAILED_TEXT,
 } from './leadPurchase';
 import type { PurchaseLead, SellingScreen } from './leadPurchase';
@@ -228,7 +228,7 @@ describe('single payment', () => {
     s.writer.recordPaidLead.mockRejectedValueOnce(new Error('offline'));
     await s.purchase.buylead(lead(), '0');
     await s.checkout.pay('pay_1');
-    expect(s.toasts).toEqual(['SUCCESS: pay_1', PAID_NOT_RECORDED_TEXT]);
+    expect(s.toasts).toEqual(['SUCCESS: pay_1', paidNotRecordedText('pay_1')]);
     expect(s.store.list).toEqual([{ kind: 'lead', paymentId: 'pay_1', accountId: 'acct-1', leadId: 'L1' }]);
 
     await s.purchase.buylead(lead(), '0');

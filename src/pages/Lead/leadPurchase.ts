@@ -5,7 +5,7 @@ import { DataShapeError, PurchaseRefusedError } from '../../data';
 import type { AccountDoc } from '../../data';
 import type { DataApi, Lead } from '../../data';
 import type { PendingLead, PendingPurchases } from '../../app/pendingPurchases';
-import { PAID_NOT_RECORDED_TEXT, paidNotice, parseCredits, paymentIdOf, settlePaid } from '../../app/paidPurchase';
+import { paidNotRecordedText, paidNotice, parseCredits, paymentIdOf, settlePaid } from '../../app/paidPurchase';
 import { DEFAULT_LEAD_AMOUNT } from '../../app/prefs';
 import type { Prefs } from '../../app/prefs';
 import type { UserBloc } from '../../model/user';
@@ -14,7 +14,7 @@ import { CheckoutSession } from '../../services/checkout/session';
 import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../../services/ports';
 import type { CheckoutClient, CheckoutPort, PaymentFailure, PaymentSuccess, ToastLength } from '../../services/ports';
 
-export { PAID_NOT_RECORDED_TEXT };
+export { paidNotRecordedText };
 export const LEAD_ADDED_TEXT = 'SUCCESS: Lead added to your profile.';
 export const PURCHASE_FAILED_TEXT = 'FAILED: Some issue occured. Try again.';
 /** The stored count is not a number: nothing can be bought until it is mended. */
