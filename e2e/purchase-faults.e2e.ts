@@ -83,10 +83,11 @@ test('a plan whose commit answer is lost adds its credits once', async ({ page }
   await applied;
 
   await expect(page.getByRole('button', { name: /^BUY / })).toHaveCount(0, { timeout: 30_000 });
+  // the screen follows the stored account at once; the kept record goes once the rerun has ended
+  await expect.poll(() => kept(page), { timeout: 30_000 }).toEqual([]);
   const stored = await readDoc('Users', account.id);
   expect(stored).toMatchObject({ numberOfLeads: '25', plan: 'G' });
   expect(Object.values(stored?.payments as object)).toEqual(['G']);
-  expect(await kept(page)).toEqual([]);
 });
 
 test('a reload while a plan\'s commit answer is on its way: the kept plan is retried at start and adds nothing more', async ({ page }) => {
