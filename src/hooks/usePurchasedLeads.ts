@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { useServices, useUserBloc } from '../app/services';
+import { useServices, useWatchedUser } from '../app/services';
 import type { Lead } from '../data';
 import { useTabActive } from './tabActive';
 import { useOnce } from './resource';
@@ -11,9 +11,13 @@ import type { Resource } from './resource';
  */
 export function usePurchasedLeads(): Resource<Lead[]> & { reload(): void } {
   const { data } = useServices();
-  // The account id is taken as it is, without watching the user state.
-  const user = useUserBloc();
-  const read = useCallback(() => data.getLeadsBrought(user.id), [data, user]);
+  // Read once the account is loaded: a tab opened before that would ask for the leads of no account.
+  const user = useWatchedUser();
+  const accountId = user.name === '' ? '' : user.id;
+  const read = useCallback(
+    () => (accountId === '' ? new Promise<Lead[]>(() => {}) : data.getLeadsBrought(accountId)),
+    [data, accountId],
+  );
   const leads = useOnce(read);
   const active = useTabActive();
   const [wasActive, setWasActive] = useState(active);
