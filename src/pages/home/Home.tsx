@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { notifications, refresh } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
@@ -13,9 +13,14 @@ import { useLeadPurchase } from '../Lead/useLeadPurchase';
 import { FeedGrid } from './FeedGrid';
 import { LeadCard, loadCardFonts } from './LeadCard';
 import { markFirstCard } from './firstCard';
+import { newLeadsText, useArrivalAnnouncer, useNewLeads } from './newLeads';
+import { ProfileButtonSlot } from '../../widgets/profileButtonSlot';
 import './Home.css';
 
 export const HOME_PATH = '/home';
+
+/** Scrolled less than this, the first cards are on screen: arriving leads are drawn at once. */
+const TOP_SLACK_PX = 8;
 
 const PLAN_NAMES: Record<string, string> = { D: 'Diamond', G: 'Gold', S: 'Silver' };
 
@@ -79,6 +84,23 @@ export default function Home() {
   const loaded = user.name !== '';
   // one object while the account's id and plan stay, so unchanged cards are not drawn again
   const account = useMemo(() => ({ id: user.id, plan: user.plan }), [user.id, user.plan]);
+  // scrolled down, leads that arrive wait above the cards on screen
+  const [atTop, setAtTop] = useState(true);
+  useEffect(() => {
+    if (!scrollParent) return;
+    const onScroll = () => setAtTop(scrollParent.scrollTop <= TOP_SLACK_PX);
+    onScroll();
+    scrollParent.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollParent.removeEventListener('scroll', onScroll);
+  }, [scrollParent]);
+  const { said, arrived } = useArrivalAnnouncer();
+  const fresh = useNewLeads(feed.data?.leads, atTop, arrived);
+  const { reveal } = fresh;
+  const showNew = useCallback(() => {
+    reveal();
+    void contentRef.current?.scrollToTop(0);
+  }, [reveal]);
+
   useEffect(() => {
     let live = true;
     const content = contentRef.current;
@@ -107,9 +129,17 @@ export default function Home() {
     <>
       <HomeTitleBar review={review} onRefresh={onRefresh} onMessages={openMessages} />
       <IonContent ref={contentRef} className="home-content">
+        {fresh.held > 0 && (
+          <div slot="fixed" className="home-new">
+            <button type="button" className="home-new__pill" onClick={showNew}>{newLeadsText(fresh.held)}</button>
+          </div>
+        )}
         <HomeHeader name={user.name} plan={user.plan} credits={user.numberofLeads} />
         <div className="home-panel">
-          <LeadArea feed={feed} refreshing={refreshing} scrollParent={scrollParent} account={account} onBuy={onBuy} onOpen={openLead} />
+          <LeadArea feed={feed} leads={fresh.shown} refreshing={refreshing} scrollParent={scrollParent} account={account} onBuy={onBuy} onOpen={openLead} />
+        </div>
+        <div className="visually-hidden" role="status" aria-live="polite">
+          <span key={said.key}>{said.text}</span>
         </div>
       </IonContent>
       {dialogs}
@@ -155,8 +185,11 @@ const HomeTitleBar = memo(function HomeTitleBar({ review, onRefresh, onMessages 
 
 /** The greeting, plan and credits: drawn again only when they change, not on every feed update. */
 const HomeHeader = memo(function HomeHeader({ name, plan, credits }: { name: string; plan: string; credits: string }) {
+  // the dashboard's profile button scrolls with the header, so it never stands over a card
+  const profileButton = useContext(ProfileButtonSlot);
   return (
     <div className="home-header">
+      {profileButton}
       <div className="home-header__greeting">
         <div className="home-header__name">Hi, {name}</div>
         <div className="home-header__plan">{planLine(plan)}</div>
@@ -170,8 +203,10 @@ const HomeHeader = memo(function HomeHeader({ name, plan, credits }: { name: str
   );
 });
 
-function LeadArea({ feed, refreshing, scrollParent, account, onBuy, onOpen }: {
+function LeadArea({ feed, leads: shown, refreshing, scrollParent, account, onBuy, onOpen }: {
   feed: LeadFeed;
+  /** The feed's leads as drawn: those that arrived while scrolled down may be held back. */
+  leads: readonly Lead[] | undefined;
   refreshing: boolean;
   scrollParent: HTMLElement | null;
   account: { id: string; plan: string };
@@ -188,7 +223,8 @@ function LeadArea({ feed, refreshing, scrollParent, account, onBuy, onOpen }: {
   if (!feed.started) return <Waiting text="Fetching Leads. Please wait" />;
   if (feed.error) return <p className="home-error">Error: {feed.error.message || String(feed.error)}</p>;
   if (feed.loading || !feed.data) return <Waiting text={refreshing ? 'Refreshing Leads' : 'Fetching Leads. Please wait..'} />;
-  const { leads, live, more } = feed.data;
+  const { live, more } = feed.data;
+  const leads = shown ?? feed.data.leads;
   if (leads.length === 0) return <p className="home-empty">No Leads currently available at your location</p>;
   if (!scrollParent) return null;
   return (

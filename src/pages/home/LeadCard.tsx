@@ -1,8 +1,10 @@
 import { memo } from 'react';
 import type { KeyboardEvent } from 'react';
 import type { Lead } from '../../data';
-import { purchaseInfo, STATUS_LABEL } from './purchaseInfo';
+import { boughtCount, purchaseInfo, STATUS_LABEL } from './purchaseInfo';
 import { useChangeAnnouncement } from '../../widgets/announce';
+import { ageText } from '../../model/formats';
+import { useMinute } from '../../hooks/useMinute';
 
 /** Shown for a lead whose "cost" is missing or not text. */
 export const NO_COST_TEXT = 'Not stated';
@@ -32,10 +34,24 @@ export function loadCardFonts(fonts: Pick<FontFaceSet, 'load'> | undefined = glo
  * elements styled as the toolkit's card and button: the feed mounts cards while scrolling, and
  * each toolkit component would add its own shadow tree to every card.
  */
+/** "Bought by 2"; '' before anyone has bought the lead. */
+export function boughtByText(lead: Pick<Lead, 'multiBuyer' | 'buyer'>): string {
+  const n = boughtCount(lead);
+  return n > 0 ? `Bought by ${n}` : '';
+}
+
+/** The posting's age, kept current by the one clock, so only this text is drawn again as it ages. */
+function LeadAge({ date }: { date: Date | undefined }) {
+  const now = useMinute();
+  const text = ageText(date, now);
+  return text === '' ? null : <span className="lead-card__age">{text}</span>;
+}
+
 export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOpen }: LeadCardProps) {
   const status = purchaseInfo(lead, user);
   // a lead sold or bought while its card shows is read out
   const changed = useChangeAnnouncement(STATUS_LABEL[status], leadId);
+  const bought = boughtByText(lead);
   const open = () => onOpen(leadId);
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {
@@ -50,6 +66,10 @@ export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOp
         <div className="lead-card__owner">{lead.owner ?? 'No owner'}</div>
         <div className="lead-card__budget">Budget: <b>{lead.cost ?? NO_COST_TEXT}</b></div>
         <div className="lead-card__title">{lead.title ?? 'No title'}</div>
+        <div className="lead-card__meta">
+          <LeadAge date={lead.createdDate} />
+          {bought !== '' && <span className="lead-card__bought">{bought}</span>}
+        </div>
         {/* the red pin is drawn by the stylesheet: one image for every card */}
         <div className="lead-card__location">
           <span>{lead.location ?? 'No location'}</span>

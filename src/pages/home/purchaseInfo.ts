@@ -26,3 +26,9 @@ export function purchaseInfo(
   }
   return isBoughtBy(lead, account.id) ? 'purchased' : 'sold';
 }
+
+/** How many accounts bought the lead: its "multiBuyer" entries, and "buyer" when not among them. */
+export function boughtCount(lead: Pick<Lead, 'multiBuyer' | 'buyer'>): number {
+  const listed = Object.keys(lead.multiBuyer).length;
+  return lead.buyer !== undefined && !Object.prototype.hasOwnProperty.call(lead.multiBuyer, lead.buyer) ? listed + 1 : listed;
+}

@@ -8,16 +8,19 @@ import MyHomePage, { isOffline, OFFLINE_TEXT } from './MyHomePage';
 import { LEAVE_NOTICE, LEAVE_WINDOW_MS } from './backGuard';
 import { ACCOUNT, fakeServices, loadedUser, renderScreen } from '../../test/kit';
 
-// Each tab counts its mounts and shows whether the dashboard has it in front.
+// Each tab counts its mounts and shows whether the dashboard has it in front; like the feed, it
+// draws the profile button the dashboard hands it.
 const { mounts, fakeTab } = vi.hoisted(() => {
   const mounts = new Map<string, number>();
   const fakeTab = (text: string) => async () => {
-    const { useEffect } = await import('react');
+    const { useContext, useEffect } = await import('react');
     const { useTabActive } = await import('../../hooks/tabActive');
+    const { ProfileButtonSlot } = await import('../../widgets/profileButtonSlot');
     return {
       default: function FakeTab() {
         useEffect(() => { mounts.set(text, (mounts.get(text) ?? 0) + 1); }, []);
-        return <p data-active={String(useTabActive())}>{text}</p>;
+        const profileButton = useContext(ProfileButtonSlot);
+        return <>{profileButton}<p data-active={String(useTabActive())}>{text}</p></>;
       },
     };
   };

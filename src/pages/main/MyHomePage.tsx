@@ -16,6 +16,7 @@ import { GENERAL_TOPIC, subscribeQuietly } from '../../services/push';
 import type { ConnectivityEvent } from '../../services/ports';
 import { useDoubleBack } from './backGuard';
 import { TabActive } from '../../hooks/tabActive';
+import { ProfileButtonSlot } from '../../widgets/profileButtonSlot';
 import { initialOf } from './initial';
 import { getAmountDetails } from './leadPrice';
 import { logOut } from './logOut';
@@ -122,7 +123,7 @@ export default function MyHomePage() {
   }, []);
 
   const toggleMenu = () => setMenuCollapsed((c) => !c);
-  const menuFocus = useMenuFocus(!menuCollapsed, () => setMenuCollapsed(true));
+  const { opener: menuOpener, first: menuFirst, onKeyDown: menuKeyDown } = useMenuFocus(!menuCollapsed, () => setMenuCollapsed(true));
 
   const onLogOut = () => {
     logOut({
@@ -166,6 +167,19 @@ export default function MyHomePage() {
     );
   }
 
+  const profileButton = (
+    <button
+      ref={menuOpener}
+      type="button"
+      className={offline ? 'dash-person on-light' : 'dash-person'}
+      aria-label="Profile menu"
+      aria-expanded={!menuCollapsed}
+      onClick={toggleMenu}
+    >
+      <Icon icon={personCircleOutline} />
+    </button>
+  );
+
   /** Every visited tab stays mounted; the ones not shown are hidden and inert, keeping their scroll. */
   function buildBody() {
     return tabs.map(({ label, screen: Screen }, i) => {
@@ -174,11 +188,14 @@ export default function MyHomePage() {
       return (
         <div key={label} className={shown ? 'dash-body' : 'dash-body away'} inert={!shown}>
           <TabActive.Provider value={shown}>
-            {i === 0 && accountError ? accountProblem(accountError) : (
-              <Suspense fallback={<TabWait />}>
-                <Screen />
-              </Suspense>
-            )}
+            {/* the feed draws the profile button in its header, which scrolls */}
+            <ProfileButtonSlot.Provider value={i === 0 && selectedTab === 0 && !offline ? profileButton : null}>
+              {i === 0 && accountError ? accountProblem(accountError) : (
+                <Suspense fallback={<TabWait />}>
+                  <Screen />
+                </Suspense>
+              )}
+            </ProfileButtonSlot.Provider>
           </TabActive.Provider>
         </div>
       );
@@ -188,19 +205,8 @@ export default function MyHomePage() {
   function dashboard() {
     return (
       <div className="dash-panel" inert={!menuCollapsed}>
-        {/* before the tab's content, so it comes first in the focus order as it is drawn at the top */}
-        {selectedTab === 0 && (
-          <button
-            ref={menuFocus.opener}
-            type="button"
-            className={offline ? 'dash-person on-light' : 'dash-person'}
-            aria-label="Profile menu"
-            aria-expanded={!menuCollapsed}
-            onClick={toggleMenu}
-          >
-            <Icon icon={personCircleOutline} />
-          </button>
-        )}
+        {/* offline, over the offline page, where nothing is under it */}
+        {selectedTab === 0 && (offline || accountError) && profileButton}
         {buildBody()}
         {offline && <div className="dash-body">{buildOfflineBody()}</div>}
         <nav className="dash-bar" role="tablist" aria-label="Tabs">
@@ -224,8 +230,8 @@ export default function MyHomePage() {
 
   function menu() {
     return (
-      <aside className="dash-menu" aria-label="Profile Details" inert={menuCollapsed} onKeyDown={menuFocus.onKeyDown}>
-        <button ref={menuFocus.first} type="button" className="dash-menu-close" aria-label="Close menu" onClick={toggleMenu}>
+      <aside className="dash-menu" aria-label="Profile Details" inert={menuCollapsed} onKeyDown={menuKeyDown}>
+        <button ref={menuFirst} type="button" className="dash-menu-close" aria-label="Close menu" onClick={toggleMenu}>
           <Icon icon={closeCircleOutline} />
         </button>
         <h2 className="dash-menu-title">Profile Details</h2>
