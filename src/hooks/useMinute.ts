@@ -28,8 +28,8 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-/** The current time, to the minute; a drawing that uses it is redrawn when the minute turns. */
+/** The current minute's start; a drawing that uses it is redrawn when the minute turns. */
 export function useMinute(): Date {
   const m = useSyncExternalStore(subscribe, () => minute);
-  return new Date(Math.max(m * MINUTE, Date.now()));
+  return new Date(m * MINUTE);
 }
