@@ -4,10 +4,11 @@ import { useSyncExternalStore } from 'react';
 const MINUTE = 60_000;
 const listeners = new Set<() => void>();
 let timer: ReturnType<typeof setTimeout> | undefined;
-let minute = Math.floor(Date.now() / MINUTE);
+/** When the clock last ticked: read by the drawing, which must not read the time itself. */
+let now = Date.now();
 
 function tick() {
-  minute = Math.floor(Date.now() / MINUTE);
+  now = Date.now();
   listeners.forEach((l) => l());
   schedule();
 }
@@ -18,7 +19,7 @@ function schedule() {
 
 function subscribe(listener: () => void): () => void {
   if (listeners.size === 0) {
-    minute = Math.floor(Date.now() / MINUTE);
+    now = Date.now();
     schedule();
   }
   listeners.add(listener);
@@ -28,8 +29,7 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
-/** The current minute's start; a drawing that uses it is redrawn when the minute turns. */
+/** The time of the clock's last tick (at most a minute old); a drawing that uses it is redrawn at the next. */
 export function useMinute(): Date {
-  const m = useSyncExternalStore(subscribe, () => minute);
-  return new Date(m * MINUTE);
+  return new Date(useSyncExternalStore(subscribe, () => now));
 }

@@ -356,7 +356,7 @@ describe('Home new leads', () => {
     act(() => s.feed.emit({
       status: 'snapshot',
       docs: page([
-        makeLead({ id: 'a', createdDate: new Date(Date.now() - 5 * 60_000) }),
+        makeLead({ id: 'a', createdDate: new Date(Date.now() - 5.5 * 60_000) }),
         makeLead({ id: 'b', createdDate: undefined, sold: true, buyer: 'x', multiBuyer: { x: 'brought', y: 'brought' } }),
         makeLead({ id: 'c', createdDate: new Date(2025, 0, 7), sold: true, buyer: 'z' }),
       ]),
