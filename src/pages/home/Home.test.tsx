@@ -205,6 +205,8 @@ describe('Home lead area', () => {
     act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead()]) }));
     fireEvent.click(screen.getByText('Buy'));
     expect(await screen.findByText('One lead will be debited from your account after this transaction')).toBeInTheDocument();
+    // then which lead and what it costs
+    expect(screen.getByText('Lead: Kitchen makeover, Adajan. Cost: 1 lead credit (2 left after it).')).toBeInTheDocument();
     fireEvent.click(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('One lead will be debited from your account after this transaction')).toBeNull());
     expect(s.fakes.data.buyLeadWithCredit).not.toHaveBeenCalled();
