@@ -1,5 +1,5 @@
 // `Users`: one account document per registered professional, keyed by its authentication user id.
-import { collection, getDoc, getDocFromCache, getDocs, limit, query, setDoc, updateDoc, where } from 'firebase/firestore';
+import { collection, getDoc, getDocFromCache, getDocs, limit, query, setDoc, Timestamp, updateDoc, where } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import { DataShapeError, InvalidIdError } from './errors';
 import { FieldReader, isPlainMap } from './fields';
@@ -21,6 +21,21 @@ export const BROUGHT = 'brought';
  * a lead id). It only gains entries; a purchase is written once per payment id.
  */
 export const PAYMENTS = 'payments';
+
+/** Map key of the account's purchase times: lead id to the server's time of the purchase. */
+export const PURCHASE_TIMES = 'purchaseTimes';
+
+/**
+ * The account's purchase times, read from its stored document: entries that are not a timestamp
+ * (and a missing or mistyped map) are left out, so such a lead counts as bought before the others.
+ */
+export function purchaseTimesOf(raw: RawData): ReadonlyMap<string, Date> {
+  const out = new Map<string, Date>();
+  const map = raw[PURCHASE_TIMES];
+  if (!isPlainMap(map)) return out;
+  for (const [leadId, v] of Object.entries(map)) if (v instanceof Timestamp) out.set(leadId, v.toDate());
+  return out;
+}
 
 /** Whether a stored map (possibly missing or mistyped) holds an entry under `key`. */
 export function hasEntry(map: unknown, key: string): boolean {

@@ -1,19 +1,43 @@
 import { useCallback, useState } from 'react';
 import { useServices, useUserBloc } from '../app/services';
-import type { Lead } from '../data';
+import { byPurchaseTime, purchaseTimesOf } from '../data';
+import type { AccountDoc, Lead } from '../data';
 import { useTabActive } from './tabActive';
+import { useOffline } from './offline';
 import { useOnce } from './resource';
 import type { Resource } from './resource';
 
+export interface BoughtLeads {
+  /** Newest purchase first; leads bought before purchase times were kept come last. */
+  leads: Lead[];
+  /** Lead id to the time of its purchase, where the account holds one. */
+  times: ReadonlyMap<string, Date>;
+  /** Read from this device's copies, without the server. */
+  offline: boolean;
+}
+
 /**
  * The leads this account has bought, read when the screen opens and each time its dashboard tab
- * is shown again (a purchase made meanwhile then shows), and on `reload`.
+ * is shown again (a purchase made meanwhile then shows), and on `reload`. Offline, from the
+ * device's copies: what the account has bought and opened here before.
  */
-export function usePurchasedLeads(): Resource<Lead[]> & { reload(): void } {
+export function usePurchasedLeads(): Resource<BoughtLeads> & { reload(): void } {
   const { data } = useServices();
   // The account id is taken as it is, without watching the user state.
   const user = useUserBloc();
-  const read = useCallback(() => data.getLeadsBrought(user.id), [data, user]);
+  const offline = useOffline();
+  const read = useCallback(async (): Promise<BoughtLeads> => {
+    const [leads, account] = await Promise.all([
+      offline ? data.getCachedLeadsBrought(user.id) : data.getLeadsBrought(user.id),
+      // the times only order the list: without them it keeps the order of the reads
+      (offline ? data.getCachedAccount(user.id) : data.getAccount(user.id)).catch((e: unknown): AccountDoc | null => {
+        console.debug('purchase times not read', e);
+        return null;
+      }),
+    ]);
+    const times = account ? purchaseTimesOf(account.raw) : new Map<string, Date>();
+    return { leads: byPurchaseTime(leads, times), times, offline };
+  }, [data, user, offline]);
   const leads = useOnce(read);
   const active = useTabActive();
   const [wasActive, setWasActive] = useState(active);

@@ -17,6 +17,7 @@ import type { ConnectivityEvent } from '../../services/ports';
 import { useDoubleBack } from './backGuard';
 import { TabActive } from '../../hooks/tabActive';
 import { ProfileButtonSlot } from '../../widgets/profileButtonSlot';
+import { Offline } from '../../hooks/offline';
 import { initialOf } from './initial';
 import { getAmountDetails } from './leadPrice';
 import { logOut } from './logOut';
@@ -25,7 +26,8 @@ import './MyHomePage.css';
 
 // Tab screens load on first show, so the dashboard does not wait for all of them.
 const Home = lazy(() => import('../home/Home'));
-const UserBroughtLeads = lazy(() => import('../profile/usersBroughtLeads'));
+const loadBoughtLeads = () => import('../profile/usersBroughtLeads');
+const UserBroughtLeads = lazy(loadBoughtLeads);
 const Plan = lazy(() => import('../plan/Plan'));
 const MessageForum = lazy(() => import('../MessageForum/MessageForum'));
 const DwelloraMenu = lazy(() => import('../settings/DwelloraMenu'));
@@ -34,12 +36,19 @@ export const DASHBOARD_PATH = '/main';
 
 const ERROR_IMAGE = `${import.meta.env.BASE_URL}assets/error.png`;
 
+/** The tab that still shows offline, from the device's copies: the leads the account paid for. */
+const OFFLINE_TAB = 1;
+
 /**
  * A few seconds in, when the browser is idle: a slow network then carries the first screen's reads
  * first. Returns the cancel, for a dashboard that goes away before.
  */
 function prefetchWhenIdle(src: string): () => void {
-  const fetchImage = () => { new Image().src = src; };
+  const fetchImage = () => {
+    new Image().src = src;
+    // the bought leads' screen, so it opens offline too
+    loadBoughtLeads().catch((e: unknown) => console.debug('bought leads screen not fetched', e));
+  };
   const timer = setTimeout(() => {
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchImage, { timeout: 5000 });
     else fetchImage();
@@ -135,14 +144,16 @@ export default function MyHomePage() {
   const review = user.mobileNumber === config.reviewMobileNumber;
   const tabs = tabsFor(review);
   const offline = isOffline(connectionStatus);
+  const showsTab = (i: number) => !offline || i === OFFLINE_TAB;
   // A tab chosen while offline mounts once it can show.
-  if (!offline && !visited.has(selectedTab)) setVisited(new Set(visited).add(selectedTab));
+  if (showsTab(selectedTab) && !visited.has(selectedTab)) setVisited(new Set(visited).add(selectedTab));
 
   function buildOfflineBody() {
     return (
       <div className="dash-offline" role="alert">
         <img src={ERROR_IMAGE} alt="No connection" />
         <p>{OFFLINE_TEXT}</p>
+        <IonButton className="dash-offline__leads" onClick={() => setSelectedTab(OFFLINE_TAB)}>My Leads</IonButton>
       </div>
     );
   }
@@ -184,18 +195,20 @@ export default function MyHomePage() {
   function buildBody() {
     return tabs.map(({ label, screen: Screen }, i) => {
       if (!visited.has(i)) return null;
-      const shown = i === selectedTab && !offline;
+      const shown = i === selectedTab && showsTab(i);
       return (
         <div key={label} className={shown ? 'dash-body' : 'dash-body away'} inert={!shown}>
           <TabActive.Provider value={shown}>
-            {/* the feed draws the profile button in its header, which scrolls */}
-            <ProfileButtonSlot.Provider value={i === 0 && selectedTab === 0 && !offline ? profileButton : null}>
-              {i === 0 && accountError ? accountProblem(accountError) : (
-                <Suspense fallback={<TabWait />}>
-                  <Screen />
-                </Suspense>
-              )}
-            </ProfileButtonSlot.Provider>
+            <Offline.Provider value={offline}>
+              {/* the feed draws the profile button in its header, which scrolls */}
+              <ProfileButtonSlot.Provider value={i === 0 && selectedTab === 0 && !offline ? profileButton : null}>
+                {i === 0 && accountError ? accountProblem(accountError) : (
+                  <Suspense fallback={<TabWait />}>
+                    <Screen />
+                  </Suspense>
+                )}
+              </ProfileButtonSlot.Provider>
+            </Offline.Provider>
           </TabActive.Provider>
         </div>
       );
@@ -208,7 +221,7 @@ export default function MyHomePage() {
         {/* offline, over the offline page, where nothing is under it */}
         {selectedTab === 0 && (offline || accountError) && profileButton}
         {buildBody()}
-        {offline && <div className="dash-body">{buildOfflineBody()}</div>}
+        {!showsTab(selectedTab) && <div className="dash-body">{buildOfflineBody()}</div>}
         <nav className="dash-bar" role="tablist" aria-label="Tabs">
           {tabs.map((t, i) => (
             <button
