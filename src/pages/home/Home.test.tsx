@@ -369,3 +369,29 @@ describe('Home new leads', () => {
     expect(c).toBe('07/01/2025Bought by 1');
   });
 });
+
+describe('Home unread messages', () => {
+  it('a few seconds in, the bell counts the messages posted since the message center last showed them', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const messages = liveSource<{ id: string; message: string; createdDate: Date; issues: [] }[]>();
+      const f = fakeServices({ data: { getAccount: vi.fn(async () => account()), watchFeed: liveSource<FeedPage<Lead>>().watch as never, watchMessages: messages.watch as never } });
+      f.fakes.prefs.messagesSeenAt = new Date(2026, 11, 10).getTime();
+      renderScreen(<Home />, { services: f.services, user: loadedUser(), path: '/main', paged: true });
+      await screen.findByText('Dwellora');
+      expect(messages.watch).not.toHaveBeenCalled();
+      await act(async () => { vi.advanceTimersByTime(3100); });
+      await waitFor(() => expect(messages.watch).toHaveBeenCalled());
+      act(() => messages.emit({ status: 'snapshot', docs: [
+        { id: 'a', message: 'Seen', createdDate: new Date(2026, 11, 9), issues: [] },
+        { id: 'b', message: 'New one', createdDate: new Date(2026, 11, 11), issues: [] },
+        { id: 'c', message: 'Newer', createdDate: new Date(2026, 11, 12), issues: [] },
+      ] }));
+      const bell = document.querySelector('.home-bell')!;
+      expect(bell).toHaveAttribute('aria-label', 'Messages, 2 unread');
+      expect(bell.querySelector('.unread-badge')).toHaveTextContent('2');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -8,6 +8,8 @@ import { useServices } from '../../app/services';
 import type { Lead } from '../../data';
 import { useAccount } from '../../hooks/useAccount';
 import { useLeadFeed } from '../../hooks/useLeadFeed';
+import { useUnreadMessages } from '../../hooks/useUnreadMessages';
+import { useTabActive } from '../../hooks/tabActive';
 import type { LeadFeed } from '../../hooks/useLeadFeed';
 import { useLeadPurchase } from '../Lead/useLeadPurchase';
 import { FeedGrid } from './FeedGrid';
@@ -48,6 +50,7 @@ export default function Home() {
   const standalone = useLocation().pathname === HOME_PATH;
   // In the dashboard the account is loaded there; on its own route nothing else loads it.
   const { user, reload: reloadUser } = useAccount({ load: standalone });
+  const tabActive = useTabActive();
   const { buylead, dialogs } = useLeadPurchase('feed');
 
   const feed = useLeadFeed(user.city);
@@ -113,6 +116,10 @@ export default function Home() {
     };
   }, [loaded]);
 
+  const review = user.mobileNumber === config.reviewMobileNumber;
+  // the review account's feed has no bell: its count is on the dashboard's tab
+  const unread = useUnreadMessages(loaded && !review && tabActive);
+
   if (!loaded) {
     return (
       <>
@@ -124,10 +131,9 @@ export default function Home() {
     );
   }
 
-  const review = user.mobileNumber === config.reviewMobileNumber;
   return (
     <>
-      <HomeTitleBar review={review} onRefresh={onRefresh} onMessages={openMessages} />
+      <HomeTitleBar review={review} unread={unread} onRefresh={onRefresh} onMessages={openMessages} />
       <IonContent ref={contentRef} className="home-content">
         {fresh.held > 0 && (
           <div slot="fixed" className="home-new">
@@ -148,8 +154,10 @@ export default function Home() {
 }
 
 /** The title bar: drawn again only when whose feed it is changes. */
-const HomeTitleBar = memo(function HomeTitleBar({ review, onRefresh, onMessages }: {
+const HomeTitleBar = memo(function HomeTitleBar({ review, unread, onRefresh, onMessages }: {
   review: boolean;
+  /** Messages posted since the message center last showed them. */
+  unread: number;
   onRefresh: () => void;
   onMessages: () => void;
 }) {
@@ -172,8 +180,9 @@ const HomeTitleBar = memo(function HomeTitleBar({ review, onRefresh, onMessages 
           ) : (
             <>
               {refreshButton}
-              <IonButton onClick={onMessages} aria-label="Messages">
+              <IonButton className="home-bell" onClick={onMessages} aria-label={unread > 0 ? `Messages, ${unread} unread` : 'Messages'}>
                 <Icon slot="icon-only" icon={notifications} />
+                {unread > 0 && <span className="unread-badge" aria-hidden="true">{unread > 99 ? '99+' : unread}</span>}
               </IonButton>
             </>
           )}

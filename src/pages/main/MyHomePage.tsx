@@ -18,6 +18,7 @@ import { useDoubleBack } from './backGuard';
 import { TabActive } from '../../hooks/tabActive';
 import { ProfileButtonSlot } from '../../widgets/profileButtonSlot';
 import { Offline } from '../../hooks/offline';
+import { useUnreadMessages } from '../../hooks/useUnreadMessages';
 import { initialOf } from './initial';
 import { getAmountDetails } from './leadPrice';
 import { logOut } from './logOut';
@@ -143,6 +144,8 @@ export default function MyHomePage() {
 
   const review = user.mobileNumber === config.reviewMobileNumber;
   const tabs = tabsFor(review);
+  // the review account's message center is a tab: its count is on the tab
+  const unread = useUnreadMessages(review);
   const offline = isOffline(connectionStatus);
   const showsTab = (i: number) => !offline || i === OFFLINE_TAB;
   // A tab chosen while offline mounts once it can show.
@@ -234,6 +237,9 @@ export default function MyHomePage() {
             >
               <Icon icon={t.icon} />
               <span>{t.label}</span>
+              {t.screen === MessageForum && unread > 0 && (
+                <span className="dash-tab__badge">{unread > 99 ? '99+' : unread}<span className="visually-hidden"> unread</span></span>
+              )}
             </button>
           ))}
         </nav>
