@@ -7,6 +7,7 @@ import { securityPlugin } from './src/app/securityPlugin.js';
 import { dashboardPreloadPlugin } from './src/app/preloadPlugin.js';
 import { ionicModuleSideEffects, ionicTreeShakePlugin } from './src/app/ionicTreeShake.js';
 import { iconModulesPlugin } from './src/app/iconModules.js';
+import { BUILD_TARGET, browserFloorPlugin } from './src/app/browserFloor.js';
 
 // The installable web app: its manifest and a service worker that keeps the whole shell (code,
 // styles, fonts, pictures) so that it starts, and shows its offline page, without a network.
@@ -51,7 +52,9 @@ export default defineConfig(({ command, isPreview }) => ({
   // securityPlugin: the Content-Security-Policy in index.html, and the real-project build check.
   // dashboardPreloadPlugin: a returning user's dashboard code loads alongside the entry.
   // ionicTreeShakePlugin, iconModulesPlugin: each screen's Ionic elements and icons come with it.
-  plugins: [react(), VitePWA(pwaOptions), securityPlugin(), dashboardPreloadPlugin(), ionicTreeShakePlugin(), iconModulesPlugin()],
+  // browserFloorPlugin: no built-in that the oldest promised web views lack.
+  plugins: [react(), VitePWA(pwaOptions), securityPlugin(), dashboardPreloadPlugin(), ionicTreeShakePlugin(), iconModulesPlugin(),
+    browserFloorPlugin()],
   resolve: {
     // the SDK's regex engine serves only pipelines, which the app does not run
     alias: { re2js: fileURLToPath(new URL('./src/vendor/re2js-unused.ts', import.meta.url)) },
@@ -69,7 +72,8 @@ export default defineConfig(({ command, isPreview }) => ({
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 8100), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 8100), strictPort: true },
   build: {
-    target: 'es2022',
+    // syntax lowered to the oldest promised web views (src/app/browserFloor.ts)
+    target: BUILD_TARGET,
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 1500,

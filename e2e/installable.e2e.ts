@@ -45,6 +45,11 @@ test('loaded once, the app starts offline: the shell and the offline page with i
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  // Chromium leaves navigator.onLine true in a document that its service worker served while the
+  // context was offline (its requests fail all the same); telling the page again gives it the state
+  // a phone without a network has from the start.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   await expect(page.getByText('No Internet')).toBeVisible();
   const picture = page.getByRole('img', { name: 'No connection' });
   await expect(picture).toBeVisible();

@@ -29,7 +29,16 @@ export const NOT_ADDED_TITLE = 'Payment not added';
  * needs an id of its own, so that two such payments stay two purchases.
  */
 export function paymentIdOf(r: PaymentSuccess): string {
-  return r.paymentId ? r.paymentId : `local-${crypto.randomUUID()}`;
+  return r.paymentId ? r.paymentId : `local-${uuid()}`;
+}
+
+// A version 4 UUID from getRandomValues: the oldest promised web views lack crypto.randomUUID.
+function uuid(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /** Records a paid purchase through the kept list and says how it ended; never throws. */

@@ -74,6 +74,19 @@ describe('Android project', () => {
     expect(leadPathOf('dwellora://leadDetails/lead-42')).toBe('/leadDetails/lead-42');
   });
 
+  it('keeps the device\'s data (the database cache holds the signed-in account) out of backups and transfers', () => {
+    const app = manifest.querySelector('application')!;
+    expect(app.getAttribute('android:allowBackup')).toBe('false');
+    // Android 12 and up read these rules instead, for cloud backups and device-to-device moves.
+    expect(app.getAttribute('android:dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    const rules = xml(read('android', 'app', 'src', 'main', 'res', 'xml', 'data_extraction_rules.xml'));
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const excluded = [...rules.querySelectorAll(`${kind} > exclude`)].map((e) => e.getAttribute('domain'));
+      expect(excluded).toEqual(expect.arrayContaining(['root', 'file', 'database', 'sharedpref']));
+      expect(rules.querySelectorAll(`${kind} > include`)).toHaveLength(0);
+    }
+  });
+
   it('may ask about the contact apps the launcher opens, the web pages and UPI apps', () => {
     const queried = [...manifest.querySelectorAll('queries > intent data')].map((d) => d.getAttribute('android:scheme'));
     expect(queried).toEqual(expect.arrayContaining([...LAUNCHED_SCHEMES, 'https', 'upi']));
@@ -122,6 +135,15 @@ describe('iOS project', () => {
     }
     expect(files.Sources).toEqual(['AppDelegate.swift', 'SceneDelegate.swift']);
     expect(files.Resources).toContain('GoogleService-Info.plist');
+    expect(files.Resources).toContain('PrivacyInfo.xcprivacy');
+  });
+
+  it('declares why it reads UserDefaults (the preferences plugin) in its privacy manifest', () => {
+    const manifest = plist(read('ios', 'App', 'App', 'PrivacyInfo.xcprivacy'));
+    expect(manifest.get('NSPrivacyTracking')?.tagName).toBe('false');
+    const uses = [...(manifest.get('NSPrivacyAccessedAPITypes')?.children ?? [])].map((d) => plist(`<plist><dict>${d.innerHTML}</dict></plist>`));
+    const defaults = uses.find((u) => u.get('NSPrivacyAccessedAPIType')?.textContent === 'NSPrivacyAccessedAPICategoryUserDefaults');
+    expect(strings(defaults?.get('NSPrivacyAccessedAPITypeReasons'))).toEqual(['CA92.1']);
   });
 });
 

@@ -59,3 +59,29 @@ export function releaseReport(c: ReleaseSettings): ReleaseReport {
   }
   return { problems, notes };
 }
+
+type PhoneSettings = Pick<Config, 'useEmulators' | 'emulatorHost' | 'firestorePort' | 'authPort' | 'probeHost'>;
+
+function hostOf(address: string): string {
+  try {
+    return new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(address) ? address : `http://${address}`).hostname;
+  } catch {
+    return address;
+  }
+}
+
+/**
+ * The addresses a phone build would use that no phone in the field can reach: the local emulators
+ * (the default settings, a "demo-" project) and a local probe host. The phone build takes push
+ * from Firebase Cloud Messaging, so the web build's push address does not count here.
+ */
+export function phoneBuildLocalAddresses(c: PhoneSettings): string[] {
+  const found: string[] = [];
+  if (c.useEmulators) {
+    found.push(`the Firestore and Auth emulators at ${c.emulatorHost}:${c.firestorePort} and :${c.authPort}` +
+      ' (VITE_FIREBASE_PROJECT_ID is a "demo-" project or unset, or VITE_USE_EMULATORS is true)');
+  }
+  const probe = hostOf(c.probeHost);
+  if (isLocalHost(probe)) found.push(`the connectivity probe at ${probe} (VITE_PROBE_HOST)`);
+  return found;
+}

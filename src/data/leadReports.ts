@@ -20,6 +20,8 @@ export const REPORT_REASONS = {
 } as const;
 export type ReportReason = keyof typeof REPORT_REASONS;
 export const REASON_CODES = Object.keys(REPORT_REASONS) as ReportReason[];
+// The oldest promised web views lack the newer own-key test.
+const isReason = (r: string): boolean => Object.prototype.hasOwnProperty.call(REPORT_REASONS, r);
 
 /** In UTF-16 units, as the rules and a text field's maxlength count (an emoji takes two). */
 export const REPORT_NOTE_MAX = 500;
@@ -74,7 +76,7 @@ export function readLeadReport(id: string, data: RawData): LeadReport {
     id,
     leadId: r.text('leadId'),
     accountId: r.text('accountId'),
-    reason: reason !== undefined && Object.hasOwn(REPORT_REASONS, reason) ? (reason as ReportReason) : undefined,
+    reason: reason !== undefined && isReason(reason) ? (reason as ReportReason) : undefined,
     note: optionalText('note'),
     // null while the server timestamp of a local write is pending
     createdAt: data.createdAt === null ? undefined : r.date('createdAt'),
@@ -111,7 +113,7 @@ export function leadReportsModule(db: Firestore) {
      * is there, the report was sent and this resolves.
      */
     async reportLead(r: NewLeadReport): Promise<void> {
-      if (!Object.hasOwn(REPORT_REASONS, r.reason)) throw new RangeError(`unknown report reason ${JSON.stringify(r.reason)}`);
+      if (!isReason(r.reason)) throw new RangeError(`unknown report reason ${JSON.stringify(r.reason)}`);
       const note = r.note.trim();
       if (note.length > REPORT_NOTE_MAX) throw new RangeError(`note longer than ${REPORT_NOTE_MAX} characters`);
       const ref = docRef(db, LEAD_REPORTS, leadReportId(r.leadId, r.accountId));

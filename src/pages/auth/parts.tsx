@@ -22,7 +22,7 @@ export function focusFirstInvalid(): void {
   let frames = 10;
   const attempt = () => {
     const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
-    const field = pages.at(-1)?.querySelector<HTMLInputElement>('.auth-field__input[aria-invalid="true"]');
+    const field = pages[pages.length - 1]?.querySelector<HTMLInputElement>('.auth-field__input[aria-invalid="true"]');
     if (field) field.focus();
     else if (--frames > 0) requestAnimationFrame(attempt);
   };

@@ -15,6 +15,9 @@ export const deviceLook: DeviceLookPort = {
     }
   },
   async lockPortrait() {
+    // The phone projects allow upright and upside down natively; the plugin's "portrait" there
+    // means upright only and would take upside down away. In a browser "portrait" is both.
+    if (Capacitor.isNativePlatform()) return;
     try {
       await ScreenOrientation.lock({ orientation: 'portrait' });
     } catch {
