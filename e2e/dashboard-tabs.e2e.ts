@@ -59,5 +59,6 @@ test('Home, My Leads, Plans and back to Home: the feed stays mounted, read once,
   expect({
     accountReads: accountReads(), feedQueries: feedQueries(),
     fetching: await page.evaluate(() => (window as unknown as { fetchingShown: number }).fetchingShown),
-  }).toEqual(before);
+  // My Leads reads the account once, for its purchase times
+  }).toEqual({ ...before, accountReads: before.accountReads + 1 });
 });

@@ -93,7 +93,7 @@ test('a card tells how many bought the lead; the confirmation and BUY say what a
   await confirm.getByRole('button', { name: 'Cancel' }).click();
 
   await offered.getByRole('link').click();
-  await expect(page.getByRole('button', { name: 'BUY Kitchen island for 1 lead credit' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'BUY · 1 lead credit' })).toBeVisible();
 });
 
 test('My Leads lists the latest purchase first with its date and call button, and offline from the offline page', async ({ page, context }) => {

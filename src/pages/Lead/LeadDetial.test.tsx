@@ -102,7 +102,6 @@ describe('LeadDetial', () => {
     const s = await setup({ user: loadedUser({ numberOfLeads: credits }) });
     s.show({ amount, title: 'Kitchen makeover' });
     expect(buyButton()!.querySelector('.detail-buy__cost')).toHaveTextContent(`· ${cost}`);
-    expect(buyButton()).toHaveAttribute('aria-label', `BUY Kitchen makeover for ${cost}`);
   });
 
   it('BUY spends a credit at once, without a confirmation', async () => {

@@ -152,8 +152,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
         {body}
         {shown !== null && canBuy && (
           <div slot="fixed" className="detail-buy">
-            <IonButton className="detail-buy__button" onClick={() => buylead(shown)}
-              aria-label={cost === '' ? undefined : `BUY ${shown.title ?? 'No title'} for ${cost}`}>
+            <IonButton className="detail-buy__button" onClick={() => buylead(shown)}>
               BUY{cost !== '' && <span className="detail-buy__cost"> · {cost}</span>}
             </IonButton>
           </div>

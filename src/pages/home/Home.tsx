@@ -51,6 +51,7 @@ export default function Home() {
   // In the dashboard the account is loaded there; on its own route nothing else loads it.
   const { user, reload: reloadUser } = useAccount({ load: standalone });
   const tabActive = useTabActive();
+  const profileButton = useContext(ProfileButtonSlot);
   const { buylead, dialogs } = useLeadPurchase('feed');
 
   const feed = useLeadFeed(user.city);
@@ -124,6 +125,7 @@ export default function Home() {
     return (
       <>
         <IonContent className="home-content">
+          {profileButton}
           <Waiting text="Fetching Your Data. Please wait.." />
         </IonContent>
         {dialogs}

@@ -27,8 +27,7 @@ import './MyHomePage.css';
 
 // Tab screens load on first show, so the dashboard does not wait for all of them.
 const Home = lazy(() => import('../home/Home'));
-const loadBoughtLeads = () => import('../profile/usersBroughtLeads');
-const UserBroughtLeads = lazy(loadBoughtLeads);
+const UserBroughtLeads = lazy(() => import('../profile/usersBroughtLeads'));
 const Plan = lazy(() => import('../plan/Plan'));
 const MessageForum = lazy(() => import('../MessageForum/MessageForum'));
 const DwelloraMenu = lazy(() => import('../settings/DwelloraMenu'));
@@ -45,11 +44,7 @@ const OFFLINE_TAB = 1;
  * first. Returns the cancel, for a dashboard that goes away before.
  */
 function prefetchWhenIdle(src: string): () => void {
-  const fetchImage = () => {
-    new Image().src = src;
-    // the bought leads' screen, so it opens offline too
-    loadBoughtLeads().catch((e: unknown) => console.debug('bought leads screen not fetched', e));
-  };
+  const fetchImage = () => { new Image().src = src; };
   const timer = setTimeout(() => {
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchImage, { timeout: 5000 });
     else fetchImage();
