@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { useServices, useUserBloc } from '../app/services';
-import { byPurchaseTime, purchaseTimesOf } from '../data';
+import { byPurchaseTime, purchaseTime } from '../data';
 import type { AccountDoc, Lead } from '../data';
 import { useTabActive } from './tabActive';
 import { useOffline } from './offline';
@@ -35,7 +35,11 @@ export function usePurchasedLeads(): Resource<BoughtLeads> & { reload(): void } 
         return null;
       }),
     ]);
-    const times = account ? purchaseTimesOf(account.raw) : new Map<string, Date>();
+    const times = new Map<string, Date>();
+    for (const lead of leads) {
+      const at = purchaseTime(account?.raw, lead.id);
+      if (at) times.set(lead.id, at);
+    }
     return { leads: byPurchaseTime(leads, times), times, offline };
   }, [data, user, offline]);
   const leads = useOnce(read);

@@ -20,6 +20,8 @@ import { ProfileButtonSlot } from '../../widgets/profileButtonSlot';
 import './Home.css';
 
 export const HOME_PATH = '/home';
+/** Shown over cached leads while the database does not answer. */
+export const OUT_OF_DATE_TEXT = 'Cannot reach the database. The leads shown may be out of date.';
 
 /** Scrolled less than this, the first cards are on screen: arriving leads are drawn at once. */
 const TOP_SLACK_PX = 8;
@@ -236,11 +238,13 @@ function LeadArea({ feed, leads: shown, refreshing, scrollParent, account, onBuy
   if (feed.loading || !feed.data) return <Waiting text={refreshing ? 'Refreshing Leads' : 'Fetching Leads. Please wait..'} />;
   const { live, more } = feed.data;
   const leads = shown ?? feed.data.leads;
-  if (leads.length === 0) return <p className="home-empty">No Leads currently available at your location</p>;
+  const outOfDate = feed.outOfDate && <p className="feed-out-of-date" role="alert">{OUT_OF_DATE_TEXT}</p>;
+  if (leads.length === 0) return <>{outOfDate}<p className="home-empty">No Leads currently available at your location</p></>;
   if (!scrollParent) return null;
   return (
     // cards from the device's cache are busy until the server has confirmed them
     <div className="feed" data-live={live} aria-busy={!live}>
+      {outOfDate}
       <FeedGrid
         scrollParent={scrollParent}
         data={leads}

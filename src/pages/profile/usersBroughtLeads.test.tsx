@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { Timestamp } from 'firebase/firestore';
 import type { AccountDoc, Lead } from '../../data';
-import { byPurchaseTime, purchaseTimesOf } from '../../data';
+import { byPurchaseTime } from '../../data';
 import { Offline } from '../../hooks/offline';
 import { ACCOUNT, fakeServices, loadedUser, makeLead, renderScreen } from '../../test/kit';
 import UserBroughtLeads, { OFFLINE_LIST_TEXT } from './usersBroughtLeads';
@@ -64,12 +64,6 @@ const withTimes = (times: Record<string, unknown>): AccountDoc => {
 const at = (day: number, hour = 10) => Timestamp.fromDate(new Date(2026, 11, day, hour));
 
 describe('purchase order', () => {
-  it('reads only timestamps from the stored map; a missing or mistyped map gives none', () => {
-    expect([...purchaseTimesOf({ purchaseTimes: { a: at(3), b: 'yesterday', c: null, d: at(5) } }).keys()]).toEqual(['a', 'd']);
-    expect(purchaseTimesOf({}).size).toBe(0);
-    expect(purchaseTimesOf({ purchaseTimes: 'x' }).size).toBe(0);
-  });
-
   it('puts the newest purchase first and the leads without a time after them, in the order given', () => {
     const leads = ['old1', 'a', 'old2', 'b', 'c'].map((id) => ({ id }));
     const times = new Map([['a', new Date(2026, 11, 3)], ['b', new Date(2026, 11, 20)], ['c', new Date(2026, 11, 9)]]);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 describe('deviceToast on the web', () => {
-  it('prepare loads the toast element before any notice, and a failed load is tried again', async () => {
+  it('prepare fetches the toast code before any notice, a failed load is tried again, and the element is defined at the first notice', async () => {
     vi.resetModules();
     let fail = true;
     vi.doMock('@ionic/core/components/ion-toast.js', async (original) => {
@@ -13,6 +13,9 @@ describe('deviceToast on the web', () => {
     expect(customElements.get('ion-toast')).toBeUndefined();
     fail = false;
     await deviceToast.prepare!();
+    // Fetched, not yet defined: defining it defines ion-icon, which the first screen does without.
+    expect(customElements.get('ion-toast')).toBeUndefined();
+    await deviceToast.show('Saved');
     expect(customElements.get('ion-toast')).toBeDefined();
     vi.doUnmock('@ionic/core/components/ion-toast.js');
   });

@@ -6,17 +6,18 @@ import type { ToastPort } from '../ports';
 export const SHORT_MS = 2000;
 export const LONG_MS = 3500;
 
-let loading: Promise<void> | null = null;
+type ToastModule = typeof import('@ionic/core/components/ion-toast.js');
+let loading: Promise<ToastModule> | null = null;
 
-/** Ionic's toast element, loaded once; a failed load (offline) is tried again at the next call. */
-function loadToastElement(): Promise<void> {
-  loading ??= import('@ionic/core/components/ion-toast.js').then(
-    ({ defineCustomElement }) => defineCustomElement(),
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
+/**
+ * Ionic's toast code, fetched once; a failed load (offline) is tried again at the next call. Only
+ * fetched: defining the element would define ion-icon too, which the first screen does without.
+ */
+function loadToastModule(): Promise<ToastModule> {
+  loading ??= import('@ionic/core/components/ion-toast.js').catch((e: unknown) => {
+    loading = null;
+    throw e;
+  });
   return loading;
 }
 
@@ -25,14 +26,14 @@ function loadToastElement(): Promise<void> {
 // may show a notice load it when they open (`prepare`), since a load at the notice fails offline.
 export const deviceToast: ToastPort = {
   async prepare() {
-    if (!Capacitor.isNativePlatform()) await loadToastElement();
+    if (!Capacitor.isNativePlatform()) await loadToastModule();
   },
   async show(text, length = 'short', position = 'bottom') {
     if (Capacitor.isNativePlatform()) {
       await Toast.show({ text, duration: length, position });
       return;
     }
-    await loadToastElement();
+    (await loadToastModule()).defineCustomElement();
     const t = await toastController.create({
       message: text,
       duration: length === 'long' ? LONG_MS : SHORT_MS,
