@@ -59,6 +59,5 @@ test('Home, My Leads, Plans and back to Home: the feed stays mounted, read once,
   expect({
     accountReads: accountReads(), feedQueries: feedQueries(),
     fetching: await page.evaluate(() => (window as unknown as { fetchingShown: number }).fetchingShown),
-  // My Leads reads the account once, for its purchase times
-  }).toEqual({ ...before, accountReads: before.accountReads + 1 });
+  }).toEqual(before);
 });

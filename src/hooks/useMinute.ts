@@ -31,5 +31,6 @@ function subscribe(listener: () => void): () => void {
 
 /** The time of the clock's last tick (at most a minute old); a drawing that uses it is redrawn at the next. */
 export function useMinute(): Date {
-  return new Date(useSyncExternalStore(subscribe, () => now));
+  // drawn on a server too (the operator console's preview): the time it was loaded
+  return new Date(useSyncExternalStore(subscribe, () => now, () => now));
 }

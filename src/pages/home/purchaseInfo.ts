@@ -29,6 +29,8 @@ export function purchaseInfo(
 
 /** How many accounts bought the lead: its "multiBuyer" entries, and "buyer" when not among them. */
 export function boughtCount(lead: Pick<Lead, 'multiBuyer' | 'buyer'>): number {
-  const listed = Object.keys(lead.multiBuyer).length;
-  return lead.buyer !== undefined && !Object.prototype.hasOwnProperty.call(lead.multiBuyer, lead.buyer) ? listed + 1 : listed;
+  // a lead drawn before its first sale may come without the map (the operator console's preview)
+  const buyers = lead.multiBuyer ?? {};
+  const listed = Object.keys(buyers).length;
+  return lead.buyer !== undefined && !Object.prototype.hasOwnProperty.call(buyers, lead.buyer) ? listed + 1 : listed;
 }
