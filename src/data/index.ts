@@ -100,7 +100,7 @@ export type { LiveState, LiveListener, Unsubscribe } from './live';
 export type { AccountDoc, AccountKey, NewAccount, ProfileFields, ResetTarget } from './users';
 export { ACCOUNT_KEYS, isGatewayPaymentId, purchaseTime, withCountryCode } from './users';
 export type { CreditPurchase, Lead } from './leads';
-export { byPurchaseTime, isBoughtBy, mergeBought } from './leads';
+export { boughtCount, byPurchaseTime, isBoughtBy, mergeBought } from './leads';
 export { FEED_PAGE_SIZE, FeedPager } from './feedPages';
 export type { FeedPage } from './feedPages';
 export type { Message } from './messages';

@@ -6,6 +6,7 @@ import type { Services } from '../../app/services';
 import type { DataApi, LiveListener, Message } from '../../data';
 import { UserBloc } from '../../model/user';
 import MessageForum from './MessageForum';
+import { ROUTER_FUTURE } from '../../app/routerFuture';
 
 const msg = (id: string, message: string | undefined, createdDate: Date | undefined): Message =>
   ({ id, message, createdDate, issues: [] });
@@ -28,7 +29,7 @@ function setup(canLaunch = true, seenAt: number | null = new Date(2030, 0, 1).ge
   };
   const services = { data, launcher, prefs, look: { statusBar: async () => {} } } as unknown as Services;
   const view = render(
-    <MemoryRouter initialEntries={['/messages']}>
+    <MemoryRouter initialEntries={['/messages']} future={ROUTER_FUTURE}>
       <AppProviders services={services} user={new UserBloc()}>
         <MessageForum />
       </AppProviders>

@@ -2,6 +2,7 @@ import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, use
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
 import { notifications, refresh } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
+import { OutOfDateNotice, outOfDateText } from '../../widgets/OutOfDate';
 import { useLocation } from 'react-router-dom';
 import { leadDetailsPath } from '../../model/paths';
 import { useServices } from '../../app/services';
@@ -17,21 +18,21 @@ import { LeadCard, loadCardFonts } from './LeadCard';
 import { markFirstCard } from './firstCard';
 import { newLeadsText, useArrivalAnnouncer, useNewLeads } from './newLeads';
 import { ProfileButtonSlot } from '../../widgets/profileButtonSlot';
+import { planLine } from './cardView';
+import { purchaseInfo } from './purchaseInfo';
+import { takeEarlyTap, takeOver } from './takeOver';
+import { makeStartCopy, saveStartCopy } from '../../model/startCopy';
 import './Home.css';
 
 export const HOME_PATH = '/home';
+const OUT_OF_DATE_WHAT = 'The leads shown';
 /** Shown over cached leads while the database does not answer. */
-export const OUT_OF_DATE_TEXT = 'Cannot reach the database. The leads shown may be out of date.';
+export const OUT_OF_DATE_TEXT = outOfDateText(OUT_OF_DATE_WHAT);
 
 /** Scrolled less than this, the first cards are on screen: arriving leads are drawn at once. */
 const TOP_SLACK_PX = 8;
 
-const PLAN_NAMES: Record<string, string> = { D: 'Diamond', G: 'Gold', S: 'Silver' };
-
-/** "Diamond Member", "Gold Member", "Silver Member", else "Not a Member". */
-export function planLine(plan: string): string {
-  return `${PLAN_NAMES[plan] ?? 'Not a'} Member`;
-}
+export { planLine };
 
 function Waiting({ text }: { text: string }) {
   return (
@@ -107,6 +108,29 @@ export default function Home() {
     void contentRef.current?.scrollToTop(0);
   }, [reveal]);
 
+  // The next start draws this screen from the device copy: kept whenever the server confirms the first page.
+  const confirmed = loaded && feed.data?.live ? feed.data.leads : null;
+  useEffect(() => {
+    if (confirmed && confirmed.length > 0 && user.city !== '') saveStartCopy(makeStartCopy(user, confirmed));
+  }, [confirmed, user, user.name, user.plan, user.numberofLeads]);
+
+  // The screen is drawn (its cards, or why there are none): the start-up drawing gives way, and a
+  // tap made on it is carried out now, once.
+  const cardsDrawn = !!scrollParent && !!feed.data?.leads.some((l) => l.title !== undefined);
+  const settled = loaded && (cardsDrawn || !!feed.error || feed.data?.leads.length === 0);
+  useEffect(() => {
+    if (!settled) return;
+    takeOver();
+    const tap = takeEarlyTap();
+    const lead = tap && feed.data?.leads.find((l) => l.id === tap.leadId);
+    if (!tap || !lead) return;
+    if (tap.kind === 'open') openLead(lead.id);
+    // a lead sold meanwhile shows "Sold" now and is not bought
+    else if (purchaseInfo(lead, account) === 'buy') buylead(lead);
+    // once, at the take-over
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [settled]);
+
   useEffect(() => {
     let live = true;
     const content = contentRef.current;
@@ -173,7 +197,7 @@ const HomeTitleBar = memo(function HomeTitleBar({ review, unread, onRefresh, onM
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className="home-toolbar">
-        <IonTitle>Dwellora</IonTitle>
+        <IonTitle role="heading" aria-level={1}>Dwellora</IonTitle>
         <IonButtons slot="end">
           {review ? (
             <>
@@ -196,8 +220,11 @@ const HomeTitleBar = memo(function HomeTitleBar({ review, unread, onRefresh, onM
   );
 });
 
-/** The greeting, plan and credits: drawn again only when they change, not on every feed update. */
-const HomeHeader = memo(function HomeHeader({ name, plan, credits }: { name: string; plan: string; credits: string }) {
+/**
+ * The greeting, plan and credits: drawn again only when they change, not on every feed update.
+ * The same elements as headerMarkup, which draws the device copy at start-up.
+ */
+export const HomeHeader = memo(function HomeHeader({ name, plan, credits }: { name: string; plan: string; credits: string }) {
   // the dashboard's profile button scrolls with the header, so it never stands over a card
   const profileButton = useContext(ProfileButtonSlot);
   return (
@@ -238,7 +265,7 @@ function LeadArea({ feed, leads: shown, refreshing, scrollParent, account, onBuy
   if (feed.loading || !feed.data) return <Waiting text={refreshing ? 'Refreshing Leads' : 'Fetching Leads. Please wait..'} />;
   const { live, more } = feed.data;
   const leads = shown ?? feed.data.leads;
-  const outOfDate = feed.outOfDate && <p className="feed-out-of-date" role="alert">{OUT_OF_DATE_TEXT}</p>;
+  const outOfDate = feed.outOfDate && <OutOfDateNotice what={OUT_OF_DATE_WHAT} />;
   if (leads.length === 0) return <>{outOfDate}<p className="home-empty">No Leads currently available at your location</p></>;
   if (!scrollParent) return null;
   return (

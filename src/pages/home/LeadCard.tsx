@@ -1,13 +1,12 @@
 import { memo } from 'react';
 import type { KeyboardEvent } from 'react';
 import type { Lead } from '../../data';
-import { boughtCount, purchaseInfo, STATUS_LABEL } from './purchaseInfo';
+import { leadCardView, statusClass } from './cardView';
+import type { CardText } from './cardView';
 import { useChangeAnnouncement } from '../../widgets/announce';
-import { ageText } from '../../model/formats';
 import { useMinute } from '../../hooks/useMinute';
 
-/** Shown for a lead whose "cost" is missing or not text. */
-export const NO_COST_TEXT = 'Not stated';
+export { NO_COST_TEXT } from './cardView';
 
 export interface LeadCardProps {
   lead: Lead;
@@ -30,28 +29,18 @@ export function loadCardFonts(fonts: Pick<FontFaceSet, 'load'> | undefined = glo
 }
 
 /**
- * What may be seen of a lead before it is bought, and what this account can do about it. Plain
+ * What may be seen of a lead before it is bought, and what this account can do about it (its lines
+ * and status come from leadCardView, shared with the start-up drawing). Plain
  * elements styled as the toolkit's card and button: the feed mounts cards while scrolling, and
  * each toolkit component would add its own shadow tree to every card.
  */
-/** "Bought by 2"; '' before anyone has bought the lead. */
-export function boughtByText(lead: Pick<Lead, 'multiBuyer' | 'buyer'>): string {
-  const n = boughtCount(lead);
-  return n > 0 ? `Bought by ${n}` : '';
-}
-
-/** The posting's age, kept current by the one clock, so only this text is drawn again as it ages. */
-function LeadAge({ date }: { date: Date | undefined }) {
-  const now = useMinute();
-  const text = ageText(date, now);
-  return text === '' ? null : <span className="lead-card__age">{text}</span>;
-}
-
 export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOpen }: LeadCardProps) {
-  const status = purchaseInfo(lead, user);
+  // drawn again when the minute turns, so its age stays true
+  const now = useMinute();
+  const view = leadCardView(lead, user, now);
+  const { status } = view;
   // a lead sold or bought while its card shows is read out
-  const changed = useChangeAnnouncement(STATUS_LABEL[status], leadId);
-  const bought = boughtByText(lead);
+  const changed = useChangeAnnouncement(view.label, leadId);
   const open = () => onOpen(leadId);
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {
@@ -59,33 +48,32 @@ export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOp
       open();
     }
   };
+  // the same elements as leadCardMarkup, which draws the device copy at start-up
   return (
     <div className="lead-card" data-lead-id={leadId}>
       {/* named by what it shows, in the order it is drawn */}
       <div className="lead-card__body" role="link" tabIndex={0} onClick={open} onKeyDown={onKey}>
-        <div className="lead-card__owner">{lead.owner ?? 'No owner'}</div>
-        <div className="lead-card__budget">Budget: <b>{lead.cost ?? NO_COST_TEXT}</b></div>
-        <div className="lead-card__title">{lead.title ?? 'No title'}</div>
-        <div className="lead-card__meta">
-          <LeadAge date={lead.createdDate} />
-          {bought !== '' && <span className="lead-card__bought">{bought}</span>}
-        </div>
-        {/* the red pin is drawn by the stylesheet: one image for every card */}
-        <div className="lead-card__location">
-          <span>{lead.location ?? 'No location'}</span>
-        </div>
+        {view.lines.map((line) => (
+          <div key={line.className} className={line.className}>{line.parts.map(partElement)}</div>
+        ))}
       </div>
       <button
         type="button"
-        className={`lead-card__status lead-card__status--${status}`}
+        className={statusClass(status)}
         aria-disabled={status === 'buy' ? undefined : 'true'}
-        // twelve cards' "Buy" buttons each say which lead they buy
-        aria-label={`${STATUS_LABEL[status]} ${lead.title ?? 'No title'}`}
+        aria-label={view.buttonName}
         onClick={status === 'buy' ? () => onBuy(leadId, lead) : undefined}
       >
-        {STATUS_LABEL[status]}
+        {view.label}
       </button>
-      <span className="visually-hidden" role="status">{changed && `${changed}: ${lead.title ?? 'No title'}`}</span>
+      <span className="visually-hidden" role="status">{changed && `${changed}: ${view.title}`}</span>
     </div>
   );
 });
+
+function partElement(part: CardText, i: number) {
+  if (typeof part === 'string') return part;
+  if ('bold' in part) return <b key={i}>{part.bold}</b>;
+  if ('span' in part) return <span key={i} className={part.span}>{part.text}</span>;
+  return <span key={i}>{part.box}</span>;
+}

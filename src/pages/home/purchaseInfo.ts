@@ -1,4 +1,4 @@
-import { isBoughtBy } from '../../data';
+import { isBoughtBy } from '../../data/buyers';
 import type { Lead } from '../../data';
 import { GetUserEligible } from '../../model/Eligibleplan';
 
@@ -27,10 +27,3 @@ export function purchaseInfo(
   return isBoughtBy(lead, account.id) ? 'purchased' : 'sold';
 }
 
-/** How many accounts bought the lead: its "multiBuyer" entries, and "buyer" when not among them. */
-export function boughtCount(lead: Pick<Lead, 'multiBuyer' | 'buyer'>): number {
-  // a lead drawn before its first sale may come without the map (the operator console's preview)
-  const buyers = lead.multiBuyer ?? {};
-  const listed = Object.keys(buyers).length;
-  return lead.buyer !== undefined && !Object.prototype.hasOwnProperty.call(buyers, lead.buyer) ? listed + 1 : listed;
-}
