@@ -47,7 +47,7 @@ test('an account without a plan buys Gold through the checkout', async ({ page }
   await sheet.getByRole('button', { name: 'Pay' }).click();
 
   await expect.poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message: string }).message)))
-    .toContainEqual(expect.stringMatching(/^SUCCESS: pay_test_\w+$/));
+    .toContainEqual(expect.stringMatching(/^SUCCESS: pay_[A-Za-z0-9]{14}$/));
   await expect(page.getByRole('button', { name: /^BUY / })).toHaveCount(0);
   await expect.poll(async () => {
     const d = await readDoc('Users', account.id);
@@ -124,7 +124,7 @@ test('a paid plan whose write cannot reach the store is kept on the device and w
   // the kept notice names the payment: money was taken
   await expect.poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message: string }).message)), { timeout: 45_000 })
     .toContainEqual(paidNotRecordedText(paymentId));
-  expect(await kept()).toEqual([{ kind: 'plan', paymentId: expect.stringMatching(/^pay_test_/), accountId: account.id, plan: { key: 'S', leads: '10' } }]);
+  expect(await kept()).toEqual([{ kind: 'plan', paymentId: expect.stringMatching(/^pay_[A-Za-z0-9]{14}$/), accountId: account.id, plan: { key: 'S', leads: '10' } }]);
   await expect(page.getByRole('button', { name: /^BUY / })).toHaveCount(3);
   expect((await readDoc('Users', account.id))?.numberOfLeads).toBe('3');
 

@@ -227,7 +227,7 @@ describe('Home lead area', () => {
     await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
     act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ id: 'lead7', owner: 'Meena' })]) }));
     fireEvent.click(screen.getByText('Buy'));
-    expect(s.checkout.opened).toHaveLength(1);
+    await waitFor(() => expect(s.checkout.opened).toHaveLength(1));
     expect(s.checkout.opened[0]).toMatchObject({ amount: 100000, description: 'Meena' });
     fireEvent.click(screen.getByRole('link', { name: /Kitchen makeover/ }));
     expect(await screen.findByText('Detail of lead7')).toBeInTheDocument();
