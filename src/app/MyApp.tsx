@@ -4,11 +4,13 @@ import { IonApp, IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ion
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import { HistoryFollower } from './accountExit';
+import { ScreenChange } from './screenChange';
 import { LEAD_DETAILS_PATH } from '../model/paths';
 import { handleRoute } from './prefs';
 import type { Prefs } from './prefs';
 import { useServices } from './services';
 import { listenForLeadLinks } from '../services/device/leadLinks';
+import { ROUTER_FUTURE } from './routerFuture';
 
 // Each screen is its own chunk, so the first screen loads only its own code.
 const MyHomePage = lazy(() => import('../pages/main/MyHomePage'));
@@ -117,8 +119,9 @@ export function MyApp({ prefs }: { prefs: Prefs }) {
 
   return (
     <IonApp>
-      <IonReactRouter>
+      <IonReactRouter future={ROUTER_FUTURE}>
         <HistoryFollower />
+        <ScreenChange />
         <LeadLinks />
         <IonRouterOutlet>
           <Route path="/" element={<FirstScreen prefs={prefs} />} />

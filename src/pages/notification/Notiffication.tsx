@@ -52,7 +52,7 @@ export default function Notiffication() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/main" />
           </IonButtons>
-          <IonTitle>Notification</IonTitle>
+          <IonTitle role="heading" aria-level={1}>Notification</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>
