@@ -9,6 +9,7 @@ import { handleRoute } from './prefs';
 import type { Prefs } from './prefs';
 import { useServices } from './services';
 import { listenForLeadLinks } from '../services/device/leadLinks';
+import { PushMessages } from './PushMessages';
 
 // Each screen is its own chunk, so the first screen loads only its own code.
 const MyHomePage = lazy(() => import('../pages/main/MyHomePage'));
@@ -120,6 +121,7 @@ export function MyApp({ prefs }: { prefs: Prefs }) {
       <IonReactRouter>
         <HistoryFollower />
         <LeadLinks />
+        <PushMessages />
         <IonRouterOutlet>
           <Route path="/" element={<FirstScreen prefs={prefs} />} />
           <Route path="/main" element={<Lazy screen={MyHomePage} />} />
