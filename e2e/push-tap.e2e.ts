@@ -26,8 +26,10 @@ const setHidden = (page: Page, hidden: boolean) => page.evaluate((h) => {
 
 test('a push naming a lead opens it: from the banner in front, from the notification behind', async ({ browser }) => {
   const account = await seedAccount({ city: CITY, name: 'Push Tester' });
-  const first = await seedLead({ place: CITY, title: `Banner lead ${account.id.slice(4, 12)}` });
-  const second = await seedLead({ place: CITY, title: `Tapped lead ${account.id.slice(4, 12)}` });
+  const firstTitle = `Banner lead ${account.id.slice(4, 12)}`;
+  const secondTitle = `Tapped lead ${account.id.slice(4, 12)}`;
+  const first = await seedLead({ place: CITY, title: firstTitle });
+  const second = await seedLead({ place: CITY, title: secondTitle });
 
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -56,7 +58,7 @@ test('a push naming a lead opens it: from the banner in front, from the notifica
   await expect(banner).toContainText('A lead for you');
   await expect(banner).toContainText('Tap to see it');
   await banner.getByRole('button', { name: 'Open' }).click();
-  await expect(visible(page).getByRole('heading', { name: first.title as string })).toBeVisible();
+  await expect(visible(page).getByRole('heading', { name: firstTitle })).toBeVisible();
   await expect(banner).toBeEmpty();
 
   // Behind: the system notification; a click brings the page forward on the lead.
@@ -68,11 +70,11 @@ test('a push naming a lead opens it: from the banner in front, from the notifica
   await setHidden(page, false);
   await expect(banner).toBeEmpty();
   await page.evaluate(() => (window as unknown as { shown: Notification[] }).shown[0]!.onclick?.(new Event('click')));
-  await expect(visible(page).getByRole('heading', { name: second.title as string })).toBeVisible();
+  await expect(visible(page).getByRole('heading', { name: secondTitle })).toBeVisible();
   // A message without a lead opens nothing: the screen stays.
   await page.evaluate(() => (window as unknown as { shown: Notification[] }).shown[1]!.onclick?.(new Event('click')));
   await page.waitForTimeout(300);
   await expect(page).toHaveURL(new RegExp(`/leadDetails/${second.id}$`));
-  await expect(visible(page).getByRole('heading', { name: second.title as string })).toBeVisible();
+  await expect(visible(page).getByRole('heading', { name: secondTitle })).toBeVisible();
   await context.close();
 });
