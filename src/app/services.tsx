@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { Config } from './config';
 import type { Prefs } from './prefs';
@@ -58,4 +58,15 @@ export function useWatchedUser(): UserBloc {
   }, [user]);
   useSyncExternalStore(subscribe, () => user.version);
   return user;
+}
+
+/**
+ * For a screen that may show a toast: loads the toast's code when the screen opens, so a notice
+ * that comes while the device is offline still shows.
+ */
+export function useToastReady(): void {
+  const { toast } = useServices();
+  useEffect(() => {
+    toast.prepare?.().catch((e: unknown) => console.debug('toast code not loaded', e));
+  }, [toast]);
 }

@@ -1,5 +1,5 @@
 // `LocationDefaultPrice`: per-city settings, one document per city name of the registration list.
-import { getDoc } from 'firebase/firestore';
+import { getDocFromServer } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import { docRef, isUsableId } from './store';
 
@@ -10,10 +10,13 @@ export function citiesModule(db: Firestore) {
     /**
      * Whether registration is open in the city: only the stored bool true opens it. A missing
      * document or key, any other value, or a name that cannot be a document id keeps it closed.
+     * Fails ("unavailable") when the server cannot be reached.
      */
     async isSignupOpen(city: string): Promise<boolean> {
       if (!isUsableId(city)) return false;
-      const snap = await getDoc(docRef(db, LOCATION_DEFAULT_PRICE, city));
+      // From the server: a cached "missing" would tell a registrant the city is closed when only
+      // the request was lost.
+      const snap = await getDocFromServer(docRef(db, LOCATION_DEFAULT_PRICE, city));
       return snap.get('signup') === true;
     },
   };

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { doc, getDoc, setDoc } from 'firebase/firestore';
+import { disableNetwork, doc, enableNetwork, getDoc, setDoc } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import { createDataApi } from './index';
 import type { DataApi } from './index';
@@ -115,6 +115,25 @@ describe('look-ups by mobile number', () => {
     expect(await api.isMobileNumberTaken('9876543211')).toBe(false);
     expect(await api.findAccountIdByMobile('1111111111')).toBe('doc-2');
     expect(await api.findAccountIdByMobile('2222222222')).toBeNull();
+  });
+
+  it('without the server every look-up fails as unavailable, never as "no such account"', async () => {
+    // the device has read the accounts once, so its cache holds them
+    expect(await api.findLogin('9876543210', 'secret-pass')).toBe('uid-1');
+    await disableNetwork(db);
+    const lookups: Array<[string, () => Promise<unknown>]> = [
+      ['findLogin (cached pair)', () => api.findLogin('9876543210', 'secret-pass')],
+      ['findLogin (unknown pair)', () => api.findLogin('2222222222', 'secret-pass')],
+      ['isMobileNumberTaken', () => api.isMobileNumberTaken('2222222222')],
+      ['findAccountIdByMobile', () => api.findAccountIdByMobile('2222222222')],
+      ['findResetAccount', () => api.findResetAccount('+912222222222', 'uid-1')],
+      ['isSignupOpen', () => api.isSignupOpen('Pune')],
+    ];
+    for (const [name, lookup] of lookups) {
+      await expect(lookup(), name).rejects.toMatchObject({ code: 'unavailable' });
+    }
+    await enableNetwork(db);
+    expect(await api.isMobileNumberTaken('1111111111')).toBe(true);
   });
 });
 

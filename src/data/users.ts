@@ -1,5 +1,5 @@
 // `Users`: one account document per registered professional, keyed by its authentication user id.
-import { collection, getDoc, getDocFromCache, getDocs, limit, query, setDoc, updateDoc, where } from 'firebase/firestore';
+import { collection, getDoc, getDocFromCache, getDocFromServer, getDocsFromServer, limit, query, setDoc, updateDoc, where } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import { DataShapeError, InvalidIdError } from './errors';
 import { FieldReader, isPlainMap } from './fields';
@@ -80,6 +80,9 @@ export interface ProfileFields {
 
 export function usersModule(db: Firestore) {
   const users = collection(db, USERS);
+  // Every look-up whose empty answer means "no such account" asks the server: the device's cache
+  // answers empty when a request is lost, and that must never read as "not found". Without the
+  // server these fail with "unavailable".
 
   return {
     /**
@@ -87,7 +90,7 @@ export function usersModule(db: Firestore) {
      * document's "id" field (what the device remembers), not its document id.
      */
     async findLogin(mobileDigits: string, password: string): Promise<string | null> {
-      const snap = await getDocs(query(users,
+      const snap = await getDocsFromServer(query(users,
         where('mobileNumber', '==', withCountryCode(mobileDigits)),
         where('password', '==', password), limit(1)));
       const first = snap.docs[0];
@@ -99,13 +102,13 @@ export function usersModule(db: Firestore) {
 
     /** Registration's duplicate test. */
     async isMobileNumberTaken(mobileDigits: string): Promise<boolean> {
-      const snap = await getDocs(query(users, where('mobileNumber', '==', withCountryCode(mobileDigits)), limit(1)));
+      const snap = await getDocsFromServer(query(users, where('mobileNumber', '==', withCountryCode(mobileDigits)), limit(1)));
       return !snap.empty;
     },
 
     /** Password reset's look-up: the document id of the first account holding the number, or null. */
     async findAccountIdByMobile(mobileDigits: string): Promise<string | null> {
-      const snap = await getDocs(query(users, where('mobileNumber', '==', withCountryCode(mobileDigits)), limit(1)));
+      const snap = await getDocsFromServer(query(users, where('mobileNumber', '==', withCountryCode(mobileDigits)), limit(1)));
       return snap.docs[0]?.id ?? null;
     },
 
@@ -117,11 +120,11 @@ export function usersModule(db: Firestore) {
      */
     async findResetAccount(verifiedNumber: string, uid: string): Promise<ResetTarget> {
       if (!verifiedNumber) return { found: false, reason: 'none' };
-      const snap = await getDocs(query(users, where('mobileNumber', '==', verifiedNumber), limit(2)));
+      const snap = await getDocsFromServer(query(users, where('mobileNumber', '==', verifiedNumber), limit(2)));
       if (snap.empty) return { found: false, reason: 'none' };
       if (snap.size === 1) return { found: true, accountId: snap.docs[0]!.id };
       if (!isUsableId(uid)) return { found: false, reason: 'ambiguous' };
-      const own = await getDoc(docRef(db, USERS, uid));
+      const own = await getDocFromServer(docRef(db, USERS, uid));
       return own.exists() && own.get('mobileNumber') === verifiedNumber
         ? { found: true, accountId: uid }
         : { found: false, reason: 'ambiguous' };

@@ -18,6 +18,11 @@ export type ToastLength = 'short' | 'long';
 export type ToastPosition = 'top' | 'bottom';
 export interface ToastPort {
   show(text: string, length?: ToastLength, position?: ToastPosition): Promise<void>;
+  /**
+   * Loads what showing a notice needs, so that a notice shown offline still shows. Screens that
+   * may show one call it when they open; `show` works without it.
+   */
+  prepare?(): Promise<void>;
 }
 
 /** Hardware back button (phone build); on the web the browser's back is the nearest thing. */

@@ -1,7 +1,7 @@
 // A bought lead that went nowhere: the buyer reports it once, and sees the operator's decision live.
 import { useId, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
-import { useServices } from '../../app/services';
+import { useServices, useToastReady } from '../../app/services';
 import { REASON_CODES, REPORT_NOTE_MAX, REPORT_REASONS, reportWindowEnd } from '../../data';
 import type { Lead, LeadReport, ReportReason, ReportStatus } from '../../data';
 import { useLeadReport } from '../../hooks/useLeadReport';
@@ -47,6 +47,7 @@ export function ReportBadge({ leadId }: { leadId: string }) {
 /** The detail screen's part: the report, or "Report a problem" while the lead may be reported. */
 export function ReportProblem({ lead, purchased }: { lead: Lead; purchased: boolean }) {
   const { toast } = useServices();
+  useToastReady();
   const { report, send } = useLeadReport(lead.id, purchased);
   const [open, setOpenState] = useState(false);
   const openRef = useRef(false);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useServices, useUserBloc } from '../../app/services';
+import { useServices, useToastReady, useUserBloc } from '../../app/services';
 import { usePurchases } from '../../app/purchases';
 import { DynamicDialog } from '../../model/DynamicDialog';
 import { NotAddedDialog } from '../../app/NotAddedDialog';
@@ -19,6 +19,7 @@ type Dialog = 'confirm' | 'wait' | 'notice' | null;
  */
 export function useLeadPurchase(screen: SellingScreen): { buylead: (lead: PurchaseLead) => void; dialogs: ReactNode } {
   const services = useServices();
+  useToastReady();
   const user = useUserBloc();
   const pending = usePurchases();
   const [dialog, setDialog] = useState<Dialog>(null);

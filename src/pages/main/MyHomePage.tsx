@@ -9,7 +9,7 @@ import {
   locationOutline, logOutOutline, mailOutline, mapOutline, menuOutline, notificationsOutline, personCircleOutline,
 } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
-import { useServices, useUserBloc } from '../../app/services';
+import { useServices, useToastReady, useUserBloc } from '../../app/services';
 import { useAccount } from '../../hooks/useAccount';
 import type { AccountProblem } from '../../hooks/useAccount';
 import { GENERAL_TOPIC, subscribeQuietly } from '../../services/push';
@@ -88,6 +88,8 @@ function TabWait() {
 
 export default function MyHomePage() {
   const { config, prefs, data, auth, push, connectivity, toast, back, look } = useServices();
+  // the back-press notice, and the kept purchases' notices
+  useToastReady();
   const userBloc = useUserBloc();
   const { user, error: accountError, reload } = useAccount({ load: true });
   const router = useIonRouter();

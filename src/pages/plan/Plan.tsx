@@ -7,7 +7,7 @@ import { Autoplay } from 'swiper/modules';
 import type { Swiper as SwiperClass } from 'swiper';
 import 'swiper/css';
 import { usePurchases } from '../../app/purchases';
-import { useServices, useUserBloc, useWatchedUser } from '../../app/services';
+import { useServices, useToastReady, useUserBloc, useWatchedUser } from '../../app/services';
 import { usePlans } from '../../hooks/usePlans';
 import { useTabActive } from '../../hooks/tabActive';
 import type { Plan as CataloguePlan } from '../../data';
@@ -42,6 +42,7 @@ function followTransition(swiper: SwiperClass, ms: number) {
 
 export default function Plan() {
   const { checkout, toast, look, config } = useServices();
+  useToastReady();
   const user = useWatchedUser();
   const unwatchedUser = useUserBloc();
   const pending = usePurchases();

@@ -8,7 +8,7 @@ import {
   mailOutline, personOutline,
 } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
-import { useServices, useWatchedUser } from '../../app/services';
+import { useServices, useToastReady, useWatchedUser } from '../../app/services';
 import type { ProfileFields } from '../../data';
 import { checkProfile } from './editProfileChecks';
 import type { ProfileErrors, ProfileForm } from './editProfileChecks';
@@ -38,6 +38,7 @@ const FIELDS: FieldDef[] = [
  */
 export default function EditProfile() {
   const { data, toast } = useServices();
+  useToastReady();
   const user = useWatchedUser();
 
   const [form, setForm] = useState<ProfileForm>(() => ({
