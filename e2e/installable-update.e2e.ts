@@ -45,6 +45,14 @@ test.afterAll(async () => {
   for (const d of Object.values(dirs)) fs.rmSync(d, { recursive: true, force: true });
 });
 
+/** The page's service worker registration as the states of its workers (polled, so a stuck install shows). */
+const workerStates = (page: Page) => page.evaluate(async () => {
+  const r = await navigator.serviceWorker.getRegistration();
+  return {
+    registered: Boolean(r), installing: r?.installing?.state ?? null, waiting: r?.waiting?.state ?? null,
+    active: r?.active?.state ?? null, controller: navigator.serviceWorker.controller?.state ?? null,
+  };
+});
 const running = (page: Page) => page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src'));
 const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
@@ -85,15 +93,13 @@ async function everyTab(page: Page) {
 test('the open copy keeps its build through a deploy and every tab; the next start runs the new one', async ({ context }) => {
   hosting.serve(dirs.a);
   const page = await signedIn(context, 'Update Tester');
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null)).toBe('activated');
+  await expect.poll(() => workerStates(page), { timeout: 60_000 }).toMatchObject({ active: 'activated', controller: 'activated' });
   expect(await running(page)).toBe(entryOf(dirs.a));
 
   // The deploy; the browser finds the new worker (as it does on its own checks), which waits.
   hosting.serve(dirs.b);
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null))
-    .toBe('installed');
+  await expect.poll(() => workerStates(page), { timeout: 60_000 }).toMatchObject({ waiting: 'installed', controller: 'activated' });
 
   await everyTab(page);
   expect(await running(page)).toBe(entryOf(dirs.a));
