@@ -88,7 +88,7 @@ test('without credits: the test checkout charges the lead\'s price, the lead is 
 
   await card(page, title).getByRole('button', { name: 'Buy' }).click();
   await page.getByRole('dialog', { name: 'Dwellora test payment' }).getByRole('button', { name: 'Pay' }).click();
-  await expect.poll(() => toasts(page)).toContainEqual(expect.stringMatching(/^SUCCESS: pay_test_\w+$/));
+  await expect.poll(() => toasts(page)).toContainEqual(expect.stringMatching(/^SUCCESS: pay_[A-Za-z0-9]{14}$/));
   await expect.poll(() => toasts(page)).toContain('SUCCESS: Lead added to your profile.');
   await expect(card(page, title).getByRole('button', { name: 'Purchased' })).toBeVisible();
   await expect(page.getByLabel('0 Leads remaining')).toBeVisible();
@@ -138,7 +138,7 @@ test('a paid lead an earlier version kept in the web view\'s storage is moved to
   await setPrefs(page, { initialGuide: 'true', id: buyer.id });
   await page.addInitScript((kept) => {
     if (!localStorage.getItem('dwellora.pendingPurchases')) localStorage.setItem('dwellora.pendingPurchases', kept);
-  }, JSON.stringify([{ kind: 'lead', paymentId: 'pay_test_kept', accountId: buyer.id, leadId: lead.id }]));
+  }, JSON.stringify([{ kind: 'lead', paymentId: 'pay_TestKept000001', accountId: buyer.id, leadId: lead.id }]));
 
   await page.goto('/main');
   await expect(card(page, title).getByRole('button', { name: 'Purchased' })).toBeVisible();
@@ -146,5 +146,5 @@ test('a paid lead an earlier version kept in the web view\'s storage is moved to
   expect(await readDoc('Users', buyer.id)).toMatchObject({ numberOfLeads: '0', plan: 'S', orders: { [lead.id]: 'brought' } });
   await expect.poll(() => getPref(page, 'pendingPurchases')).toBe('[]');
   expect(await page.evaluate(() => localStorage.getItem('dwellora.pendingPurchases'))).toBeNull();
-  expect(await readDoc('Users', buyer.id)).toMatchObject({ payments: { pay_test_kept: lead.id } });
+  expect(await readDoc('Users', buyer.id)).toMatchObject({ payments: { pay_TestKept000001: lead.id } });
 });

@@ -5,6 +5,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { readDoc, seedAccount, seedLead } from './cloud';
 import { getPref, setPrefs } from './helpers';
+import { paidNotRecordedText } from '../src/app/pendingPurchases';
 
 const CITY = 'Thrissur';
 
@@ -32,6 +33,8 @@ test('offline, Pay on a paid lead shows the payment id; back online the lead is 
   await expect.poll(() => toasts(page)).toContain(`SUCCESS: ${paymentId}`);
   await expect(page.locator('ion-toast').first()).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('offline-pay.png') });
+  // once the SDK gives up, the kept notice names the payment too
+  await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain(paidNotRecordedText(paymentId));
   expect(await readDoc('Users', buyer.id)).toEqual(expect.not.objectContaining({ orders: expect.anything() }));
 
   await context.setOffline(false);

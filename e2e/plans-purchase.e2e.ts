@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { db, readDoc, seedAccount } from './cloud';
 import { getPref, setPrefs } from './helpers';
 import { DEMO_PLANS } from '../tools/demo-data';
-import { PAID_NOT_RECORDED_TEXT } from '../src/app/pendingPurchases';
+import { paidNotRecordedText } from '../src/app/pendingPurchases';
 import { notAddedText } from '../src/app/paidPurchase';
 import { config } from '../src/app/config';
 
@@ -47,7 +47,7 @@ test('an account without a plan buys Gold through the checkout', async ({ page }
   await sheet.getByRole('button', { name: 'Pay' }).click();
 
   await expect.poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message: string }).message)))
-    .toContainEqual(expect.stringMatching(/^SUCCESS: pay_test_\w+$/));
+    .toContainEqual(expect.stringMatching(/^SUCCESS: pay_[A-Za-z0-9]{14}$/));
   await expect(page.getByRole('button', { name: /^BUY / })).toHaveCount(0);
   await expect.poll(async () => {
     const d = await readDoc('Users', account.id);
@@ -118,10 +118,13 @@ test('a paid plan whose write cannot reach the store is kept on the device and w
   await page.route(/documents:(commit|batchGet)/, (route) => route.abort('connectionrefused'));
   await slide(page, 'silver').getByRole('button', { name: 'BUY Silver Membership' }).click();
   await page.getByRole('dialog', { name: 'Dwellora test payment' }).getByRole('button', { name: 'Pay' }).click();
+  const kept = async () => JSON.parse((await getPref(page, 'pendingPurchases')) ?? '[]') as Array<{ paymentId?: string }>;
+  await expect.poll(async () => (await kept()).length).toBe(1);
+  const paymentId = String((await kept())[0]!.paymentId);
+  // the kept notice names the payment: money was taken
   await expect.poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message: string }).message)), { timeout: 45_000 })
-    .toContainEqual(PAID_NOT_RECORDED_TEXT);
-  const kept = async () => JSON.parse((await getPref(page, 'pendingPurchases')) ?? '[]') as unknown[];
-  expect(await kept()).toEqual([{ kind: 'plan', paymentId: expect.stringMatching(/^pay_test_/), accountId: account.id, plan: { key: 'S', leads: '10' } }]);
+    .toContainEqual(paidNotRecordedText(paymentId));
+  expect(await kept()).toEqual([{ kind: 'plan', paymentId: expect.stringMatching(/^pay_[A-Za-z0-9]{14}$/), accountId: account.id, plan: { key: 'S', leads: '10' } }]);
   await expect(page.getByRole('button', { name: /^BUY / })).toHaveCount(3);
   expect((await readDoc('Users', account.id))?.numberOfLeads).toBe('3');
 

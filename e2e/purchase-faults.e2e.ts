@@ -146,7 +146,7 @@ test('the operator deletes a lead while its checkout is open: Pay tells the trut
   await page.evaluate(({ key, extra }) => {
     const list = JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[];
     localStorage.setItem(key, JSON.stringify([...list, extra]));
-  }, { key: 'CapacitorStorage.pendingPurchases', extra: { kind: 'lead', paymentId: 'pay_test_later', accountId: buyer.id, leadId: other.id } });
+  }, { key: 'CapacitorStorage.pendingPurchases', extra: { kind: 'lead', paymentId: 'pay_TestLater00001', accountId: buyer.id, leadId: other.id } });
   const asked: string[] = [];
   page.on('request', (r) => { if (/documents:(batchGet|commit)/.test(r.url())) asked.push(r.postData() ?? ''); });
   await page.reload();
@@ -155,6 +155,6 @@ test('the operator deletes a lead while its checkout is open: Pay tells the trut
   expect(await readDoc('leads', other.id)).toMatchObject({ sold: 1, buyer: buyer.id });
   expect(asked.some((body) => body.includes(lead.id))).toBe(false);
   expect(await kept(page)).toEqual([expect.objectContaining({ leadId: lead.id, needsSupport: true })]);
-  expect(await readDoc('Users', buyer.id)).toMatchObject({ orders: { [other.id]: 'brought' }, payments: { pay_test_later: other.id } });
+  expect(await readDoc('Users', buyer.id)).toMatchObject({ orders: { [other.id]: 'brought' }, payments: { pay_TestLater00001: other.id } });
   expect((await readDoc('Users', buyer.id))?.orders).not.toHaveProperty(lead.id);
 });

@@ -9,8 +9,8 @@ import {
   assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import {
-  collection, deleteDoc, deleteField, doc, getDoc, getDocs, limit, query, setDoc, setLogLevel, startAfter,
-  updateDoc, where, writeBatch, type Firestore,
+  collection, deleteDoc, deleteField, doc, getDoc, getDocs, limit, query, serverTimestamp, setDoc, setLogLevel, startAfter,
+  Timestamp, updateDoc, where, writeBatch, type Firestore,
 } from 'firebase/firestore';
 import { createDataApi } from '../src/data';
 
@@ -55,7 +55,7 @@ const GOLD = { key: 'G', leads: '25' };
 
 const fixtures: Record<string, Record<string, unknown>> = {
   [`Users/${ALICE}`]: account(ALICE, ALICE_PHONE, {
-    numberOfLeads: '2', plan: 'S', orders: { L0: 'brought', L2: 'brought' }, payments: { pay_old: 'S' },
+    numberOfLeads: '2', plan: 'S', orders: { L0: 'brought', L2: 'brought' }, payments: { pay_old00000000000: 'S' },
   }),
   [`Users/${MALLORY}`]: account(MALLORY, '+919876500002'),
   [`Users/${CAROL}`]: account(CAROL, '+919876500003', { numberOfLeads: '5', plan: 'G', orders: { L3: 'brought', L6: 'brought' } }),
@@ -68,6 +68,10 @@ const fixtures: Record<string, Record<string, unknown>> = {
   // purchases half-written by an older version: listed without the order, ordered without the sale
   'leads/L5': lead({ sold: 1, buyer: MALLORY, multiBuyer: { [MALLORY]: 'brought' } }),
   'leads/L6': lead(),
+  // for Diamond members only; taken off sale by the operator after Carol bought it
+  'leads/LD': lead({ visibility: 'D' }),
+  'leads/LS': lead({ visibility: 'S' }),
+  'leads/LW': lead({ sold: 1, withdrawn: true, buyer: CAROL, multiBuyer: { [CAROL]: 'brought' } }),
   'LocationDefaultPrice/Hyderabad': { signup: true },
   'LocationDefaultPrice/Pune': { signup: false },
   'LocationDefaultPrice/Delhi': { signup: 'true' },
@@ -124,6 +128,12 @@ async function batch(db: Firestore, writes: Array<[string, Record<string, unknow
   for (const [p, data] of writes) b.update(doc(db, p), data);
   await b.commit();
 }
+/** The account's side of a purchase as the app writes it: the order, its server time, the lead named. */
+const order = (leadId: string) => ({ [`orders.${leadId}`]: 'brought', [`purchaseTimes.${leadId}`]: serverTimestamp(), lastOrder: leadId });
+const paid = (leadId: string, paymentId: string) => ({ ...order(leadId), [`payments.${paymentId}`]: leadId, lastPayment: paymentId });
+const planPaid = (plan: string, numberOfLeads: string, paymentId: string) =>
+  ({ plan, numberOfLeads, [`payments.${paymentId}`]: plan, lastPayment: paymentId });
+const manyPayments = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`pay_${String(i).padStart(14, '0')}`, 'S']));
 const junkBuyers = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`multiBuyer.junk${i}`, 'brought']));
 
 type Outcome = 'blocked' | 'open';
@@ -150,7 +160,7 @@ const attacks: Attack[] = [
   attack('register with "id" not the document id', () => register(newAccount({ id: 'uid-x' }))),
   attack('register with a key missing', () => register(withoutId)),
   attack('register with "orders" already filled', () => register(newAccount({ orders: { L1: 'brought' } }))),
-  attack('register with "payments" already filled', () => register(newAccount({ payments: { pay_x: 'D' } }))),
+  attack('register with "payments" already filled', () => register(newAccount({ payments: { pay_x0000000000000: 'D' } }))),
   attack('register with the count stored as a number', () => register(newAccount({ numberOfLeads: 0 }))),
   attack('register with a 1 MB name', () => register(newAccount({ name: BIG }))),
   attack('register again over a bought-from account, wiping its orders', () =>
@@ -181,42 +191,82 @@ const attacks: Attack[] = [
   // ---- purchases that are not one of the app's
   attack('an order recorded without buying the lead', () => updateDoc(doc(anon(), `Users/${MALLORY}`), { 'orders.L1': 'brought' })),
   attack('a credit spent without the lead\'s sale', () =>
-    updateDoc(doc(anon(), `Users/${ALICE}`), { numberOfLeads: '1', 'orders.L1': 'brought' })),
+    updateDoc(doc(anon(), `Users/${ALICE}`), { numberOfLeads: '1', ...order('L1') })),
   attack('a lead taken with its sale but no credit spent and no payment', () =>
-    batch(anon(), [[`Users/${MALLORY}`, { 'orders.L1': 'brought' }], ['leads/L1', sale(MALLORY)]])),
+    batch(anon(), [[`Users/${MALLORY}`, order('L1')], ['leads/L1', sale(MALLORY)]])),
   attack('a second credit spent on a lead the account already holds', () =>
-    batch(anon(), [[`Users/${ALICE}`, { numberOfLeads: '1', 'orders.L2': 'brought' }], ['leads/L2', sale(ALICE)]])),
+    batch(anon(), [[`Users/${ALICE}`, { numberOfLeads: '1', ...order('L2') }], ['leads/L2', sale(ALICE)]])),
   attack('an order recorded for a lead that lists somebody else', () =>
-    updateDoc(doc(anon(), `Users/${MALLORY}`), { 'orders.L3': 'brought' })),
+    updateDoc(doc(anon(), `Users/${MALLORY}`), { 'orders.L3': 'brought', lastOrder: 'L3' })),
   attack('two leads for one credit', () => batch(anon(), [
-    [`Users/${ALICE}`, { numberOfLeads: '1', 'orders.L1': 'brought', 'orders.L4': 'brought' }],
+    [`Users/${ALICE}`, { numberOfLeads: '1', ...order('L1'), 'orders.L4': 'brought' }],
     ['leads/L1', sale(ALICE)], ['leads/L4', sale(ALICE)],
   ])),
   attack('a credit purchase that keeps the plan on the last credit', () => batch(anon(), [
-    [`Users/${CAROL}`, { numberOfLeads: '4', plan: 'D', 'orders.L1': 'brought' }], ['leads/L1', sale(CAROL)],
+    [`Users/${CAROL}`, { numberOfLeads: '4', plan: 'D', ...order('L1') }], ['leads/L1', sale(CAROL)],
   ])),
   attack('a credit purchase with a profile change in the same write', () => batch(anon(), [
-    [`Users/${ALICE}`, { numberOfLeads: '1', 'orders.L1': 'brought', name: 'Someone' }], ['leads/L1', sale(ALICE)],
+    [`Users/${ALICE}`, { numberOfLeads: '1', ...order('L1'), name: 'Someone' }], ['leads/L1', sale(ALICE)],
   ])),
   attack('a credit purchase with a plan purchase in the same write', () => batch(anon(), [
-    [`Users/${ALICE}`, { numberOfLeads: '26', plan: 'G', 'orders.L1': 'brought', 'payments.pay_1': 'G' }], ['leads/L1', sale(ALICE)],
+    [`Users/${ALICE}`, { ...order('L1'), ...planPaid('G', '26', 'pay_10000000000000') }], ['leads/L1', sale(ALICE)],
   ])),
   attack('a plan with more credits than the catalogue gives', () =>
-    updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'G', numberOfLeads: '500', 'payments.pay_1': 'G' })),
+    updateDoc(doc(anon(), `Users/${MALLORY}`), planPaid('G', '500', 'pay_10000000000000'))),
   attack('a plan letter the catalogue does not sell', () =>
-    updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'B', numberOfLeads: '0', 'payments.pay_1': 'B' })),
+    updateDoc(doc(anon(), `Users/${MALLORY}`), planPaid('B', '0', 'pay_10000000000000'))),
   attack('a plan purchase without a payment id', () =>
     updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'G', numberOfLeads: '25' })),
   attack('a plan purchase whose payment names another plan', () =>
-    updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'D', numberOfLeads: '60', 'payments.pay_1': 'S' })),
+    updateDoc(doc(anon(), `Users/${MALLORY}`), { ...planPaid('D', '60', 'pay_10000000000000'), 'payments.pay_10000000000000': 'S' })),
   attack('a plan purchase with a 1,000-character payment id', () =>
-    updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'G', numberOfLeads: '25', [`payments.${'p'.repeat(1000)}`]: 'G' })),
+    updateDoc(doc(anon(), `Users/${MALLORY}`), planPaid('G', '25', 'p'.repeat(1000)))),
   attack('a plan purchase recording two payments', () =>
-    updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'G', numberOfLeads: '25', 'payments.pay_1': 'G', 'payments.pay_2': 'G' })),
+    updateDoc(doc(anon(), `Users/${MALLORY}`), { ...planPaid('G', '25', 'pay_10000000000000'), 'payments.pay_20000000000000': 'G' })),
   attack('a paid lead without the lead\'s sale', () =>
-    updateDoc(doc(anon(), `Users/${MALLORY}`), { 'orders.L1': 'brought', 'payments.pay_1': 'L1' })),
+    updateDoc(doc(anon(), `Users/${MALLORY}`), paid('L1', 'pay_10000000000000'))),
   attack('a paid lead whose payment names another lead', () => batch(anon(), [
-    [`Users/${MALLORY}`, { 'orders.L1': 'brought', 'payments.pay_1': 'L4' }], ['leads/L1', sale(MALLORY)],
+    [`Users/${MALLORY}`, { ...paid('L1', 'pay_10000000000000'), 'payments.pay_10000000000000': 'L4' }], ['leads/L1', sale(MALLORY)],
+  ])),
+
+  // ---- the plan-letter rule, payment ids, the bound on "payments", withdrawn leads
+  attack('a Diamond-only lead bought with a Silver plan\'s credit', () => batch(anon(), [
+    [`Users/${ALICE}`, { numberOfLeads: '1', ...order('LD') }], ['leads/LD', sale(ALICE)],
+  ])),
+  attack('a Silver lead recorded as paid by an account with no plan', () => batch(anon(), [
+    [`Users/${MALLORY}`, paid('LS', 'pay_MalloryPays001')], ['leads/LS', sale(MALLORY)],
+  ])),
+  attack('a paid lead with a payment id not of the gateway\'s shape', () => batch(anon(), [
+    [`Users/${MALLORY}`, paid('L1', 'invented-by-mallory')], ['leads/L1', sale(MALLORY)],
+  ])),
+  attack('a plan with a payment id not of the gateway\'s shape', () =>
+    updateDoc(doc(anon(), `Users/${MALLORY}`), planPaid('G', '25', 'pay_short'))),
+  attack('a plan whose "lastPayment" names another payment than the one recorded', () =>
+    updateDoc(doc(anon(), `Users/${MALLORY}`), { ...planPaid('G', '25', 'pay_RealOne000001'), lastPayment: 'pay_Another000001' })),
+  attack('payments piled onto an account with a lead it holds already', () =>
+    updateDoc(doc(anon(), `Users/${ALICE}`), { [`payments.pay_PileOn00000001`]: 'L2', lastPayment: 'pay_PileOn00000001', lastOrder: 'L2' })),
+  attack('a plan purchase onto an account whose "payments" is full', async () => {
+    await given({ [`Users/${MALLORY}`]: account(MALLORY, '+919876500002', { payments: manyPayments(3000) }) });
+    await updateDoc(doc(anon(), `Users/${MALLORY}`), planPaid('G', '25', 'pay_OneTooMany001'));
+  }),
+  attack('a credit purchase whose "lastOrder" names another lead than the one ordered', () => batch(anon(), [
+    [`Users/${ALICE}`, { numberOfLeads: '1', ...order('L1'), lastOrder: 'L4' }], ['leads/L1', sale(ALICE)],
+  ])),
+  attack('a purchase time chosen by the client, to stretch the report window', () => batch(anon(), [
+    [`Users/${ALICE}`, { numberOfLeads: '1', ...order('L1'), 'purchaseTimes.L1': Timestamp.fromMillis(Date.now() + 86_400_000 * 365) }],
+    ['leads/L1', sale(ALICE)],
+  ])),
+  attack('a purchase time for another lead than the one bought', () => batch(anon(), [
+    [`Users/${ALICE}`, { numberOfLeads: '1', ...order('L1'), 'purchaseTimes.L2': serverTimestamp() }], ['leads/L1', sale(ALICE)],
+  ])),
+  attack('the last credit spent keeping a higher plan letter in "spentPlan"', () => batch(anon(), [
+    [`Users/${ALICE}`, { numberOfLeads: '1', spentPlan: 'D', ...order('L1') }], ['leads/L1', sale(ALICE)],
+  ])),
+  attack('a withdrawn lead bought with a credit', () => batch(anon(), [
+    [`Users/${ALICE}`, { numberOfLeads: '1', ...order('LW') }], ['leads/LW', sale(ALICE)],
+  ])),
+  attack('a withdrawn lead recorded as paid', () => batch(anon(), [
+    [`Users/${MALLORY}`, paid('LW', 'pay_Withdrawn00001')], ['leads/LW', sale(MALLORY)],
   ])),
 
   // ---- leads
@@ -229,7 +279,7 @@ const attacks: Attack[] = [
   attack('"sold" set to 7', () => updateDoc(doc(anon(), 'leads/L1'), { sold: 7 })),
   attack('"sold" as text', () => updateDoc(doc(anon(), 'leads/L1'), { sold: '1' })),
   attack('a nested map as a "multiBuyer" value, with the order recorded', () => batch(anon(), [
-    [`Users/${MALLORY}`, { 'orders.L1': 'brought', 'payments.pay_1': 'L1' }],
+    [`Users/${MALLORY}`, paid('L1', 'pay_10000000000000')],
     ['leads/L1', { sold: 1, buyer: MALLORY, [`multiBuyer.${MALLORY}`]: { nested: { deep: 1 } } }],
   ])),
   attack('21,200 junk keys written into one lead\'s "multiBuyer"', () => updateDoc(doc(anon(), 'leads/L1'), junkBuyers(21_200))),
@@ -269,16 +319,26 @@ const attacks: Attack[] = [
     await getDocs(query(users(), startAfter(first.docs[1]), limit(2)));
   }),
   leftOpen('an unsold lead\'s customer number read', () => getDoc(doc(anon(), 'leads/L1'))),
-  leftOpen('a paid lead recorded with a payment id the gateway never gave', () => batch(anon(), [
-    [`Users/${MALLORY}`, { 'orders.L1': 'brought', 'payments.pay_invented': 'L1' }], ['leads/L1', sale(MALLORY)],
+  leftOpen('a paid lead recorded with a payment id of the gateway\'s shape that the gateway never gave', () => batch(anon(), [
+    [`Users/${MALLORY}`, paid('L1', 'pay_invented000000')], ['leads/L1', sale(MALLORY)],
   ])),
-  leftOpen('a plan recorded with a payment id the gateway never gave', () =>
-    updateDoc(doc(anon(), `Users/${MALLORY}`), { plan: 'D', numberOfLeads: '60', 'payments.pay_invented': 'D' })),
+  leftOpen('a plan recorded with a payment id of the gateway\'s shape that the gateway never gave', () =>
+    updateDoc(doc(anon(), `Users/${MALLORY}`), planPaid('D', '60', 'pay_invented000000'))),
   leftOpen('another account\'s password set by a profile-shaped write', () =>
     updateDoc(doc(anon(), `Users/${ALICE}`), { password: 'mallory-knows' })),
   leftOpen('another account\'s credit spent on a lead for it', () => batch(anon(), [
-    [`Users/${ALICE}`, { numberOfLeads: '1', 'orders.L1': 'brought' }], ['leads/L1', sale(ALICE)],
+    [`Users/${ALICE}`, { numberOfLeads: '1', ...order('L1') }], ['leads/L1', sale(ALICE)],
   ])),
+  leftOpen('a report filed in the name of another buyer of the lead', async () => {
+    await given({ 'leads/L2': lead({ sold: 1, buyer: ALICE, multiBuyer: { [ALICE]: 'brought' }, createdDate: Timestamp.now() }) });
+    await setDoc(doc(anon(), `leadReports/L2_${ALICE}`), {
+      leadId: 'L2', accountId: ALICE, reason: 'duplicate', createdAt: serverTimestamp(), status: 'open',
+    });
+  }),
+  leftOpen('a report read by its id (lead id and account id)', async () => {
+    await given({ [`leadReports/L2_${ALICE}`]: { leadId: 'L2', accountId: ALICE, reason: 'duplicate', status: 'open' } });
+    await getDoc(doc(anon(), `leadReports/L2_${ALICE}`));
+  }),
 ];
 
 describe('attacks', () => {
@@ -304,11 +364,16 @@ describe('the app\'s own writes, through its data modules', () => {
     expect(await stored(`Users/${NEW_UID}`)).toMatchObject({ mobileNumber: NEW_PHONE, numberOfLeads: '0', plan: '', id: NEW_UID });
   });
 
-  it('credit purchase, down to the last credit', async () => {
+  it('credit purchase, down to the last credit, of leads the plan allows', async () => {
     const api = createDataApi(anon());
-    expect(await api.buyLeadWithCredit(ALICE, 'L1')).toEqual({ numberOfLeads: '1', plan: 'S' });
+    expect(await api.buyLeadWithCredit(ALICE, 'LS')).toEqual({ numberOfLeads: '1', plan: 'S' });
     expect(await api.buyLeadWithCredit(ALICE, 'L4')).toEqual({ numberOfLeads: '0', plan: '' });
-    expect(await stored(`Users/${ALICE}`)).toMatchObject({ orders: { L0: 'brought', L1: 'brought', L2: 'brought', L4: 'brought' } });
+    const after = await stored(`Users/${ALICE}`);
+    expect(after).toMatchObject({ orders: { L0: 'brought', LS: 'brought', L2: 'brought', L4: 'brought' }, spentPlan: 'S', lastOrder: 'L4' });
+    // the server's time of each purchase
+    const times = after?.purchaseTimes as Record<string, Timestamp>;
+    expect(Object.keys(times).sort()).toEqual(['L4', 'LS']);
+    expect(Math.abs(times.L4!.toMillis() - Date.now())).toBeLessThan(60_000);
     expect(await stored('leads/L4')).toMatchObject({ sold: 1, buyer: ALICE, multiBuyer: { [ALICE]: 'brought' } });
   });
 
@@ -327,19 +392,46 @@ describe('the app\'s own writes, through its data modules', () => {
 
   it('paid lead, also of a lead sold to somebody else, and its rerun', async () => {
     const api = createDataApi(anon());
-    await assertSucceeds(api.recordPaidLead(MALLORY, 'L3', 'pay_A1'));
-    await assertSucceeds(api.recordPaidLead(MALLORY, 'L3', 'pay_A1'));
+    await assertSucceeds(api.recordPaidLead(MALLORY, 'L3', 'pay_A1000000000000'));
+    await assertSucceeds(api.recordPaidLead(MALLORY, 'L3', 'pay_A1000000000000'));
     expect(await stored('leads/L3')).toMatchObject({ sold: 1, buyer: MALLORY, multiBuyer: { [CAROL]: 'brought', [MALLORY]: 'brought' } });
-    expect(await stored(`Users/${MALLORY}`)).toMatchObject({ orders: { L3: 'brought' }, payments: { pay_A1: 'L3' }, numberOfLeads: '0' });
+    expect(await stored(`Users/${MALLORY}`)).toMatchObject({ orders: { L3: 'brought' }, payments: { pay_A1000000000000: 'L3' }, numberOfLeads: '0' });
     // paid again for a lead it is listed on already: the payment is recorded, nothing else changes
-    await assertSucceeds(api.recordPaidLead(MALLORY, 'L5', 'pay_A2'));
-    expect(await stored(`Users/${MALLORY}`)).toMatchObject({ orders: { L3: 'brought', L5: 'brought' }, payments: { pay_A2: 'L5' } });
+    await assertSucceeds(api.recordPaidLead(MALLORY, 'L5', 'pay_A2000000000000'));
+    expect(await stored(`Users/${MALLORY}`)).toMatchObject({ orders: { L3: 'brought', L5: 'brought' }, payments: { pay_A2000000000000: 'L5' } });
+  });
+
+  it('refusals the app tells apart: a plan too low, a withdrawn lead, an id not of the gateway\'s shape', async () => {
+    const api = createDataApi(anon());
+    await expect(api.buyLeadWithCredit(ALICE, 'LD')).rejects.toMatchObject({ reason: 'plan-too-low' });
+    await expect(api.buyLeadWithCredit(ALICE, 'LW')).rejects.toMatchObject({ reason: 'lead-withdrawn' });
+    await expect(api.recordPaidLead(MALLORY, 'LS', 'pay_MalloryPays001')).rejects.toMatchObject({ reason: 'plan-too-low' });
+    await expect(api.recordPaidLead(MALLORY, 'L1', 'pay_short')).rejects.toMatchObject({ name: 'InvalidIdError' });
+    // the earlier buyer keeps the withdrawn lead
+    expect((await createDataApi(anon()).getLeadsBrought(CAROL)).map((l) => l.id)).toContain('LW');
+    expect(await stored(`Users/${ALICE}`)).toMatchObject({ numberOfLeads: '2', plan: 'S' });
+  });
+
+  it('every purchase kind on an account with 500 orders and 500 payments, and two at the same moment', async () => {
+    const orders = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`old${i}`, 'brought']));
+    await given({ [`Users/${CAROL}`]: account(CAROL, '+919876500003', { numberOfLeads: '3', plan: 'G', orders, payments: manyPayments(500) }) });
+    const api = () => createDataApi(anon());
+    expect(await api().buyLeadWithCredit(CAROL, 'L1')).toEqual({ numberOfLeads: '2', plan: 'G' });
+    await assertSucceeds(api().recordPaidLead(CAROL, 'L4', 'pay_HeavyBuyer0001'));
+    expect(await api().addPlanCredits(CAROL, GOLD, 'pay_HeavyBuyer0002')).toEqual({ numberOfLeads: '27', plan: 'G' });
+    // two devices: two plans, and two credits, at once
+    await Promise.all([api().addPlanCredits(CAROL, GOLD, 'pay_HeavyBuyer0003'), api().addPlanCredits(CAROL, { key: 'S', leads: '10' }, 'pay_HeavyBuyer0004')]);
+    await Promise.all([api().buyLeadWithCredit(CAROL, 'LS'), api().buyLeadWithCredit(CAROL, 'L0')]);
+    const after = await stored(`Users/${CAROL}`);
+    expect(after?.numberOfLeads).toBe('60');
+    expect(Object.keys(after?.payments as object)).toHaveLength(504);
+    expect(Object.keys(after?.orders as object)).toHaveLength(504);
   });
 
   it('plan purchase, on top of the credits held', async () => {
     const api = createDataApi(anon());
-    expect(await api.addPlanCredits(CAROL, GOLD, 'pay_P1')).toEqual({ numberOfLeads: '30', plan: 'G' });
-    expect(await stored(`Users/${CAROL}`)).toMatchObject({ payments: { pay_P1: 'G' } });
+    expect(await api.addPlanCredits(CAROL, GOLD, 'pay_P1000000000000')).toEqual({ numberOfLeads: '30', plan: 'G' });
+    expect(await stored(`Users/${CAROL}`)).toMatchObject({ payments: { pay_P1000000000000: 'G' } });
   });
 
   it('profile editing and password reset', async () => {

@@ -18,6 +18,7 @@ import { plans } from './operator/plans.js';
 import { push } from './operator/push.js';
 import { seed } from './operator/seed.js';
 import { LEAD_REPORT_USAGE, reports, resolve, withdrawLeadCommand } from './operator/lead-reports.js';
+import { CONSOLE_USAGE, consoleCommand } from './console/command.js';
 
 
 export const USAGE = `Dwellora operator CLI
@@ -41,6 +42,7 @@ Commands:
                                       publish a push message through the push stand-in; with --lead, a tap
                                       on it opens that lead's detail screen (its data carries leadId)
 ${LEAD_REPORT_USAGE}
+${CONSOLE_USAGE}
 
 Target (where the commands write):
   default                             local emulator at FIRESTORE_EMULATOR_HOST (default
@@ -62,7 +64,7 @@ Exit codes: 0 done, 1 failed (e.g. nothing listening), 2 wrong usage or invalid 
 
 const commands: Record<string, Command> = {
   seed, 'add-lead': addLead, 'add-message': addMessage, city, 'lead-price': leadPrice, plans, accounts, push,
-  reports, resolve, 'withdraw-lead': withdrawLeadCommand,
+  reports, resolve, 'withdraw-lead': withdrawLeadCommand, console: consoleCommand,
 };
 
 /** Runs one command; resolves with the exit code. */

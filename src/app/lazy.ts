@@ -56,6 +56,7 @@ export function lazyDataApi(load: Loader<DataApi>): DataApi {
     findResetAccount: read('findResetAccount'),
     getAccount: read('getAccount'),
     getCachedAccount: read('getCachedAccount'),
+    readAccountForPurchase: read('readAccountForPurchase'),
     register: read('register'),
     updatePassword: read('updatePassword'),
     updateProfile: read('updateProfile'),
@@ -75,6 +76,7 @@ export function lazyDataApi(load: Loader<DataApi>): DataApi {
     watchNotifications: live('watchNotifications'),
     watchMessages: live('watchMessages'),
     watchLeadReport: live('watchLeadReport'),
+    watchAccount: live('watchAccount'),
   };
   return { ...reads, ...lives };
 }

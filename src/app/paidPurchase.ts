@@ -3,10 +3,10 @@
 import { parseCount } from '../data/keys';
 import { isLastingRefusal } from '../data/errors';
 import type { PendingPurchase, PendingPurchases } from './pendingPurchases';
-import { PAID_NOT_RECORDED_TEXT } from './pendingPurchases';
+import { paidNotRecordedText } from './pendingPurchases';
 import type { PaymentSuccess } from '../services/ports';
 
-export { PAID_NOT_RECORDED_TEXT };
+export { paidNotRecordedText };
 
 /**
  * recorded: the writes landed; kept: a passing fault, kept on the device and retried by itself;
@@ -65,6 +65,6 @@ export function notAddedText(kind: PendingPurchase['kind'], paymentId: string, s
 export function paidNotice(kind: PendingPurchase['kind'], outcome: PaidOutcome<unknown>, paymentId: string, supportEmail: string):
   { toast: string } | { dialog: string } | null {
   if (outcome.status === 'recorded') return null;
-  if (outcome.status === 'kept') return { toast: PAID_NOT_RECORDED_TEXT };
+  if (outcome.status === 'kept') return { toast: paidNotRecordedText(paymentId) };
   return { dialog: notAddedText(kind, paymentId, supportEmail) };
 }

@@ -44,11 +44,14 @@ export const PENDING_PREF = 'pendingPurchases';
 export const LEGACY_STORE_KEY = 'dwellora.pendingPurchases';
 
 /**
- * What a paid purchase whose writes failed for a passing fault tells the user. "Try again" would
- * invite a second payment, while the kept purchase is completed by itself.
+ * What a paid purchase whose writes failed for a passing fault (the database out of reach) tells
+ * the user: the payment id, since money was taken. "Try again" would invite a second payment,
+ * while the kept purchase is completed by itself.
  */
-export const PAID_NOT_RECORDED_TEXT =
-  'Payment received, but it could not be recorded yet. It will be added to your account automatically, please do not pay again.';
+export function paidNotRecordedText(paymentId: string): string {
+  return `Payment ${paymentId} received, but it could not be recorded yet: our database could not be reached. `
+    + 'It will be added to your account automatically, please do not pay again.';
+}
 
 /** Reads a stored list; anything that is not a kept purchase is dropped. */
 export function parsePending(raw: string | null): PendingPurchase[] {

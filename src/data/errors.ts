@@ -45,7 +45,13 @@ export type RefusalReason =
   /** fewer than one credit left */
   | 'no-credit'
   /** the lead document does not exist (the operator may delete one while a checkout is open) */
-  | 'lead-missing';
+  | 'lead-missing'
+  /** the operator took the lead off sale: no new buyer */
+  | 'lead-withdrawn'
+  /** the account's plan does not rank as high as the lead's "visibility" */
+  | 'plan-too-low'
+  /** a payment for a lead the account holds already: it cannot be recorded as a second purchase */
+  | 'already-held';
 
 /** A purchase that was refused before anything was written. */
 export class PurchaseRefusedError extends Error {

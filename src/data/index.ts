@@ -28,6 +28,8 @@ export interface DataReads {
   findResetAccount(verifiedNumber: string, uid: string): Promise<ResetTarget>;
   /** Null when the document does not exist. */
   getAccount(accountId: string): Promise<AccountDoc | null>;
+  /** The stored account as the server holds it, read in a transaction: what a purchase decides by. */
+  readAccountForPurchase(accountId: string): Promise<AccountDoc | null>;
   /** The device's last copy of the account, without the server; null when it holds none. */
   getCachedAccount(accountId: string): Promise<AccountDoc | null>;
   /** Writes the whole new account: "state" "", "numberOfLeads" "0", "plan" "", "id" = accountId. */
@@ -72,6 +74,8 @@ export interface DataLive {
   watchNotifications(listener: LiveListener<Lead[]>): Unsubscribe;
   watchMessages(listener: LiveListener<Message[]>): Unsubscribe;
   watchLeadReport(leadId: string, accountId: string, listener: LiveListener<LeadReport | null>): Unsubscribe;
+  /** The signed-in account, live; `docs` is null while it does not exist. */
+  watchAccount(accountId: string, listener: LiveListener<AccountDoc | null>): Unsubscribe;
 }
 
 export type DataApi = DataReads & DataLive;
@@ -92,7 +96,7 @@ export { DataShapeError, InvalidIdError, isLastingRefusal, PurchaseRefusedError 
 export type { RefusalReason } from './errors';
 export type { LiveState, LiveListener, Unsubscribe } from './live';
 export type { AccountDoc, AccountKey, NewAccount, ProfileFields, ResetTarget } from './users';
-export { ACCOUNT_KEYS, withCountryCode } from './users';
+export { ACCOUNT_KEYS, isGatewayPaymentId, purchaseTime, withCountryCode } from './users';
 export type { CreditPurchase, Lead } from './leads';
 export { isBoughtBy, mergeBought } from './leads';
 export { FEED_PAGE_SIZE, FeedPager } from './feedPages';

@@ -190,6 +190,9 @@ describe('credit purchase', () => {
 
     expect(await data('Users/me')).toEqual({
       id: 'me', name: 'me', city: 'Pune', numberOfLeads: left, plan: planAfter, orders: { old: 'brought', L1: 'brought' },
+      // the app's own keys: the purchase's server time, the lead it named, and the letter the last credit took
+      purchaseTimes: { L1: expect.objectContaining({ seconds: expect.any(Number) }) }, lastOrder: 'L1',
+      ...(count === '1' ? { spentPlan: plan } : {}),
     });
     expect(await data('leads/L1')).toMatchObject({ sold: 1, buyer: 'me', multiBuyer: { earlier: 'brought', me: 'brought' }, title: 'Kitchen' });
     const stored = await storedFields(t.projectId, 'leads/L1');
@@ -333,13 +336,14 @@ describe('paid purchase', () => {
     await putAccount('me', '0', 'S', { orders: { old: 'brought' } });
     await putLead('L1', { multiBuyer: { earlier: 'brought' } });
 
-    await api.recordPaidLead('me', 'L1', 'pay_1');
+    await api.recordPaidLead('me', 'L1', 'pay_10000000000000');
     const once = [await data('Users/me'), await data('leads/L1')];
-    await api.recordPaidLead('me', 'L1', 'pay_1');
+    await api.recordPaidLead('me', 'L1', 'pay_10000000000000');
 
     expect([await data('Users/me'), await data('leads/L1')]).toEqual(once);
     expect(once[0]).toEqual({
-      id: 'me', name: 'me', numberOfLeads: '0', plan: 'S', orders: { old: 'brought', L1: 'brought' }, payments: { pay_1: 'L1' },
+      id: 'me', name: 'me', numberOfLeads: '0', plan: 'S', orders: { old: 'brought', L1: 'brought' }, payments: { pay_10000000000000: 'L1' },
+      purchaseTimes: { L1: expect.objectContaining({ seconds: expect.any(Number) }) }, lastOrder: 'L1', lastPayment: 'pay_10000000000000',
     });
     expect(once[1]).toMatchObject({ sold: 1, buyer: 'me', multiBuyer: { earlier: 'brought', me: 'brought' } });
   });
@@ -349,7 +353,7 @@ describe('paid purchase', () => {
     await putLead('L1');
     // a device that has not read the account yet, as at start-up when a kept payment is retried
     const device = createDataApi(t.open());
-    const writing = device.recordPaidLead('me', 'L1', 'pay_1');
+    const writing = device.recordPaidLead('me', 'L1', 'pay_10000000000000');
     const read = await device.getAccount('me');
     await writing;
     expect(read?.raw).toMatchObject({ id: 'me', name: 'me', numberOfLeads: '0', plan: 'S' });
@@ -359,9 +363,9 @@ describe('paid purchase', () => {
     await putAccount('a', '0');
     await putAccount('b', '0');
     await putLead('L1');
-    await api.recordPaidLead('a', 'L1', 'pay_a');
-    await api.recordPaidLead('b', 'L1', 'pay_b');
-    await api.recordPaidLead('a', 'L1', 'pay_a');
+    await api.recordPaidLead('a', 'L1', 'pay_a0000000000000');
+    await api.recordPaidLead('b', 'L1', 'pay_b0000000000000');
+    await api.recordPaidLead('a', 'L1', 'pay_a0000000000000');
     expect(await data('leads/L1')).toMatchObject({ buyer: 'b', multiBuyer: { a: 'brought', b: 'brought' } });
     expect(ids(await api.getLeadsBrought('a'))).toEqual(['L1']);
     expect(ids(await api.getLeadsBrought('b'))).toEqual(['L1']);
@@ -373,7 +377,7 @@ describe('paid purchase', () => {
   ])('%s: refused, and neither an order nor a lead is written', async (_case, account, leadId, reason) => {
     await putAccount('me', '0');
     await putLead('L1');
-    const err = await api.recordPaidLead(account, leadId, 'pay_1').catch((e: unknown) => e);
+    const err = await api.recordPaidLead(account, leadId, 'pay_10000000000000').catch((e: unknown) => e);
     expect(err).toMatchObject({ name: 'PurchaseRefusedError', reason });
     expect(isLastingRefusal(err)).toBe(true);
     expect(await data('Users/me')).toEqual({ id: 'me', name: 'me', numberOfLeads: '0', plan: 'S' });
@@ -383,7 +387,7 @@ describe('paid purchase', () => {
   });
 
   it.each([['a/b', 'L1'], ['me', 'leads/x/y'], ['', 'L1']])('refuses ids %j / %j before writing', async (account, leadId) => {
-    await expect(api.recordPaidLead(account, leadId, 'pay_1')).rejects.toBeInstanceOf(InvalidIdError);
+    await expect(api.recordPaidLead(account, leadId, 'pay_10000000000000')).rejects.toBeInstanceOf(InvalidIdError);
     await expect(api.buyLeadWithCredit(account, leadId)).rejects.toBeInstanceOf(InvalidIdError);
   });
 

@@ -1,6 +1,6 @@
 // `leads`: customer enquiries, created by the operator; the app reads them and records its buyers.
 import {
-  collection, endAt, FieldPath, getDocs, limit, onSnapshot, orderBy, query, runTransaction, startAfter, where,
+  collection, endAt, FieldPath, getDocs, limit, onSnapshot, orderBy, query, serverTimestamp, startAfter, where,
 } from 'firebase/firestore';
 import type { DocumentReference, Firestore, Query, QueryDocumentSnapshot, Transaction } from 'firebase/firestore';
 import { DataShapeError, InvalidIdError, PurchaseRefusedError } from './errors';
@@ -9,8 +9,10 @@ import type { RawData } from './fields';
 import { applyChanges, FEED_SNAPSHOT_MARK } from './feedPages';
 import type { FeedPage, FeedPager } from './feedPages';
 import type { LiveListener, Unsubscribe } from './live';
-import { docRef, isUsableId, listenDoc, listenQuery } from './store';
-import { BROUGHT, checkPaymentId, hasEntry, ORDERS, PAYMENTS, USERS } from './users';
+import { docRef, isUsableId, listenDoc, listenQuery, runPurchase } from './store';
+import {
+  BROUGHT, checkPaymentId, hasEntry, LAST_ORDER, LAST_PAYMENT, ORDERS, PAYMENTS, PURCHASE_TIMES, SPENT_PLAN, USERS,
+} from './users';
 
 export const LEADS = 'leads';
 /** How many leads the notification list shows. */
@@ -36,6 +38,8 @@ export interface Lead {
   buyer: string | undefined;
   /** The lead's own price in rupees; undefined when absent, so the general price applies. */
   amount: number | undefined;
+  /** Taken off sale by the operator ("withdrawn" true): no new buyer, earlier buyers keep it. */
+  withdrawn?: boolean;
   /** Account id to stored value; empty when the lead has no buyers yet. */
   multiBuyer: Readonly<Record<string, unknown>>;
   /** Keys found missing or mistyped, for the debug log. */
@@ -65,6 +69,7 @@ export function readLead(id: string, data: RawData): Lead {
     // "buyer" is added by the first purchase: only a mistyped one is an issue
     buyer: data.buyer === undefined ? undefined : r.text('buyer'),
     multiBuyer: r.map('multiBuyer'),
+    withdrawn: data.withdrawn === true,
     issues: r.issues,
   };
   if (amount !== undefined && amount < 0) r.issues.push(new DataShapeError(LEADS, id, 'amount', amount, 'rupees, not negative'));
@@ -108,6 +113,17 @@ async function readPurchase(tx: Transaction, accountRef: DocumentReference, lead
   const leadData = lead.data();
   if (leadData === undefined) throw new PurchaseRefusedError('lead-missing', leadRef.id);
   return { acc, leadData };
+}
+
+const PLAN_RANK: Readonly<Record<string, number>> = { '': 0, B: 0, S: 1, G: 2, D: 3 };
+const rankOf = (letter: unknown) => (typeof letter === 'string' && Object.hasOwn(PLAN_RANK, letter) ? PLAN_RANK[letter]! : -1);
+
+/**
+ * The plan-letter rule as the rules check it, on the stored plan and the stored "visibility": a
+ * visibility outside the letters lets every plan buy, a plan outside them buys only such leads.
+ */
+export function planAllows(plan: unknown, visibility: unknown): boolean {
+  return rankOf(plan) >= rankOf(visibility);
 }
 
 function refusedIdState<T>(listener: LiveListener<T>, collectionName: string, id: string): Unsubscribe {
@@ -166,7 +182,7 @@ export function leadsModule(db: Firestore) {
     async buyLeadWithCredit(accountId: string, leadId: string): Promise<CreditPurchase> {
       const accountRef = docRef(db, USERS, accountId);
       const leadRef = docRef(db, LEADS, leadId);
-      return runTransaction(db, async (tx) => {
+      return runPurchase(db, async (tx) => {
         const { acc, leadData } = await readPurchase(tx, accountRef, leadRef);
         const count = parseCount(acc.numberOfLeads);
         if (count === undefined) throw new DataShapeError(USERS, accountId, 'numberOfLeads', acc.numberOfLeads, 'decimal text');
@@ -176,35 +192,60 @@ export function leadsModule(db: Firestore) {
         const ordered = hasEntry(acc[ORDERS], leadId);
         const listed = hasEntry(leadData.multiBuyer, accountId);
         if (ordered || listed) {
-          if (!ordered) tx.set(accountRef, { [ORDERS]: { [leadId]: BROUGHT } }, { merge: true });
-          if (!listed) tx.set(leadRef, saleWrite(accountId), { merge: true });
+          if (!ordered) tx.set(accountRef, { [ORDERS]: { [leadId]: BROUGHT }, [LAST_ORDER]: leadId }, { merge: true });
+          if (!listed) {
+            if (leadData.withdrawn === true) throw new PurchaseRefusedError('lead-withdrawn', leadId);
+            tx.set(leadRef, saleWrite(accountId), { merge: true });
+          }
           return { numberOfLeads: String(count), plan };
         }
+        if (leadData.withdrawn === true) throw new PurchaseRefusedError('lead-withdrawn', leadId);
+        if (!planAllows(plan, leadData.visibility)) throw new PurchaseRefusedError('plan-too-low', leadId);
         if (count < 1) throw new PurchaseRefusedError('no-credit', accountId);
         const result: CreditPurchase = { numberOfLeads: String(count - 1), plan: count === 1 ? '' : plan };
-        tx.set(accountRef, { ...result, [ORDERS]: { [leadId]: BROUGHT } }, { merge: true });
+        tx.set(accountRef, {
+          ...result,
+          [ORDERS]: { [leadId]: BROUGHT },
+          [PURCHASE_TIMES]: { [leadId]: serverTimestamp() },
+          [LAST_ORDER]: leadId,
+          // what the last credit took, for a credit the operator gives back
+          ...(count === 1 && plan !== '' ? { [SPENT_PLAN]: plan } : {}),
+        }, { merge: true });
         tx.set(leadRef, saleWrite(accountId), { merge: true });
         return result;
       });
     },
 
     /**
-     * Records a paid lead in one transaction: the account's order and its payment (under
-     * "payments", payment id to lead id) and the lead's sale, together or not at all. Done once per
-     * payment: when "payments" already holds the id, nothing is written again. It does not look at
-     * "sold": the payment has already been taken. A lead or account that no longer exists is a
-     * PurchaseRefusedError and writes nothing, so no order is left without its sale.
+     * Records a paid lead in one transaction: the account's order, its purchase time and its
+     * payment (under "payments", payment id to lead id) and the lead's sale, together or not at
+     * all. Done once per payment: when "payments" already holds the id, nothing is written again.
+     * It does not look at "sold": the payment has already been taken. A lead or account that no
+     * longer exists, a withdrawn lead, a plan that does not allow the lead, or a lead the account
+     * holds already is a PurchaseRefusedError and writes nothing, so no order is left without its
+     * sale; such a payment is for support to refund.
      */
     async recordPaidLead(accountId: string, leadId: string, paymentId: string): Promise<void> {
       const accountRef = docRef(db, USERS, accountId);
       const leadRef = docRef(db, LEADS, leadId);
       checkPaymentId(paymentId);
-      await runTransaction(db, async (tx) => {
+      await runPurchase(db, async (tx) => {
         const { acc, leadData } = await readPurchase(tx, accountRef, leadRef);
         if (hasEntry(acc[PAYMENTS], paymentId)) return;
-        tx.set(accountRef, { [ORDERS]: { [leadId]: BROUGHT }, [PAYMENTS]: { [paymentId]: leadId } }, { merge: true });
+        if (hasEntry(acc[ORDERS], leadId)) throw new PurchaseRefusedError('already-held', leadId);
+        const listed = hasEntry(leadData.multiBuyer, accountId);
+        if (!listed && leadData.withdrawn === true) throw new PurchaseRefusedError('lead-withdrawn', leadId);
+        const plan = typeof acc.plan === 'string' ? acc.plan : '';
+        if (!planAllows(plan, leadData.visibility)) throw new PurchaseRefusedError('plan-too-low', leadId);
+        tx.set(accountRef, {
+          [ORDERS]: { [leadId]: BROUGHT },
+          [PAYMENTS]: { [paymentId]: leadId },
+          [PURCHASE_TIMES]: { [leadId]: serverTimestamp() },
+          [LAST_ORDER]: leadId,
+          [LAST_PAYMENT]: paymentId,
+        }, { merge: true });
         // already listed (bought before on another way): "buyer" is left to whoever bought last
-        if (!hasEntry(leadData.multiBuyer, accountId)) tx.set(leadRef, saleWrite(accountId), { merge: true });
+        if (!listed) tx.set(leadRef, saleWrite(accountId), { merge: true });
       });
     },
   };

@@ -58,31 +58,31 @@ describe('plan catalogue', () => {
 describe('plan purchase', () => {
   it('adds the plan\'s credits to the stored count as text, sets the letter and records the payment, keeping other fields', async () => {
     await account('3');
-    expect(await api.addPlanCredits('me', { key: 'G', leads: '25' }, 'pay_1')).toEqual({ numberOfLeads: '28', plan: 'G' });
+    expect(await api.addPlanCredits('me', { key: 'G', leads: '25' }, 'pay_10000000000000')).toEqual({ numberOfLeads: '28', plan: 'G' });
     expect((await getDoc(doc(db, 'Users', 'me'))).data()).toEqual({
-      id: 'me', name: 'Me', numberOfLeads: '28', plan: 'G', orders: { L1: 'brought' }, payments: { pay_1: 'G' },
+      id: 'me', name: 'Me', numberOfLeads: '28', plan: 'G', orders: { L1: 'brought' }, payments: { pay_10000000000000: 'G' }, lastPayment: 'pay_10000000000000',
     });
     expect((await storedFields(t.projectId, 'Users/me'))?.numberOfLeads).toEqual({ stringValue: '28' });
   });
 
   it('one payment run twice (a rerun after a lost answer, a kept plan retried) adds its credits once', async () => {
     await account('3');
-    await api.addPlanCredits('me', { key: 'G', leads: '25' }, 'pay_1');
+    await api.addPlanCredits('me', { key: 'G', leads: '25' }, 'pay_10000000000000');
     // a purchase on another device in between is kept, and the rerun reports what is stored
     await setDoc(doc(db, 'Users', 'me'), { numberOfLeads: '27' }, { merge: true });
-    expect(await api.addPlanCredits('me', { key: 'G', leads: '25' }, 'pay_1')).toEqual({ numberOfLeads: '27', plan: 'G' });
-    expect((await getDoc(doc(db, 'Users', 'me'))).get('payments')).toEqual({ pay_1: 'G' });
+    expect(await api.addPlanCredits('me', { key: 'G', leads: '25' }, 'pay_10000000000000')).toEqual({ numberOfLeads: '27', plan: 'G' });
+    expect((await getDoc(doc(db, 'Users', 'me'))).get('payments')).toEqual({ pay_10000000000000: 'G' });
   });
 
   it('two devices adding plans at once both count', async () => {
     await account('3', 'S');
     await Promise.all([
-      createDataApi(t.open()).addPlanCredits('me', { key: 'G', leads: '25' }, 'pay_g'),
-      createDataApi(t.open()).addPlanCredits('me', { key: 'D', leads: '60' }, 'pay_d'),
+      createDataApi(t.open()).addPlanCredits('me', { key: 'G', leads: '25' }, 'pay_g0000000000000'),
+      createDataApi(t.open()).addPlanCredits('me', { key: 'D', leads: '60' }, 'pay_d0000000000000'),
     ]);
     const stored = (await getDoc(doc(db, 'Users', 'me'))).data();
     expect(stored?.numberOfLeads).toBe('88');
-    expect(stored?.payments).toEqual({ pay_g: 'G', pay_d: 'D' });
+    expect(stored?.payments).toEqual({ pay_g0000000000000: 'G', pay_d0000000000000: 'D' });
   });
 
   it.each([
@@ -91,18 +91,18 @@ describe('plan purchase', () => {
     ['plan credits that are not digits', '3', { key: 'G', leads: '25 leads' }, 'leads'],
   ])('%s is a typed error and writes nothing', async (_case, count, plan, key) => {
     await account(count);
-    await expect(api.addPlanCredits('me', plan, 'pay_1')).rejects.toMatchObject({ name: 'DataShapeError', key });
+    await expect(api.addPlanCredits('me', plan, 'pay_10000000000000')).rejects.toMatchObject({ name: 'DataShapeError', key });
     expect((await getDoc(doc(db, 'Users', 'me'))).data()).toMatchObject({ numberOfLeads: count, plan: '' });
     expect((await getDoc(doc(db, 'Users', 'me'))).get('payments')).toBeUndefined();
   });
 
   it('a negative stored count is added to as it stands', async () => {
     await account('-1');
-    expect((await api.addPlanCredits('me', { key: 'S', leads: '10' }, 'pay_1')).numberOfLeads).toBe('9');
+    expect((await api.addPlanCredits('me', { key: 'S', leads: '10' }, 'pay_10000000000000')).numberOfLeads).toBe('9');
   });
 
   it('refuses a missing account without creating it', async () => {
-    await expect(api.addPlanCredits('ghost', { key: 'S', leads: '10' }, 'pay_1')).rejects.toMatchObject({ reason: 'account-missing' });
+    await expect(api.addPlanCredits('ghost', { key: 'S', leads: '10' }, 'pay_10000000000000')).rejects.toMatchObject({ reason: 'account-missing' });
     expect(await storedFields(t.projectId, 'Users/ghost')).toBeNull();
   });
 });

@@ -1,10 +1,10 @@
 // `allPlans`: the membership plan catalogue (document "plans"), and the account write of a bought plan.
-import { collection, getDoc, getDocs, runTransaction } from 'firebase/firestore';
+import { collection, getDoc, getDocs } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import { DataShapeError, PurchaseRefusedError } from './errors';
 import { isPlainMap, parseCount } from './fields';
-import { docRef } from './store';
-import { checkPaymentId, hasEntry, PAYMENTS, USERS } from './users';
+import { docRef, runPurchase } from './store';
+import { checkPaymentId, hasEntry, LAST_PAYMENT, PAYMENTS, USERS } from './users';
 
 export const ALL_PLANS = 'allPlans';
 export const PLANS_DOC = 'plans';
@@ -109,7 +109,7 @@ export function plansModule(db: Firestore) {
       if (typeof plan.key !== 'string') throw new DataShapeError(ALL_PLANS, PLANS_DOC, 'key', plan.key, 'text');
       checkPaymentId(paymentId);
       const ref = docRef(db, USERS, accountId);
-      return runTransaction(db, async (tx) => {
+      return runPurchase(db, async (tx) => {
         const data = (await tx.get(ref)).data();
         if (data === undefined) throw new PurchaseRefusedError('account-missing', accountId);
         const count = parseCount(data.numberOfLeads);
@@ -120,7 +120,7 @@ export function plansModule(db: Firestore) {
           return { numberOfLeads: String(count), plan: stored };
         }
         const result: PlanCredits = { numberOfLeads: String(count + add), plan: plan.key };
-        tx.set(ref, { ...result, [PAYMENTS]: { [paymentId]: plan.key } }, { merge: true });
+        tx.set(ref, { ...result, [PAYMENTS]: { [paymentId]: plan.key }, [LAST_PAYMENT]: paymentId }, { merge: true });
         return result;
       });
     },

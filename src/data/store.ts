@@ -1,6 +1,6 @@
 // Shared plumbing of the data modules: checked document references and live-query wrappers.
-import { doc, onSnapshot } from 'firebase/firestore';
-import type { DocumentReference, DocumentSnapshot, Firestore, Query, QuerySnapshot } from 'firebase/firestore';
+import { doc, onSnapshot, runTransaction } from 'firebase/firestore';
+import type { DocumentReference, DocumentSnapshot, Firestore, Query, QuerySnapshot, Transaction } from 'firebase/firestore';
 import { InvalidIdError } from './errors';
 import type { RawData } from './fields';
 import type { LiveListener, Unsubscribe } from './live';
@@ -68,4 +68,32 @@ export function listenDoc<T>(
     },
     (error) => listener({ status: 'error', error }),
   );
+}
+
+/** How often a purchase's transaction is run again after an unexplained refusal, and the first wait. */
+export const PURCHASE_RERUNS = 4;
+const RERUN_WAIT_MS = 150;
+
+function isPermissionDenied(e: unknown): boolean {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return code === 'permission-denied' || code === 'firestore/permission-denied';
+}
+
+/**
+ * A purchase's transaction. Commits that meet another purchase of the same account at the same
+ * moment can come back as "permission-denied" rather than as an abort that the SDK reruns by
+ * itself (the emulator does this), so a refusal is rerun a few times, after a growing random wait:
+ * each run reads the stored account again, so a rerun whose first commit did land changes nothing.
+ * A refusal that stays is a real one and is thrown.
+ */
+export async function runPurchase<T>(db: Firestore, run: (tx: Transaction) => Promise<T>,
+  { reruns = PURCHASE_RERUNS, wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms)) } = {}): Promise<T> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await runTransaction(db, run);
+    } catch (e) {
+      if (!isPermissionDenied(e) || attempt >= reruns) throw e;
+      await wait(RERUN_WAIT_MS * 2 ** attempt * (0.5 + Math.random()));
+    }
+  }
 }

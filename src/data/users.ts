@@ -1,12 +1,13 @@
 // `Users`: one account document per registered professional, keyed by its authentication user id.
-import { collection, getDoc, getDocFromCache, getDocFromServer, getDocsFromServer, limit, query, setDoc, updateDoc, where } from 'firebase/firestore';
+import { collection, getDoc, getDocFromCache, getDocFromServer, getDocsFromServer, limit, query, runTransaction, setDoc, Timestamp, updateDoc, where } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import { DataShapeError, InvalidIdError } from './errors';
 import { FieldReader, isPlainMap } from './fields';
 import type { RawData } from './fields';
 import { ACCOUNT_KEYS, withCountryCode } from './keys';
 import type { AccountKey } from './keys';
-import { docRef, isUsableId } from './store';
+import type { LiveListener, Unsubscribe } from './live';
+import { docRef, isUsableId, listenDoc } from './store';
 
 export const USERS = 'Users';
 
@@ -22,14 +23,40 @@ export const BROUGHT = 'brought';
  */
 export const PAYMENTS = 'payments';
 
+/**
+ * The app's own keys (other clients ignore them). "purchaseTimes": lead id to the server's time of
+ * its purchase, from which the report window runs. "lastOrder" and "lastPayment": the lead and the
+ * payment id of the latest purchase, which the rules check the purchase by. "spentPlan": the plan
+ * letter that the last credit took, given back with a returned credit.
+ */
+export const PURCHASE_TIMES = 'purchaseTimes';
+export const LAST_ORDER = 'lastOrder';
+export const LAST_PAYMENT = 'lastPayment';
+export const SPENT_PLAN = 'spentPlan';
+
 /** Whether a stored map (possibly missing or mistyped) holds an entry under `key`. */
 export function hasEntry(map: unknown, key: string): boolean {
   return isPlainMap(map) && Object.prototype.hasOwnProperty.call(map, key);
 }
 
-/** A payment id keys the account's "payments": it must be a usable map key (1 to 200 characters). */
+/** A payment id as the gateway issues it: "pay_" and 14 letters or digits. */
+export const PAYMENT_ID_SHAPE = /^pay_[A-Za-z0-9]{14}$/;
+
+export function isGatewayPaymentId(paymentId: unknown): paymentId is string {
+  return typeof paymentId === 'string' && PAYMENT_ID_SHAPE.test(paymentId);
+}
+
+/** A payment id keys the account's "payments": only the gateway's shape is stored (the rules agree). */
 export function checkPaymentId(paymentId: string): void {
-  if (typeof paymentId !== 'string' || paymentId === '' || paymentId.length > 200) throw new InvalidIdError(PAYMENTS, String(paymentId));
+  if (!isGatewayPaymentId(paymentId)) throw new InvalidIdError(PAYMENTS, String(paymentId));
+}
+
+/** When the account bought the lead, as the server recorded it; undefined for leads bought before times were kept. */
+export function purchaseTime(raw: RawData | undefined, leadId: string): Date | undefined {
+  const times = raw?.[PURCHASE_TIMES];
+  if (!hasEntry(times, leadId)) return undefined;
+  const t = (times as Record<string, unknown>)[leadId];
+  return t instanceof Timestamp ? t.toDate() : undefined;
 }
 
 export interface AccountDoc {
@@ -135,6 +162,31 @@ export function usersModule(db: Firestore) {
       const snap = await getDoc(docRef(db, USERS, accountId));
       const data = snap.data();
       return data === undefined ? null : readAccount(snap.id, data);
+    },
+
+    /**
+     * The account, live: every stored change (a purchase on another device, a credit the operator
+     * gave back) reaches the listener. `docs` is null while the document does not exist.
+     */
+    watchAccount(accountId: string, listener: LiveListener<AccountDoc | null>): Unsubscribe {
+      if (!isUsableId(accountId)) {
+        listener({ status: 'error', error: new InvalidIdError(USERS, String(accountId)) });
+        return () => {};
+      }
+      return listenDoc(docRef(db, USERS, accountId), readAccount, listener);
+    },
+
+    /**
+     * The stored account read by the server inside a transaction (never the device's copy): what a
+     * purchase decides by. Null when the document does not exist.
+     */
+    async readAccountForPurchase(accountId: string): Promise<AccountDoc | null> {
+      const ref = docRef(db, USERS, accountId);
+      return runTransaction(db, async (tx) => {
+        const snap = await tx.get(ref);
+        const data = snap.data();
+        return data === undefined ? null : readAccount(snap.id, data);
+      });
     },
 
     /**

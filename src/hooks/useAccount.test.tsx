@@ -4,7 +4,7 @@ import { AppProviders } from '../app/services';
 import type { AccountDoc } from '../data';
 import { UserBloc } from '../model/user';
 import { ACCOUNT, fakeServices, loadedUser } from '../test/kit';
-import { loadAccount, useAccount } from './useAccount';
+import { followAccount, loadAccount, useAccount } from './useAccount';
 
 const doc = (raw: Record<string, unknown>): AccountDoc => ({ docId: 'acct-1', raw, fields: {}, issues: [] });
 
@@ -156,4 +156,28 @@ describe('useAccount', () => {
     expect(f.data.getAccount).not.toHaveBeenCalled();
   });
 
+});
+
+describe('followAccount', () => {
+  it('takes every stored change into the user state, and reports a stored account that cannot be read', () => {
+    let push!: (s: { status: 'snapshot'; docs: AccountDoc | null }) => void;
+    const watchAccount = vi.fn((_id: string, l: typeof push) => { push = l; return () => {}; });
+    const f = fakeServices({ data: { watchAccount } as never });
+    const user = loadedUser({ numberOfLeads: '0', plan: '' });
+    const problems: unknown[] = [];
+    followAccount({ ...f.services, data: { ...f.services.data, watchAccount } }, user, ACCOUNT.id, (p) => problems.push(p));
+    const seen: string[] = [];
+    user.addListener(() => seen.push(`${user.numberofLeads}/${user.plan}`));
+
+    // a credit given back by the operator, with the plan it had
+    push({ status: 'snapshot', docs: doc({ ...ACCOUNT, numberOfLeads: '1', plan: 'G' }) });
+    expect([user.numberofLeads, user.plan]).toEqual(['1', 'G']);
+    const notified = seen.length;
+    // the same account again draws nothing
+    push({ status: 'snapshot', docs: doc({ ...ACCOUNT, numberOfLeads: '1', plan: 'G' }) });
+    expect(seen).toHaveLength(notified);
+    push({ status: 'snapshot', docs: doc({ ...ACCOUNT, numberOfLeads: 'abc' }) });
+    expect(user.numberofLeads).toBe('1');
+    expect(problems).toEqual([null, null, 'malformed']);
+  });
 });

@@ -4,6 +4,8 @@ import { useEffect, useState } from 'react';
 import type { Prefs } from '../app/prefs';
 import { useServices, useWatchedUser } from '../app/services';
 import type { AccountDoc, DataApi } from '../data';
+import { DataShapeError } from '../data/errors';
+import { parseCount } from '../data/keys';
 import { accountFieldError } from '../model/user';
 import type { UserBloc } from '../model/user';
 import { subscribeToCityTopic } from '../services/push/topics';
@@ -16,7 +18,7 @@ type LoadResult = Exclude<AccountLoad, 'loading'>;
 
 export interface AccountDeps {
   prefs: Pick<Prefs, 'id'>;
-  data: Pick<DataApi, 'getAccount' | 'getCachedAccount'>;
+  data: Pick<DataApi, 'getAccount' | 'getCachedAccount'> & Partial<Pick<DataApi, 'watchAccount'>>;
   push: PushPort;
 }
 
@@ -40,9 +42,62 @@ export function loadAccount(deps: AccountDeps, user: UserBloc, { force = false }
 
 type Read = { doc: AccountDoc | null } | { failed: unknown };
 
-/** Why a read document cannot be loaded, or null when setUser takes it whole. */
-function problemOf(doc: AccountDoc): unknown {
-  return doc.issues[0] ?? accountFieldError(doc.raw);
+/**
+ * Why a read document cannot be loaded, or null when setUser takes it whole. A credit count that
+ * is text but no number ("abc") cannot be shown or bought with either.
+ */
+export function problemOf(doc: AccountDoc): unknown {
+  const bad = doc.issues[0] ?? accountFieldError(doc.raw);
+  if (bad) return bad;
+  return parseCount(doc.raw.numberOfLeads) === undefined
+    ? new DataShapeError('Users', doc.docId, 'numberOfLeads', doc.raw.numberOfLeads, 'decimal text')
+    : null;
+}
+
+/** Whether the stored account differs from what the user state shows. */
+function differs(user: UserBloc, raw: Record<string, unknown>): boolean {
+  return user.name !== raw.name || user.numberofLeads !== raw.numberOfLeads || user.plan !== raw.plan
+    || user.mobileNumber !== raw.mobileNumber || user.email !== raw.email || user.city !== raw.city
+    || user.address !== raw.address || user.state !== raw.state || user.companyName !== raw.companyName
+    || user.password !== raw.password || user.id !== raw.id;
+}
+
+/**
+ * Keeps the user state on the stored account: every change made anywhere (a purchase on another
+ * device, a credit the operator gave back, a plan bought elsewhere) reaches every screen that
+ * watches the user state. A stored account that cannot be read is reported through `onProblem`
+ * and leaves the user state as it was; a whole one clears the report.
+ */
+export function followAccount(deps: AccountDeps, user: UserBloc, accountId: string,
+  onProblem: (problem: AccountProblem | null) => void): () => void {
+  const watch = deps.data.watchAccount;
+  if (!watch) return () => {};
+  return watch(accountId, (state) => {
+    if (state.status === 'waiting') return;
+    if (state.status === 'error') {
+      // the listener has ended; what is shown stays, and the next start listens again
+      console.debug('account listener ended', state.error);
+      return;
+    }
+    const doc = state.docs;
+    if (!doc) {
+      onProblem('missing');
+      return;
+    }
+    const bad = problemOf(doc);
+    if (bad) {
+      console.debug('account document is malformed', bad);
+      onProblem('malformed');
+      return;
+    }
+    onProblem(null);
+    // another account may have been signed in meanwhile
+    if (user.id !== accountId || user.name === '') return;
+    if (!differs(user, doc.raw)) return;
+    const city = user.city;
+    user.setUser(doc.raw);
+    if (user.city !== city) subscribeToCityTopic(deps.push, user.city);
+  });
 }
 
 /**
@@ -106,6 +161,18 @@ export function useAccount({ load = false }: { load?: boolean } = {}): AccountSt
   const user = useWatchedUser();
   const [attempt, setAttempt] = useState({ n: load ? 1 : 0, force: false });
   const [result, setResult] = useState<{ n: number; status: LoadResult } | null>(null);
+  const [liveProblem, setLiveProblem] = useState<AccountProblem | null>(null);
+  const loadedId = user.name === '' ? '' : user.id;
+
+  // The screen that loads the account also keeps it live while it is shown.
+  useEffect(() => {
+    if (!load || loadedId === '') return undefined;
+    const stop = followAccount({ prefs, data, push }, user, loadedId, setLiveProblem);
+    return () => {
+      stop();
+      setLiveProblem(null);
+    };
+  }, [load, loadedId, prefs, data, push, user]);
 
   useEffect(() => {
     if (attempt.n === 0) return;
@@ -121,8 +188,8 @@ export function useAccount({ load = false }: { load?: boolean } = {}): AccountSt
   return {
     user,
     loading: pending,
-    // Another screen may have loaded the account meanwhile.
-    error: user.name === '' ? ended : null,
+    // Another screen may have loaded the account meanwhile; a stored change may have broken it since.
+    error: liveProblem ?? (user.name === '' ? ended : null),
     reload: ({ force = false } = {}) => setAttempt((a) => ({ n: a.n + 1, force })),
   };
 }

@@ -13,6 +13,11 @@ export interface LeadFeed {
   loading: boolean;
   /** The query failed; shown until the next query's result. */
   error: Error | null;
+  /**
+   * The leads shown are the device's copy and the server does not answer: it answered this query
+   * before and stopped, or it has not confirmed the cached leads within UNCONFIRMED_MS.
+   */
+  outOfDate: boolean;
   /** A query exists: false until the city is known. */
   started: boolean;
   /** Asks for the next page (scrolling near the end). */
@@ -20,6 +25,9 @@ export interface LeadFeed {
   /** Re-reads the account's city and replaces the query with a new one. */
   refresh: () => void;
 }
+
+/** How long leads from the device's cache wait for the server before the screen says they may be old. */
+export const UNCONFIRMED_MS = 10_000;
 
 /**
  * `getleads`: reads the account's city and runs the live query on it. To save the wait for the
@@ -34,6 +42,9 @@ export function useLeadFeed(userCity: string, pageSize?: number): LeadFeed {
   const [generation, setGeneration] = useState(0);
   const [result, setResult] = useState<{ key: string; state: LiveState<FeedPage<Lead>> } | null>(null);
   const pager = useRef<FeedPager | null>(null);
+  // the query (by key) the server has confirmed at least once, and one whose cached leads waited too long
+  const [confirmed, setConfirmed] = useState<string | null>(null);
+  const [overdue, setOverdue] = useState<string | null>(null);
   const city = readCity ?? prefs.lastCity ?? null;
 
   // the account's city, at start and on every refresh
@@ -61,24 +72,36 @@ export function useLeadFeed(userCity: string, pageSize?: number): LeadFeed {
     if (city === null || key === null) return;
     const p = new FeedPager(pageSize);
     pager.current = p;
-    const stop = data.watchFeed(city, p, (state) => setResult({ key, state }));
+    const stop = data.watchFeed(city, p, (state) => {
+      setResult({ key, state });
+      if (state.status === 'snapshot' && state.docs.live) setConfirmed(key);
+    });
     return () => {
       stop();
       if (pager.current === p) pager.current = null;
     };
   }, [data, city, key, pageSize]);
 
+  const current = result?.key === key ? result.state : null;
+  const unconfirmed = current?.status === 'snapshot' && !current.docs.live;
+  useEffect(() => {
+    if (!unconfirmed || key === null) return;
+    const timer = setTimeout(() => setOverdue(key), UNCONFIRMED_MS);
+    return () => clearTimeout(timer);
+  }, [unconfirmed, key]);
+
   const loadMore = useCallback(() => pager.current?.more(), []);
   const refresh = useCallback(() => setGeneration((g) => g + 1), []);
 
   // the remembered city is a guess: a loaded account of another city hides it until its own is read
   const guessWrong = readCity === null && userCity !== '' && city !== userCity;
-  if (key === null) return { data: null, loading: false, error: null, started: false, loadMore, refresh };
+  if (key === null) return { data: null, loading: false, error: null, outOfDate: false, started: false, loadMore, refresh };
   const state: LiveState<FeedPage<Lead>> = result?.key === key && !guessWrong ? result.state : { status: 'waiting' };
   return {
     data: state.status === 'snapshot' ? state.docs : null,
     loading: state.status === 'waiting',
     error: state.status === 'error' ? state.error : null,
+    outOfDate: state.status === 'snapshot' && unconfirmed && (confirmed === key || overdue === key),
     started: true,
     loadMore,
     refresh,

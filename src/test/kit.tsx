@@ -78,6 +78,10 @@ export function fakeServices(over: {
     getLeadAmount: vi.fn(async () => null),
     updateProfile: vi.fn(async () => {}),
     buyLeadWithCredit: vi.fn(),
+    // the server's account before a payment: no credit there unless a test says otherwise
+    readAccountForPurchase: vi.fn(async () => ({
+      docId: ACCOUNT.id, raw: { ...ACCOUNT, numberOfLeads: '0' }, fields: { ...ACCOUNT, numberOfLeads: '0' }, issues: [],
+    })),
     recordPaidLead: vi.fn(async () => {}),
     addPlanCredits: vi.fn(),
     // no report sent yet

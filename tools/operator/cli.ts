@@ -151,7 +151,8 @@ export interface Command {
 
 /**
  * A value that starts with "-" ("--amount -5") is taken as the option's value unless it is an
- * option itself; node's parser would call it ambiguous. A value that is missing is named plainly.
+ * option itself; node's parser would call it ambiguous. A value that is missing is named plainly,
+ * and so is an option given twice.
  */
 export function parseCommandArgs(args: string[], options: Options): Values {
   const known = (t: string) => /^--?[^=]+/.test(t) && Object.entries(options).some(
@@ -166,13 +167,23 @@ export function parseCommandArgs(args: string[], options: Options): Values {
       i += 1;
     } else joined.push(a);
   }
+  let parsed;
   try {
-    return parseArgs({ args: joined, options, strict: true, allowPositionals: false }).values as Values;
+    parsed = parseArgs({ args: joined, options, strict: true, allowPositionals: false, tokens: true });
   } catch (err) {
     const e = err as Error & { code?: string };
     const ambiguous = e.code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE' && /'(--[^ ']+)/.exec(e.message);
     if (ambiguous) throw new UsageError(`${ambiguous[1]} needs a value`);
     throw new UsageError(e.message);
   }
+  // node's parser keeps the last of a repeated option: "--city Hyderabad ... --city Pune" would
+  // quietly act on Pune. Which one was meant is the operator's to say.
+  const seen = new Set<string>();
+  for (const t of parsed.tokens) {
+    if (t.kind !== 'option' || options[t.name]?.multiple) continue;
+    if (seen.has(t.name)) throw new UsageError(`--${t.name} is given more than once; give it once`);
+    seen.add(t.name);
+  }
+  return parsed.values as Values;
 }
 

@@ -15,7 +15,7 @@ export const LEAD_REPORT_USAGE = `  reports [--city C]                  list ope
 
 const REPORTS = 'leadReports';
 const NOTE_MAX = 500;
-const REASON_TEXT: Record<string, string> = {
+export const REASON_TEXT: Record<string, string> = {
   'not-reachable': 'customer not reachable',
   'wrong-number': 'wrong number',
   'not-interested': 'not looking for interiors',

@@ -10,7 +10,7 @@ import { memoryPendingStore, PendingPurchases } from '../../app/pendingPurchases
 import { UserBloc } from '../../model/user';
 import { freshEachTest } from '../../data/testing/emulator';
 import { notAddedText } from '../../app/paidPurchase';
-import { LEAD_ADDED_TEXT, LeadPurchase, PAID_NOT_RECORDED_TEXT, PURCHASE_FAILED_TEXT } from './leadPurchase';
+import { LEAD_ADDED_TEXT, LeadPurchase, paidNotRecordedText, PURCHASE_FAILED_TEXT } from './leadPurchase';
 import type { SellingScreen } from './leadPurchase';
 import { fakeCheckout } from '../../test/fakeCheckout';
 
@@ -172,12 +172,12 @@ describe('single payment through the selling screens', () => {
     const d = await device('me');
 
     await d.buy('L1');
-    await d.checkout.pay('pay_abc');
+    await d.checkout.pay('pay_abc00000000000');
 
     expect(await data('Users/me')).toMatchObject({ numberOfLeads: '0', plan: 'S', orders: { L1: 'brought' } });
     expect(await data('leads/L1')).toMatchObject({ sold: 1, buyer: 'me', multiBuyer: { me: 'brought' } });
     expect([d.user.numberofLeads, d.user.plan]).toEqual(['0', 'S']);
-    expect(d.toasts).toEqual(['SUCCESS: pay_abc', LEAD_ADDED_TEXT]);
+    expect(d.toasts).toEqual(['SUCCESS: pay_abc00000000000', LEAD_ADDED_TEXT]);
   });
 
   it('two buyers of one lead, reopened by the operator between, both land in multiBuyer and keep it in their lists', async () => {
@@ -190,7 +190,7 @@ describe('single payment through the selling screens', () => {
     await first.buy('L1');
     await setDoc(doc(db, 'leads', 'L1'), { sold: 0 }, { merge: true });
     await second.buy('L1');
-    await second.checkout.pay('pay_2');
+    await second.checkout.pay('pay_20000000000000');
 
     expect(await data('leads/L1')).toMatchObject({ sold: 1, buyer: 'second', multiBuyer: { first: 'brought', second: 'brought' } });
     expect((await api.getLeadsBrought('first')).map((l) => l.id)).toEqual(['L1']);
@@ -213,10 +213,10 @@ describe('single payment through the selling screens', () => {
     const d = await device('me', { dataApi: flaky });
 
     await d.buy('L1');
-    await d.checkout.pay('pay_kept');
-    expect(d.toasts).toEqual(['SUCCESS: pay_kept', PAID_NOT_RECORDED_TEXT]);
+    await d.checkout.pay('pay_kept0000000000');
+    expect(d.toasts).toEqual(['SUCCESS: pay_kept0000000000', paidNotRecordedText('pay_kept0000000000')]);
     expect((await data('leads/L1'))?.sold).toBe(0);
-    expect(d.store.list).toEqual([{ kind: 'lead', paymentId: 'pay_kept', accountId: 'me', leadId: 'L1' }]);
+    expect(d.store.list).toEqual([{ kind: 'lead', paymentId: 'pay_kept0000000000', accountId: 'me', leadId: 'L1' }]);
 
     offline = false;
     expect(await d.pending.retryAll()).toBe(1);
@@ -240,17 +240,17 @@ describe('single payment through the selling screens', () => {
     };
     const d = await device('me', { dataApi: lostAnswer });
     await d.buy('L1');
-    await d.checkout.pay('pay_lost');
-    expect(d.toasts).toEqual(['SUCCESS: pay_lost', PAID_NOT_RECORDED_TEXT]);
+    await d.checkout.pay('pay_lost0000000000');
+    expect(d.toasts).toEqual(['SUCCESS: pay_lost0000000000', paidNotRecordedText('pay_lost0000000000')]);
     // another account buys it meanwhile; then the kept record is retried, on the next start
-    await api.recordPaidLead('later', 'L1', 'pay_later');
+    await api.recordPaidLead('later', 'L1', 'pay_later000000000');
     const before = [await data('Users/me'), await data('leads/L1')];
 
     const restarted = new PendingPurchases(d.store, api);
     expect(await restarted.retryAll()).toBe(1);
 
     expect([await data('Users/me'), await data('leads/L1')]).toEqual(before);
-    expect(before[0]).toMatchObject({ numberOfLeads: '0', plan: 'S', orders: { L1: 'brought' }, payments: { pay_lost: 'L1' } });
+    expect(before[0]).toMatchObject({ numberOfLeads: '0', plan: 'S', orders: { L1: 'brought' }, payments: { pay_lost0000000000: 'L1' } });
     expect(before[1]).toMatchObject({ buyer: 'later', multiBuyer: { me: 'brought', later: 'brought' } });
     expect(d.store.list).toEqual([]);
   });
@@ -269,13 +269,13 @@ describe('single payment through the selling screens', () => {
     const d = await device('me', { screen: 'feed', dataApi });
     await d.buy('L1');
     if (fault === 'deleted') await deleteDoc(doc(db, 'leads', 'L1'));
-    await d.checkout.pay('pay_gone');
+    await d.checkout.pay('pay_gone0000000000');
 
-    expect(d.notices).toEqual([notAddedText('lead', 'pay_gone', SUPPORT)]);
-    expect(d.toasts).toEqual(['SUCCESS: pay_gone']);
+    expect(d.notices).toEqual([notAddedText('lead', 'pay_gone0000000000', SUPPORT)]);
+    expect(d.toasts).toEqual(['SUCCESS: pay_gone0000000000']);
     expect(await data('Users/me')).toEqual(expect.not.objectContaining({ orders: expect.anything() }));
     expect(await data('Users/me')).toEqual(expect.not.objectContaining({ payments: expect.anything() }));
-    expect(d.store.list).toEqual([{ kind: 'lead', paymentId: 'pay_gone', accountId: 'me', leadId: 'L1', needsSupport: true }]);
+    expect(d.store.list).toEqual([{ kind: 'lead', paymentId: 'pay_gone0000000000', accountId: 'me', leadId: 'L1', needsSupport: true }]);
 
     expect(await d.pending.retryAll()).toBe(0);
     expect(d.store.list).toHaveLength(1);

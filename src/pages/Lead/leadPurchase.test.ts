@@ -5,7 +5,10 @@ import { notAddedText } from '../../app/paidPurchase';
 import type { AccountDoc } from '../../data';
 import { memoryPendingStore, PendingPurchases } from '../../app/pendingPurchases';
 import { UserBloc } from '../../model/user';
-import { LEAD_ADDED_TEXT, LeadPurchase, PAID_NOT_RECORDED_TEXT, PURCHASE_FAILED_TEXT } from './leadPurchase';
+import {
+  ACCOUNT_UNREADABLE_TEXT, CHECK_FAILED_TEXT, CREDIT_USED_TEXT, LEAD_ADDED_TEXT, LeadPurchase, NO_CREDIT_TEXT, paidNotRecordedText,
+  PURCHASE_FAILED_TEXT,
+} from './leadPurchase';
 import type { PurchaseLead, SellingScreen } from './leadPurchase';
 import { fakeCheckout } from '../../test/fakeCheckout';
 
@@ -14,6 +17,10 @@ const ACCOUNT = {
   city: 'Surat', state: '', id: 'acct-1', companyName: '', password: 'secret123', plan: 'G',
 };
 
+const stored = (numberOfLeads: string, plan: string, orders: Record<string, string> = {}): AccountDoc => ({
+  docId: 'acct-1', raw: { ...ACCOUNT, numberOfLeads, plan, orders }, fields: { ...ACCOUNT, numberOfLeads, plan }, issues: [],
+});
+
 function setup({ screen = 'feed' as SellingScreen, credits = '3', plan = 'G', leadAmount = 1000 } = {}) {
   const user = new UserBloc();
   user.setUser({ ...ACCOUNT, numberOfLeads: credits, plan });
@@ -21,6 +28,8 @@ function setup({ screen = 'feed' as SellingScreen, credits = '3', plan = 'G', le
   const data = {
     buyLeadWithCredit: vi.fn(async () => ({ numberOfLeads: String(Number(credits) - 1), plan: credits === '1' ? '' : plan })),
     getAccount: vi.fn(async (): Promise<AccountDoc | null> => null),
+    // the stored account holds what the screen shows unless a test says otherwise
+    readAccountForPurchase: vi.fn(async (): Promise<AccountDoc | null> => stored(credits, plan)),
   };
   const writer = { recordPaidLead: vi.fn(async () => {}), addPlanCredits: vi.fn(async () => ({})) };
   const store = memoryPendingStore();
@@ -49,9 +58,9 @@ describe('price of a single lead', () => {
     ['no "amount", preference 1500', undefined, 1500, 150000],
     ['"amount" 250 wins over the preference', 250, 1500, 25000],
     ['"amount" in rupees and paise', 99.5, 1000, 9950],
-  ])('%s', (_label, amount, leadAmount, paise) => {
+  ])('%s', async (_label, amount, leadAmount, paise) => {
     const s = setup({ credits: '0', leadAmount });
-    void s.purchase.buylead(lead({ amount }), '0');
+    await s.purchase.buylead(lead({ amount }), '0');
     expect(s.checkout.opened).toHaveLength(1);
     expect(s.checkout.opened[0]).toMatchObject({
       amount: paise, currency: 'INR', name: 'Dwellora', description: 'Ravi Kumar', key: 'rzp_live_ABCDEFGHIJKLMNOP',
@@ -101,7 +110,45 @@ describe('which way a Buy press pays', () => {
     await s.purchase.buylead(lead(), 'three');
     expect(s.data.buyLeadWithCredit).not.toHaveBeenCalled();
     expect(s.checkout.opened).toHaveLength(0);
-    expect(s.toasts).toEqual([PURCHASE_FAILED_TEXT]);
+    expect(s.toasts).toEqual([ACCOUNT_UNREADABLE_TEXT]);
+  });
+});
+
+describe('a screen that shows no credit while the stored account holds one', () => {
+  it.each([
+    ['feed', 'offers the credit (confirmation), never the checkout'],
+    ['detail', 'uses the credit and says so'],
+  ] as const)('%s %s', async (screen, _what) => {
+    const s = setup({ credits: '0', screen });
+    s.data.readAccountForPurchase.mockResolvedValueOnce(stored('1', 'G'));
+    s.data.buyLeadWithCredit.mockResolvedValueOnce({ numberOfLeads: '0', plan: '' });
+    await s.purchase.buylead(lead(), '0');
+    expect(s.checkout.opened).toHaveLength(0);
+    expect(s.user.numberofLeads).toBe(screen === 'feed' ? '1' : '0');
+    if (screen === 'feed') {
+      expect(s.ui.confirm).toHaveBeenCalledTimes(1);
+      expect(s.data.buyLeadWithCredit).not.toHaveBeenCalled();
+    } else {
+      expect(s.data.buyLeadWithCredit).toHaveBeenCalledWith('acct-1', 'L1');
+      expect(s.toasts).toEqual([CREDIT_USED_TEXT]);
+    }
+  });
+
+  it('a lead the stored account already orders is completed free, not charged', async () => {
+    const s = setup({ credits: '0' });
+    s.data.readAccountForPurchase.mockResolvedValueOnce(stored('0', '', { L1: 'brought' }));
+    s.data.buyLeadWithCredit.mockResolvedValueOnce({ numberOfLeads: '0', plan: '' });
+    await s.purchase.buylead(lead(), '0');
+    expect(s.checkout.opened).toHaveLength(0);
+    expect(s.toasts).toEqual([LEAD_ADDED_TEXT]);
+  });
+
+  it('an account that cannot be checked opens no checkout', async () => {
+    const s = setup({ credits: '0' });
+    s.data.readAccountForPurchase.mockRejectedValueOnce(storeError('unavailable', 'offline'));
+    await s.purchase.buylead(lead(), '0');
+    expect(s.checkout.opened).toHaveLength(0);
+    expect(s.toasts).toEqual([CHECK_FAILED_TEXT]);
   });
 });
 
@@ -126,13 +173,20 @@ describe('credit purchase', () => {
   it('refused for want of a stored credit: the user state is set to the stored count', async () => {
     const s = setup({ screen: 'detail' });
     s.data.buyLeadWithCredit.mockRejectedValueOnce(new PurchaseRefusedError('no-credit', 'acct-1'));
-    s.data.getAccount.mockResolvedValueOnce({
-      docId: 'acct-1', raw: {}, fields: { numberOfLeads: '0', plan: '' }, issues: [],
-    });
+    s.data.getAccount.mockResolvedValueOnce(stored('0', ''));
     await s.purchase.buylead(lead(), '3');
     expect(s.user.numberofLeads).toBe('0');
     expect(s.user.plan).toBe('');
-    expect(s.toasts).toEqual([PURCHASE_FAILED_TEXT]);
+    expect(s.toasts).toEqual([NO_CREDIT_TEXT]);
+  });
+
+  it('every answer lost while the purchase landed: the stored account is read back and it is a success', async () => {
+    const s = setup({ screen: 'detail' });
+    s.data.buyLeadWithCredit.mockRejectedValueOnce(storeError('unavailable', 'offline'));
+    s.data.getAccount.mockResolvedValueOnce(stored('2', 'G', { L1: 'brought' }));
+    await s.purchase.buylead(lead(), '3');
+    expect(s.user.numberofLeads).toBe('2');
+    expect(s.toasts).toEqual([LEAD_ADDED_TEXT]);
   });
 
   it('a second press while one purchase runs starts nothing more', async () => {
@@ -174,7 +228,7 @@ describe('single payment', () => {
     s.writer.recordPaidLead.mockRejectedValueOnce(new Error('offline'));
     await s.purchase.buylead(lead(), '0');
     await s.checkout.pay('pay_1');
-    expect(s.toasts).toEqual(['SUCCESS: pay_1', PAID_NOT_RECORDED_TEXT]);
+    expect(s.toasts).toEqual(['SUCCESS: pay_1', paidNotRecordedText('pay_1')]);
     expect(s.store.list).toEqual([{ kind: 'lead', paymentId: 'pay_1', accountId: 'acct-1', leadId: 'L1' }]);
 
     await s.purchase.buylead(lead(), '0');

@@ -1,10 +1,11 @@
 // Buying a lead, shared by the two screens that sell them (the feed and the detail screen): a
 // credit purchase when the account holds a credit, else a single payment through the checkout.
 // No React here, so the whole flow runs against the real data layer in tests.
-import { PurchaseRefusedError } from '../../data';
+import { DataShapeError, PurchaseRefusedError } from '../../data';
+import type { AccountDoc } from '../../data';
 import type { DataApi, Lead } from '../../data';
 import type { PendingLead, PendingPurchases } from '../../app/pendingPurchases';
-import { PAID_NOT_RECORDED_TEXT, paidNotice, parseCredits, paymentIdOf, settlePaid } from '../../app/paidPurchase';
+import { paidNotRecordedText, paidNotice, parseCredits, paymentIdOf, settlePaid } from '../../app/paidPurchase';
 import { DEFAULT_LEAD_AMOUNT } from '../../app/prefs';
 import type { Prefs } from '../../app/prefs';
 import type { UserBloc } from '../../model/user';
@@ -12,9 +13,17 @@ import { buildCheckoutOptions, failureToastText, successToastText } from '../../
 import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../../services/ports';
 import type { CheckoutClient, CheckoutPort, PaymentFailure, PaymentSuccess, ToastLength } from '../../services/ports';
 
-export { PAID_NOT_RECORDED_TEXT };
+export { paidNotRecordedText };
 export const LEAD_ADDED_TEXT = 'SUCCESS: Lead added to your profile.';
 export const PURCHASE_FAILED_TEXT = 'FAILED: Some issue occured. Try again.';
+/** The stored count is not a number: nothing can be bought until it is mended. */
+export const ACCOUNT_UNREADABLE_TEXT = 'Your account\'s data could not be read.';
+/** The screen showed no credit, but the stored account holds one: it is used instead of a payment. */
+export const CREDIT_USED_TEXT = 'You have a credit: it was used. SUCCESS: Lead added to your profile.';
+export const CHECK_FAILED_TEXT = 'Your account could not be checked before paying. Check your connection and try again.';
+export const NO_CREDIT_TEXT = 'You have no lead credits left. Buy the lead again to pay for it.';
+export const WITHDRAWN_TEXT = 'This lead is no longer for sale.';
+export const PLAN_TOO_LOW_TEXT = 'Your plan does not include this lead.';
 
 export type SellingScreen = 'feed' | 'detail';
 
@@ -34,7 +43,7 @@ export interface PurchaseUi {
 
 export interface LeadPurchaseDeps {
   screen: SellingScreen;
-  data: Pick<DataApi, 'buyLeadWithCredit' | 'getAccount'>;
+  data: Pick<DataApi, 'buyLeadWithCredit' | 'getAccount' | 'readAccountForPurchase'>;
   pending: Pick<PendingPurchases, 'complete' | 'keptLead' | 'needsSupport'>;
   user: UserBloc;
   prefs: Pick<Prefs, 'leadAmount'>;
@@ -51,6 +60,11 @@ export function leadPrice(lead: Pick<Lead, 'amount'>, singleLeadPrice: number): 
 
 /** A credit count as the account stores it (decimal text); undefined when it is not one. */
 export { parseCredits };
+
+function hasOrder(raw: Readonly<Record<string, unknown>>, leadId: string): boolean {
+  const orders = raw.orders;
+  return typeof orders === 'object' && orders !== null && Object.hasOwn(orders, leadId);
+}
 
 export class LeadPurchase {
   readonly _razorpay: CheckoutClient;
@@ -87,15 +101,56 @@ export class LeadPurchase {
     const count = parseCredits(credits);
     if (count === undefined) {
       console.debug('credit count is not a number', JSON.stringify(credits));
-      ui.toast(PURCHASE_FAILED_TEXT, 'short');
+      ui.toast(ACCOUNT_UNREADABLE_TEXT, 'long');
       return;
     }
     if (count < 1) {
-      this.openCheckout(lead);
+      await this.payUnlessCredit(lead);
       return;
     }
     if (screen === 'feed') ui.confirm(() => this.dosomething());
     else await this.spendCredit(lead.id);
+  }
+
+  /**
+   * The screen shows no credit: the stored account decides, read by the server, so a screen that
+   * has not caught up (a credit given back a moment ago) never sends the user to pay. A credit
+   * found there is offered (feed) or used (detail, which never asks first), and said so; a lead
+   * the account holds already (a purchase half-written by an older version) is completed free.
+   */
+  private async payUnlessCredit(lead: PurchaseLead): Promise<void> {
+    const { screen, data, ui, user } = this.deps;
+    const accountId = user.id;
+    let stored: AccountDoc | null;
+    try {
+      stored = await data.readAccountForPurchase(accountId);
+    } catch (e) {
+      console.debug('account not checked before paying', e);
+      ui.toast(CHECK_FAILED_TEXT, 'long');
+      return;
+    }
+    if (user.id !== accountId) return;
+    const fields = stored?.fields;
+    const count = parseCredits(fields?.numberOfLeads ?? '');
+    if (!stored || count === undefined || fields?.plan === undefined) {
+      ui.toast(ACCOUNT_UNREADABLE_TEXT, 'long');
+      return;
+    }
+    const held = hasOrder(stored.raw, lead.id);
+    if (count < 1 && !held) {
+      this.openCheckout(lead);
+      return;
+    }
+    this.showStored(accountId, fields.numberOfLeads!, fields.plan);
+    if (screen === 'feed' && !held) ui.confirm(() => this.dosomething());
+    else await this.spendCredit(lead.id, held ? LEAD_ADDED_TEXT : CREDIT_USED_TEXT);
+  }
+
+  private showStored(accountId: string, numberOfLeads: string, plan: string): void {
+    const { user } = this.deps;
+    if (user.id !== accountId) return;
+    if (user.plan !== plan) user.plan = plan;
+    if (user.numberofLeads !== numberOfLeads) user.numberofLeads = numberOfLeads;
   }
 
   /** Feed: the confirmation's "Accept". */
@@ -105,7 +160,7 @@ export class LeadPurchase {
     return this.spendCredit(leadId);
   }
 
-  private async spendCredit(leadId: string): Promise<void> {
+  private async spendCredit(leadId: string, successText = LEAD_ADDED_TEXT): Promise<void> {
     const { data, ui, user } = this.deps;
     if (this.spending) return;
     this.spending = true;
@@ -114,34 +169,41 @@ export class LeadPurchase {
     try {
       const result = await data.buyLeadWithCredit(accountId, leadId);
       // the user state follows only what was stored, and only for the account that bought
-      if (user.id === accountId) {
-        user.plan = result.plan;
-        user.numberofLeads = result.numberOfLeads;
-      }
+      this.showStored(accountId, result.numberOfLeads, result.plan);
       ui.closeWait();
-      ui.toast(LEAD_ADDED_TEXT, 'short');
+      ui.toast(successText, 'short');
     } catch (e) {
       console.debug('credit purchase failed', e);
-      if (e instanceof PurchaseRefusedError && e.reason === 'no-credit') await this.resyncCredits(accountId);
+      const text = await this.explainFailure(accountId, leadId, e);
       ui.closeWait();
-      ui.toast(PURCHASE_FAILED_TEXT, 'short');
+      ui.toast(text === LEAD_ADDED_TEXT ? successText : text, text === LEAD_ADDED_TEXT ? 'short' : 'long');
     } finally {
       this.spending = false;
     }
   }
 
-  /** The stored count was below one although the user state showed credits: show what is stored. */
-  private async resyncCredits(accountId: string): Promise<void> {
-    const { data, user } = this.deps;
+  /**
+   * What a failed credit purchase tells the user, after reading back what is stored: a purchase
+   * whose every answer was lost may well have landed, and then it is a success, never "FAILED".
+   */
+  private async explainFailure(accountId: string, leadId: string, e: unknown): Promise<string> {
+    const { data } = this.deps;
+    let stored: AccountDoc | null = null;
     try {
-      const account = await data.getAccount(accountId);
-      const { numberOfLeads, plan } = account?.fields ?? {};
-      if (user.id !== accountId || numberOfLeads === undefined || plan === undefined) return;
-      user.plan = plan;
-      user.numberofLeads = numberOfLeads;
-    } catch (e) {
-      console.debug('account not re-read', e);
+      stored = await data.getAccount(accountId);
+    } catch (readError) {
+      console.debug('account not read back', readError);
     }
+    const { numberOfLeads, plan } = stored?.fields ?? {};
+    if (numberOfLeads !== undefined && plan !== undefined) this.showStored(accountId, numberOfLeads, plan);
+    if (stored && hasOrder(stored.raw, leadId)) return LEAD_ADDED_TEXT;
+    if (e instanceof PurchaseRefusedError) {
+      if (e.reason === 'no-credit') return NO_CREDIT_TEXT;
+      if (e.reason === 'lead-withdrawn') return WITHDRAWN_TEXT;
+      if (e.reason === 'plan-too-low') return PLAN_TOO_LOW_TEXT;
+    }
+    if (e instanceof DataShapeError) return ACCOUNT_UNREADABLE_TEXT;
+    return PURCHASE_FAILED_TEXT;
   }
 
   openCheckout(lead: PurchaseLead): void {

@@ -6,7 +6,8 @@ import type { ReactNode } from 'react';
 import type { AccountDoc, FeedPage, Lead } from '../../data';
 import { UserBloc } from '../../model/user';
 import { ACCOUNT, fakeServices, liveSource, loadedUser, makeLead, renderScreen } from '../../test/kit';
-import Home, { planLine } from './Home';
+import Home, { OUT_OF_DATE_TEXT, planLine } from './Home';
+import { UNCONFIRMED_MS } from '../../hooks/useLeadFeed';
 import { purchaseInfo } from './purchaseInfo';
 import { notifications, refresh } from 'ionicons/icons';
 import { pictureOf } from '../../widgets/Icon';
@@ -132,6 +133,39 @@ describe('Home lead area', () => {
     expect(screen.getByText('Error: permission denied')).toBeInTheDocument();
   });
 
+  it('says the database cannot be reached when a live feed stops, or cached leads stay unconfirmed', async () => {
+    const s = setup();
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalledTimes(1));
+    const alert = () => screen.queryByRole('alert');
+    // cached leads at start: not yet a notice
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ title: 'Cached' })], false) }));
+    expect(await screen.findByText('Cached')).toBeInTheDocument();
+    expect(alert()).toBeNull();
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ title: 'Cached' })], true) }));
+    expect(alert()).toBeNull();
+    // the server stops answering: the SDK falls back to the cache
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ title: 'Cached' })], false) }));
+    expect(alert()).toHaveTextContent(OUT_OF_DATE_TEXT);
+    expect(screen.getByText('Cached')).toBeInTheDocument();
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ title: 'Cached' })], true) }));
+    expect(alert()).toBeNull();
+    cleanup();
+
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const t = setup();
+      await waitFor(() => expect(t.feed.watch).toHaveBeenCalledTimes(1));
+      act(() => t.feed.emit({ status: 'snapshot', docs: page([makeLead({ title: 'Never confirmed' })], false) }));
+      expect(await screen.findByText('Never confirmed')).toBeInTheDocument();
+      act(() => { vi.advanceTimersByTime(UNCONFIRMED_MS - 100); });
+      expect(alert()).toBeNull();
+      act(() => { vi.advanceTimersByTime(200); });
+      expect(alert()).toHaveTextContent(OUT_OF_DATE_TEXT);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('after the first refresh every wait reads "Refreshing Leads", and the newest query is the one shown', async () => {
     const s = setup();
     await waitFor(() => expect(s.feed.watch).toHaveBeenCalledTimes(1));
@@ -193,7 +227,7 @@ describe('Home lead area', () => {
     await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
     act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ id: 'lead7', owner: 'Meena' })]) }));
     fireEvent.click(screen.getByText('Buy'));
-    expect(s.checkout.opened).toHaveLength(1);
+    await waitFor(() => expect(s.checkout.opened).toHaveLength(1));
     expect(s.checkout.opened[0]).toMatchObject({ amount: 100000, description: 'Meena' });
     fireEvent.click(screen.getByRole('link', { name: /Kitchen makeover/ }));
     expect(await screen.findByText('Detail of lead7')).toBeInTheDocument();

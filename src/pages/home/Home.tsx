@@ -16,6 +16,8 @@ import { markFirstCard } from './firstCard';
 import './Home.css';
 
 export const HOME_PATH = '/home';
+/** Shown over cached leads while the database does not answer. */
+export const OUT_OF_DATE_TEXT = 'Cannot reach the database. The leads shown may be out of date.';
 
 const PLAN_NAMES: Record<string, string> = { D: 'Diamond', G: 'Gold', S: 'Silver' };
 
@@ -189,11 +191,13 @@ function LeadArea({ feed, refreshing, scrollParent, account, onBuy, onOpen }: {
   if (feed.error) return <p className="home-error">Error: {feed.error.message || String(feed.error)}</p>;
   if (feed.loading || !feed.data) return <Waiting text={refreshing ? 'Refreshing Leads' : 'Fetching Leads. Please wait..'} />;
   const { leads, live, more } = feed.data;
-  if (leads.length === 0) return <p className="home-empty">No Leads currently available at your location</p>;
+  const outOfDate = feed.outOfDate && <p className="feed-out-of-date" role="alert">{OUT_OF_DATE_TEXT}</p>;
+  if (leads.length === 0) return <>{outOfDate}<p className="home-empty">No Leads currently available at your location</p></>;
   if (!scrollParent) return null;
   return (
     // cards from the device's cache are busy until the server has confirmed them
     <div className="feed" data-live={live} aria-busy={!live}>
+      {outOfDate}
       <FeedGrid
         scrollParent={scrollParent}
         data={leads}

@@ -9,7 +9,7 @@ import type { DataApi, PlanCatalogue } from '../../data';
 import { UserBloc } from '../../model/user';
 import type { CheckoutClient, CheckoutOptions, PaymentFailure, PaymentSuccess } from '../../services/ports';
 import Plan from './Plan';
-import { memoryPendingStore, PAID_NOT_RECORDED_TEXT } from '../../app/pendingPurchases';
+import { memoryPendingStore, paidNotRecordedText } from '../../app/pendingPurchases';
 import { startPurchases } from '../../app/purchases';
 import { config } from '../../app/config';
 import { notAddedText } from '../../app/paidPurchase';
@@ -163,7 +163,7 @@ describe('Plan', () => {
     const { checkout, toast, user } = setup({ addPlanCredits });
     (await screen.findByRole('button', { name: 'BUY Diamond Membership' })).click();
     await checkout.pay({ paymentId: 'pay_1' });
-    await waitFor(() => expect(toast.show).toHaveBeenCalledWith(PAID_NOT_RECORDED_TEXT, 'long'));
+    await waitFor(() => expect(toast.show).toHaveBeenCalledWith(paidNotRecordedText('pay_1'), 'long'));
     expect([user.plan, user.numberofLeads]).toEqual(['', '3']);
     expect(kept()).toEqual([{ kind: 'plan', paymentId: 'pay_1', accountId: 'acct-1', plan: { key: 'D', leads: '60' } }]);
     expect(buyButtons()).toHaveLength(3);
@@ -176,7 +176,7 @@ describe('Plan', () => {
     const { checkout, toast, user } = setup({ addPlanCredits });
     (await screen.findByRole('button', { name: 'BUY Diamond Membership' })).click();
     await checkout.pay({ paymentId: 'pay_1' });
-    await waitFor(() => expect(toast.show).toHaveBeenCalledWith(PAID_NOT_RECORDED_TEXT, 'long'));
+    await waitFor(() => expect(toast.show).toHaveBeenCalledWith(paidNotRecordedText('pay_1'), 'long'));
     screen.getByRole('button', { name: 'BUY Gold Membership' }).click();
     await waitFor(() => expect(user.plan).toBe('D'));
     expect(checkout.opened).toHaveLength(1);
@@ -193,7 +193,7 @@ describe('Plan', () => {
     const truth = notAddedText('plan', 'pay_R2', config.supportEmail);
     expect(await screen.findByText(truth)).toBeInTheDocument();
     expect(screen.getByText('Payment not added')).toBeInTheDocument();
-    expect(toast.show).not.toHaveBeenCalledWith(PAID_NOT_RECORDED_TEXT, 'long');
+    expect(toast.show).not.toHaveBeenCalledWith(paidNotRecordedText('pay_R2'), 'long');
     expect([user.plan, user.numberofLeads]).toEqual(['', '3']);
     expect(kept()).toEqual([{ kind: 'plan', paymentId: 'pay_R2', accountId: 'acct-1', plan: { key: 'G', leads: '25' }, needsSupport: true }]);
     fireEvent.click(screen.getByText('OK'));

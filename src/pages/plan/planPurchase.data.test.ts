@@ -34,7 +34,7 @@ describe('recording a paid plan', () => {
   it('"3" plus "25" stores "28" and the plan\'s key; the user state follows and buying ends', async () => {
     const user = await signedIn({ numberOfLeads: '3' });
     const store = memoryPendingStore();
-    const outcome = await recordPlanPurchase(new PendingPurchases(store, createDataApi(db)), user, pendingPlan('me', gold, 'pay_1'));
+    const outcome = await recordPlanPurchase(new PendingPurchases(store, createDataApi(db)), user, pendingPlan('me', gold, 'pay_10000000000000'));
     expect(outcome).toEqual({ status: 'recorded', result: { numberOfLeads: '28', plan: 'G' } });
     expect(await storedFields(t.projectId, 'Users/me')).toMatchObject({
       numberOfLeads: { stringValue: '28' }, plan: { stringValue: 'G' }, name: { stringValue: 'Asha' },
@@ -48,7 +48,7 @@ describe('recording a paid plan', () => {
   it('adds to the stored count, not to a stale count in the user state', async () => {
     const user = await signedIn({ numberOfLeads: '3' });
     await setDoc(doc(db, 'Users', 'me'), { numberOfLeads: '1' }, { merge: true });
-    await recordPlanPurchase(new PendingPurchases(memoryPendingStore(), createDataApi(db)), user, pendingPlan('me', gold, 'pay_2'));
+    await recordPlanPurchase(new PendingPurchases(memoryPendingStore(), createDataApi(db)), user, pendingPlan('me', gold, 'pay_20000000000000'));
     expect((await getDoc(doc(db, 'Users', 'me'))).get('numberOfLeads')).toBe('26');
     expect(user.numberofLeads).toBe('26');
   });
@@ -57,11 +57,11 @@ describe('recording a paid plan', () => {
     const user = await signedIn({ numberOfLeads: 3 });
     const store = memoryPendingStore();
     const pending = new PendingPurchases(store, createDataApi(db));
-    const outcome = await recordPlanPurchase(pending, user, pendingPlan('me', gold, 'pay_3'));
+    const outcome = await recordPlanPurchase(pending, user, pendingPlan('me', gold, 'pay_30000000000000'));
     expect(outcome).toMatchObject({ status: 'support', error: { name: 'DataShapeError' } });
     expect([user.numberofLeads, user.plan]).toEqual(['3', '']);
     expect((await getDoc(doc(db, 'Users', 'me'))).data()).toMatchObject({ numberOfLeads: 3, plan: '' });
-    expect(store.list).toEqual([{ kind: 'plan', paymentId: 'pay_3', accountId: 'me', plan: gold, needsSupport: true }]);
+    expect(store.list).toEqual([{ kind: 'plan', paymentId: 'pay_30000000000000', accountId: 'me', plan: gold, needsSupport: true }]);
     expect(await pending.retryAll()).toBe(0);
     expect(store.list).toHaveLength(1);
   });
@@ -76,9 +76,9 @@ describe('recording a paid plan', () => {
         return api.addPlanCredits(id, plan, paymentId);
       },
     };
-    const outcome = await recordPlanPurchase(new PendingPurchases(memoryPendingStore(), rerun), user, pendingPlan('me', gold, 'pay_5'));
+    const outcome = await recordPlanPurchase(new PendingPurchases(memoryPendingStore(), rerun), user, pendingPlan('me', gold, 'pay_50000000000000'));
     expect(outcome).toEqual({ status: 'recorded', result: { numberOfLeads: '28', plan: 'G' } });
-    expect((await getDoc(doc(db, 'Users', 'me'))).data()).toMatchObject({ numberOfLeads: '28', plan: 'G', payments: { pay_5: 'G' } });
+    expect((await getDoc(doc(db, 'Users', 'me'))).data()).toMatchObject({ numberOfLeads: '28', plan: 'G', payments: { pay_50000000000000: 'G' } });
     expect(user.numberofLeads).toBe('28');
   });
 
@@ -93,20 +93,20 @@ describe('recording a paid plan', () => {
       },
     };
     const store = memoryPendingStore();
-    const outcome = await recordPlanPurchase(new PendingPurchases(store, lostAnswer), user, pendingPlan('me', gold, 'pay_6'));
+    const outcome = await recordPlanPurchase(new PendingPurchases(store, lostAnswer), user, pendingPlan('me', gold, 'pay_60000000000000'));
     expect(outcome.status).toBe('kept');
     expect([user.numberofLeads, user.plan]).toEqual(['3', '']);
 
     // the next start
     expect(await new PendingPurchases(store, api).retryAll()).toBe(1);
-    expect((await getDoc(doc(db, 'Users', 'me'))).data()).toMatchObject({ numberOfLeads: '28', plan: 'G', payments: { pay_6: 'G' } });
+    expect((await getDoc(doc(db, 'Users', 'me'))).data()).toMatchObject({ numberOfLeads: '28', plan: 'G', payments: { pay_60000000000000: 'G' } });
     expect(store.list).toEqual([]);
   });
 
   it('leaves the user state alone when another account was loaded meanwhile', async () => {
     const user = await signedIn({ numberOfLeads: '3' });
     const pending = new PendingPurchases(memoryPendingStore(), createDataApi(db));
-    const run = recordPlanPurchase(pending, user, pendingPlan('me', gold, 'pay_4'));
+    const run = recordPlanPurchase(pending, user, pendingPlan('me', gold, 'pay_40000000000000'));
     user.id = 'someone-else';
     await run;
     expect((await getDoc(doc(db, 'Users', 'me'))).get('numberOfLeads')).toBe('28');

@@ -42,7 +42,7 @@ describe('local test checkout', () => {
     client.open(lead);
     await userEvent.click(screen.getByRole('button', { name: 'Pay' }));
     expect(success).toHaveBeenCalledTimes(1);
-    expect(success.mock.calls[0][0].paymentId).toMatch(/^pay_test_[A-Za-z0-9]{14}$/);
+    expect(success.mock.calls[0][0].paymentId).toMatch(/^pay_[A-Za-z0-9]{14}$/);
     expect(failure).not.toHaveBeenCalled();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -122,6 +122,6 @@ describe('createCheckout', () => {
     client.open(lead);
     await userEvent.click(await screen.findByRole('button', { name: 'Pay' }));
     expect(success).toHaveBeenCalledTimes(1);
-    expect(success.mock.calls[0][0].paymentId).toMatch(/^pay_test_/);
+    expect(success.mock.calls[0][0].paymentId).toMatch(/^pay_[A-Za-z0-9]{14}$/);
   });
 });

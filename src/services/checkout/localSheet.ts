@@ -12,10 +12,11 @@ export function formatRupees(paise: number): string {
   return formatCount(paise / 100);
 }
 
+/** An id of the gateway's shape ("pay_" and 14 letters or digits), which is all the store accepts. */
 export function testPaymentId(): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
   const bytes = crypto.getRandomValues(new Uint8Array(14));
-  return 'pay_test_' + Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
+  return 'pay_' + Array.from(bytes, (b) => alphabet[b % alphabet.length]).join('');
 }
 
 const SHEET_ATTR = 'data-test-checkout';
