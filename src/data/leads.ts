@@ -116,7 +116,7 @@ async function readPurchase(tx: Transaction, accountRef: DocumentReference, lead
 }
 
 const PLAN_RANK: Readonly<Record<string, number>> = { '': 0, B: 0, S: 1, G: 2, D: 3 };
-const rankOf = (letter: unknown) => (typeof letter === 'string' && Object.hasOwn(PLAN_RANK, letter) ? PLAN_RANK[letter]! : -1);
+const rankOf = (letter: unknown) => (typeof letter === 'string' && Object.prototype.hasOwnProperty.call(PLAN_RANK, letter) ? PLAN_RANK[letter]! : -1);
 
 /**
  * The plan-letter rule as the rules check it, on the stored plan and the stored "visibility": a
