@@ -51,8 +51,21 @@ const workerStates = (page: Page) => page.evaluate(async () => {
   return {
     registered: Boolean(r), installing: r?.installing?.state ?? null, waiting: r?.waiting?.state ?? null,
     active: r?.active?.state ?? null, controller: navigator.serviceWorker.controller?.state ?? null,
+    page: document.readyState,
   };
 });
+/** Waits for the workers to reach a state; failing, says where they stood and what the host answered. */
+async function workersUntil(page: Page, want: (s: Awaited<ReturnType<typeof workerStates>>) => boolean, what: string) {
+  const deadline = Date.now() + 60_000;
+  let s = await workerStates(page);
+  while (!want(s)) {
+    if (Date.now() > deadline) {
+      throw new Error(`${what}: the workers stand at ${JSON.stringify(s)}; the host answered ${hosting.answered.slice(-40).join(', ')}`);
+    }
+    await page.waitForTimeout(250);
+    s = await workerStates(page);
+  }
+}
 const running = (page: Page) => page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src'));
 const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
@@ -93,13 +106,13 @@ async function everyTab(page: Page) {
 test('the open copy keeps its build through a deploy and every tab; the next start runs the new one', async ({ context }) => {
   hosting.serve(dirs.a);
   const page = await signedIn(context, 'Update Tester');
-  await expect.poll(() => workerStates(page), { timeout: 60_000 }).toMatchObject({ active: 'activated', controller: 'activated' });
+  await workersUntil(page, (s) => s.active === 'activated' && s.controller === 'activated', 'the first worker never took over');
   expect(await running(page)).toBe(entryOf(dirs.a));
 
   // The deploy; the browser finds the new worker (as it does on its own checks), which waits.
   hosting.serve(dirs.b);
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-  await expect.poll(() => workerStates(page), { timeout: 60_000 }).toMatchObject({ waiting: 'installed', controller: 'activated' });
+  await workersUntil(page, (s) => s.waiting === 'installed' && s.controller === 'activated', 'the new worker never came to wait');
 
   await everyTab(page);
   expect(await running(page)).toBe(entryOf(dirs.a));

@@ -17,6 +17,8 @@ export interface Hosting {
   url: string;
   /** Serves this folder from the next request on. */
   serve(dir: string): void;
+  /** The requests answered so far, as "status path". */
+  readonly answered: string[];
   close(): Promise<void>;
 }
 
@@ -36,13 +38,18 @@ export async function startHosting(dir: string, port = 0): Promise<Hosting> {
     return h;
   };
   let current = dir;
-  const server = http.createServer((req, res) => handlerFor(current)(req, res, () => {
-    res.statusCode = 404;
-    res.end('not found');
-  }));
+  const answered: string[] = [];
+  const server = http.createServer((req, res) => {
+    res.on('finish', () => answered.push(`${res.statusCode} ${req.url}`));
+    handlerFor(current)(req, res, () => {
+      res.statusCode = 404;
+      res.end('not found');
+    });
+  });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    answered,
     serve(d) {
       current = d;
     },
