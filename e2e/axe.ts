@@ -8,9 +8,10 @@ import type { AxeResults, RunOptions } from 'axe-core';
 const source = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** `only`: a selector whose elements alone are checked; the whole page without it. */
-export async function runAxe(page: Page, tags: string[], only?: string): Promise<AxeResults> {
+/** `review`: also the checks axe leaves as "needs review" (`incomplete`). */
+export async function runAxe(page: Page, tags: string[], only?: string, review = false): Promise<AxeResults> {
   await page.evaluate(source);
-  const options: RunOptions = { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] };
+  const options: RunOptions = { runOnly: { type: 'tag', values: tags }, resultTypes: review ? ['violations', 'incomplete'] : ['violations'] };
   return page.evaluate(async ([opts, sel]) => {
     const w = window as unknown as { axe: { run(ctx: Document | string, o: unknown): Promise<unknown> } };
     return w.axe.run(sel ?? document, opts);

@@ -176,9 +176,9 @@ test('the plan carousel holds still while a slide has the focus, its pause butto
   await tabTo(page, pause, 4);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: 'Play slides' })).toHaveAttribute('aria-pressed', 'true');
-  // the focus leaves the carousel for the bar: only the pause keeps it still now
+  // the focus leaves the carousel for the bar (its one stop, the tab shown): only the pause keeps it still now
   await page.keyboard.press('Tab');
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeFocused();
+  await expect(page.getByRole('tab', { name: 'Plans' })).toBeFocused();
   const paused = await active();
   await page.waitForTimeout(5_000);
   expect(await active()).toBe(paused);

@@ -10,8 +10,9 @@ export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
-export function layoutIssues(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/** `shortened`: text cut short with "…" counts too (at large text sizes, where cards must grow instead). */
+export function layoutIssues(page: Page, { shortened = false } = {}): Promise<string[]> {
+  return page.evaluate((shortened) => {
     const issues: string[] = [];
     const vw = document.documentElement.clientWidth;
     const up = (n: Node): Element | null => {
@@ -52,7 +53,7 @@ export function layoutIssues(page: Page): Promise<string[]> {
         if (!(n instanceof Text) || !n.data.trim()) continue;
         const owner = up(n);
         if (!owner || !owner.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
-        if (owner.closest('style, script, noscript, [inert], [aria-hidden="true"]')) continue;
+        if (owner.closest('style, script, noscript, [inert], [aria-hidden="true"], .visually-hidden')) continue;
         const chain = ancestors(n);
         // a slide moved out of its carousel is not shown
         const slide = chain.find((e) => e.classList.contains('swiper-slide'));
@@ -71,6 +72,9 @@ export function layoutIssues(page: Page): Promise<string[]> {
           const cs = getComputedStyle(a);
           const ellipsis = cs.textOverflow === 'ellipsis' || (cs.getPropertyValue('-webkit-line-clamp') || 'none') !== 'none';
           if (ellipsis && (clips(cs, 'x') || clips(cs, 'y'))) {
+            if (shortened && (a.scrollWidth > a.clientWidth + 1 || a.scrollHeight > a.clientHeight + 1)) {
+              issues.push(`ends in "…" in ${name(a)}: ${label(a.textContent ?? n.data)}`);
+            }
             // shortened on purpose, with an ellipsis: from here up only what it shows counts
             const b = a.getBoundingClientRect();
             rects = rects.filter((r) => meets(r, b)).map((r) => new DOMRect(Math.max(r.left, b.left), Math.max(r.top, b.top),
@@ -117,7 +121,7 @@ export function layoutIssues(page: Page): Promise<string[]> {
     const page = document.scrollingElement;
     if (page && page.scrollWidth > page.clientWidth + 1) issues.push(`page scrolls sideways (${page.scrollWidth} > ${page.clientWidth})`);
     return [...new Set(issues)];
-  });
+  }, shortened);
 }
 
 /** The median font size, in px, of the visible text on the page. */

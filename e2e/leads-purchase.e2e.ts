@@ -73,7 +73,7 @@ test('without credits: the test checkout charges the lead\'s price, the lead is 
 
   await card(page, title).getByRole('button', { name: 'Buy' }).click();
   const sheet = page.getByRole('dialog', { name: 'Dwellora test payment' });
-  await expect(sheet.getByLabel('Amount ₹250')).toBeVisible();
+  await expect(sheet.getByLabel('Amount')).toHaveText('₹250');
   await expect(sheet.getByText('Pooja Iyer')).toBeVisible();
   await expect(page.getByRole('alertdialog', { name: 'Confirmation' })).toHaveCount(0);
 

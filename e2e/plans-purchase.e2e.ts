@@ -41,7 +41,7 @@ test('an account without a plan buys Gold through the checkout', async ({ page }
   await expect(slide(page, 'gold')).toHaveClass(/swiper-slide-active/, { timeout: 10_000 });
   await slide(page, 'gold').getByRole('button', { name: 'BUY Gold Membership' }).click();
   const sheet = page.getByRole('dialog', { name: 'Dwellora test payment' });
-  await expect(sheet.getByLabel('Amount ₹12,000')).toBeVisible();
+  await expect(sheet.getByLabel('Amount')).toHaveText('₹12,000');
   await expect(sheet.getByText('Gold Membership')).toBeVisible();
   await expect(sheet.getByText(account.mobileNumber)).toBeVisible();
   await sheet.getByRole('button', { name: 'Pay' }).click();

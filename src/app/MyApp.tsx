@@ -4,6 +4,7 @@ import { IonApp, IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ion
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import { HistoryFollower } from './accountExit';
+import { ScreenChange } from './screenChange';
 import { LEAD_DETAILS_PATH } from '../model/paths';
 import { handleRoute } from './prefs';
 import type { Prefs } from './prefs';
@@ -12,6 +13,7 @@ import { listenForLeadLinks } from '../services/device/leadLinks';
 import { PushMessages } from './PushMessages';
 import { recoverFromMissingCode } from './buildUpdate';
 import { checkoutOpen } from '../services/checkout/client';
+import { ROUTER_FUTURE } from './routerFuture';
 
 // Each screen is its own chunk, so the first screen loads only its own code.
 const MyHomePage = lazy(() => import('../pages/main/MyHomePage'));
@@ -129,8 +131,9 @@ export function MyApp({ prefs }: { prefs: Prefs }) {
 
   return (
     <IonApp>
-      <IonReactRouter>
+      <IonReactRouter future={ROUTER_FUTURE}>
         <HistoryFollower />
+        <ScreenChange />
         <LeadLinks />
         <PushMessages />
         <IonRouterOutlet>

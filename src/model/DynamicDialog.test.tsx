@@ -92,6 +92,8 @@ describe('DynamicDialog', () => {
     back.press();
     expect(dialog()).not.toBeNull();
     expect(back.port.onBack).toHaveBeenCalledWith(expect.any(Function), DIALOG_BACK_PRIORITY);
+    // and a screen reader is told how it does close
+    expect(dialog()).toHaveAccessibleDescription(expect.stringContaining('closes only with its buttons'));
   });
 
   it('the back press closes a dismissible one before any page handler', async () => {

@@ -77,6 +77,11 @@ function OpenDialog({
   const box = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const messageId = `${titleId}-m`;
+  const noteId = `${titleId}-n`;
+  // a box that neither Escape nor a tap outside closes says so to a screen reader
+  const fixed = !dismissOnTapOutside;
+  const note = showProgress ? 'Please wait: this closes by itself when done.' : 'This dialog closes only with its buttons.';
+  const describedBy = [message ? messageId : '', fixed ? noteId : ''].filter(Boolean).join(' ') || undefined;
   const dismiss = useRef<() => void>(() => {});
   useLayoutEffect(() => {
     dismiss.current = () => {
@@ -125,7 +130,8 @@ function OpenDialog({
     const at = items.indexOf(document.activeElement as HTMLElement);
     const next = e.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : (at === items.length - 1 ? 0 : at + 1);
     e.preventDefault();
-    items[next]!.focus();
+    // moved by the keyboard, so it shows as keyboard focus even in a box opened with a tap
+    items[next]!.focus({ focusVisible: true } as FocusOptions);
   };
 
   return createPortal(
@@ -142,7 +148,7 @@ function OpenDialog({
         aria-modal="true"
         aria-labelledby={title ? titleId : undefined}
         aria-label={title ? undefined : (label ?? message)}
-        aria-describedby={message ? messageId : undefined}
+        aria-describedby={describedBy}
         aria-busy={showProgress || undefined}
         className="dynamic-dialog"
         onKeyDown={onKeyDown}
@@ -152,6 +158,7 @@ function OpenDialog({
         {message !== '' && (
           <p className="dynamic-dialog__message" id={messageId} role={showProgress ? 'status' : undefined}>{message}</p>
         )}
+        {fixed && <span className="visually-hidden" id={noteId}>{note}</span>}
         {children}
         {!showProgress && (showCancel || actionLabel) && (
           <div className="dynamic-dialog__buttons">

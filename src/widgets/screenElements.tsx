@@ -32,7 +32,9 @@ export function IonLabel(props: ElementProps) {
 }
 
 export function IonCard(props: ElementProps & { button?: boolean }) {
-  return createElement('ion-card', props);
+  // a card that is a button shows the keyboard's focus as the toolkit's buttons do (.ion-focused)
+  const className = props.button ? `${props.className ?? ''} ion-focusable`.trim() : props.className;
+  return createElement('ion-card', { ...props, className });
 }
 
 /** Back through the app's own history, or to `defaultHref` when there is none. */

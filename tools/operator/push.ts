@@ -1,6 +1,6 @@
 // Operator command `push`: publishes a push message through the push stand-in.
 
-import { UsageError, text, type Command } from './cli.js';
+import { UsageError, localCloud, text, type Command } from './cli.js';
 
 const TOPIC_RE = /^[A-Za-z0-9_-]{1,100}$/;
 
@@ -17,7 +17,7 @@ export const push: Command = {
     if (lead !== undefined && (lead === '' || lead === '.' || lead === '..' || lead.includes('/'))) {
       throw new UsageError('--lead must be a lead\'s document id (not empty, no "/")');
     }
-    const base = io.env.PUSH_URL || 'http://127.0.0.1:8086';
+    const base = localCloud(io.env).pushUrl;
     let url: URL;
     try {
       url = new URL('/publish', base);

@@ -52,17 +52,19 @@ export function Field({
   maxLength, readOnly, autoComplete = 'off', end,
 }: FieldProps) {
   const errorId = `${id}-error`;
+  // a hint alone would vanish with the first letter typed: it becomes the field's label
+  const name = label ?? hint;
   const classes = ['auth-field'];
   if (value !== '') classes.push('auth-field--filled');
   if (error) classes.push('auth-field--invalid');
-  if (label) classes.push('auth-field--labelled');
+  if (name) classes.push('auth-field--labelled');
   if (readOnly) classes.push('auth-field--readonly');
   return (
     <div className={classes.join(' ')}>
       <div className="auth-field__row">
         <Icon className="auth-field__icon" icon={icon} />
         <div className="auth-field__control">
-          {label && <label className="auth-field__label" htmlFor={id}>{label}</label>}
+          {name && <label className="auth-field__label" htmlFor={id}>{name}</label>}
           <input
             id={id}
             className="auth-field__input"
@@ -70,8 +72,6 @@ export function Field({
             type={type}
             inputMode={inputMode}
             value={value}
-            placeholder={hint}
-            aria-label={label ? undefined : hint}
             aria-invalid={error ? true : undefined}
             aria-describedby={error ? errorId : undefined}
             maxLength={maxLength}
@@ -222,6 +222,11 @@ export function CodeDialog({ title, value, onChange, error, onCancel, onDone }: 
   title: string; value: string; onChange(v: string): void; error: string | null; onCancel(): void; onDone(): void;
 }) {
   const errorId = useId();
+  const input = useRef<HTMLInputElement>(null);
+  // a code found wrong takes the focus back to its field
+  useEffect(() => {
+    if (error) input.current?.focus();
+  }, [error]);
   return (
     <DynamicDialog
       isOpen
@@ -240,6 +245,7 @@ export function CodeDialog({ title, value, onChange, error, onCancel, onDone }: 
     >
       <div className={`auth-code${error ? ' auth-code--invalid' : ''}`}>
         <input
+          ref={input}
           className="auth-code__input"
           type="text"
           inputMode="numeric"

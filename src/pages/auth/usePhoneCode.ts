@@ -61,6 +61,8 @@ export function usePhoneCode({ onFailure, onCodeSent, timeoutMessage, keepCode =
     } catch (e) {
       console.debug('code sign-in failed:', failureName(e));
       void toast.show(texts.wrongCode, 'long', 'top');
+      // the notice goes; the field stays marked, with the reason read out beside it
+      if (mounted.current) setCodeError(texts.wrongCode);
       return null;
     }
     return mounted.current ? signedIn : null;

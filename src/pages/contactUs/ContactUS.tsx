@@ -42,7 +42,7 @@ export default function ContactUS() {
           <IonButtons slot="start">
             <BackButton onClick={close} />
           </IonButtons>
-          <IonTitle>Contact us</IonTitle>
+          <IonTitle role="heading" aria-level={1}>Contact us</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

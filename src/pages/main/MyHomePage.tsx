@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import type { ComponentType, LazyExoticComponent } from 'react';
+import type { ComponentType, KeyboardEvent, LazyExoticComponent } from 'react';
 import {
   IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar,
   useIonRouter, useIonViewDidEnter, useIonViewWillLeave,
@@ -20,6 +20,8 @@ import { initialOf } from './initial';
 import { getAmountDetails } from './leadPrice';
 import { logOut } from './logOut';
 import { useMenuFocus } from './menuFocus';
+import { showPageTitle } from '../../widgets/pageTitle';
+import { dropEarlyTap, takeOver } from '../home/takeOver';
 import './MyHomePage.css';
 
 // Tab screens load on first show, so the dashboard does not wait for all of them.
@@ -123,6 +125,7 @@ export default function MyHomePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+
   const toggleMenu = () => setMenuCollapsed((c) => !c);
   const menuFocus = useMenuFocus(!menuCollapsed, () => setMenuCollapsed(true));
 
@@ -136,6 +139,18 @@ export default function MyHomePage() {
   const review = user.mobileNumber === config.reviewMobileNumber;
   const tabs = tabsFor(review);
   const offline = isOffline(connectionStatus);
+  const shownLabel = tabs[selectedTab]?.label ?? '';
+  // the page title names the tab shown, while the dashboard is the screen on top
+  useEffect(() => {
+    if (active) showPageTitle(shownLabel);
+  }, [active, shownLabel]);
+  // an account that cannot be shown, or no connection: the start-up drawing gives way to the
+  // dashboard's message, and its taps are dropped
+  useEffect(() => {
+    if (!accountError && !offline) return;
+    takeOver();
+    dropEarlyTap();
+  }, [accountError, offline]);
   // A tab chosen while offline mounts once it can show.
   if (!offline && !visited.has(selectedTab)) setVisited(new Set(visited).add(selectedTab));
 
@@ -174,7 +189,14 @@ export default function MyHomePage() {
       if (!visited.has(i)) return null;
       const shown = i === selectedTab && !offline;
       return (
-        <div key={label} className={shown ? 'dash-body' : 'dash-body away'} inert={!shown}>
+        <div
+          key={label}
+          id={`dash-panel-${i}`}
+          role="tabpanel"
+          aria-labelledby={`dash-tab-${i}`}
+          className={shown ? 'dash-body' : 'dash-body away'}
+          inert={!shown}
+        >
           <TabActive.Provider value={shown}>
             {i === 0 && accountError ? accountProblem(accountError) : (
               <Suspense fallback={<TabWait />}>
@@ -185,6 +207,17 @@ export default function MyHomePage() {
         </div>
       );
     });
+  }
+
+  /** Arrow keys, Home and End choose a tab and move the focus to it, as tabs do. */
+  function onTabKey(e: KeyboardEvent<HTMLDivElement>) {
+    const n = tabs.length;
+    const to = ({ ArrowRight: selectedTab + 1, ArrowLeft: selectedTab - 1 + n, Home: 0, End: n - 1 } as Record<string, number>)[e.key];
+    if (to === undefined) return;
+    e.preventDefault();
+    const next = to % n;
+    setSelectedTab(next);
+    document.getElementById(`dash-tab-${next}`)?.focus();
   }
 
   function dashboard() {
@@ -205,20 +238,26 @@ export default function MyHomePage() {
         )}
         {buildBody()}
         {offline && <div className="dash-body">{buildOfflineBody()}</div>}
-        <nav className="dash-bar" role="tablist" aria-label="Tabs">
-          {tabs.map((t, i) => (
-            <button
-              key={t.label}
-              type="button"
-              role="tab"
-              aria-selected={selectedTab === i}
-              className={selectedTab === i ? 'dash-tab selected' : 'dash-tab'}
-              onClick={() => setSelectedTab(i)}
-            >
-              <Icon icon={t.icon} />
-              <span>{t.label}</span>
-            </button>
-          ))}
+        <nav className="dash-bar" aria-label="Main">
+          <div className="dash-tabs" role="tablist" aria-label="Tabs" onKeyDown={onTabKey}>
+            {tabs.map((t, i) => (
+              <button
+                key={t.label}
+                id={`dash-tab-${i}`}
+                type="button"
+                role="tab"
+                aria-selected={selectedTab === i}
+                aria-controls={visited.has(i) ? `dash-panel-${i}` : undefined}
+                // one stop in the Tab order; the arrow keys move between the tabs
+                tabIndex={selectedTab === i ? 0 : -1}
+                className={selectedTab === i ? 'dash-tab selected' : 'dash-tab'}
+                onClick={() => setSelectedTab(i)}
+              >
+                <Icon icon={t.icon} />
+                <span>{t.label}</span>
+              </button>
+            ))}
+          </div>
         </nav>
       </div>
     );

@@ -20,6 +20,7 @@ import { paidNotice, paymentIdOf } from '../../app/paidPurchase';
 import type { PendingPlan } from '../../app/pendingPurchases';
 import { NotAddedDialog } from '../../app/NotAddedDialog';
 import { hideOffscreen, useCarouselControl } from './carouselControl';
+import { reducedMotion } from '../../widgets/motion';
 import './Plan.css';
 
 const AUTOPLAY_MS = 4000;
@@ -132,6 +133,8 @@ export default function Plan() {
   };
 
   const buy = canBuyPlan(user);
+  // with less motion asked for, the cards stay where the reader puts them and move without sliding
+  const [still] = useState(reducedMotion);
   const standalone = location.pathname.startsWith('/plan');
 
   return (
@@ -166,8 +169,8 @@ export default function Plan() {
             modules={[Autoplay]}
             slidesPerView={1.25}
             centeredSlides
-            speed={MOVE_MS}
-            autoplay={{ delay: AUTOPLAY_MS, disableOnInteraction: false }}
+            speed={still ? 0 : MOVE_MS}
+            autoplay={still ? false : { delay: AUTOPLAY_MS, disableOnInteraction: false }}
             watchSlidesProgress
             onSlideChange={(s) => setIndex(s.activeIndex)}
             onProgress={(s) => {
@@ -195,9 +198,11 @@ export default function Plan() {
             ))}
           </Swiper>
           <div className="plan-pause">
-            <button type="button" className="plan-pause__button" aria-pressed={carousel.paused} onClick={carousel.togglePause}>
-              {carousel.paused ? 'Play slides' : 'Pause slides'}
-            </button>
+            {!still && (
+              <button type="button" className="plan-pause__button" aria-pressed={carousel.paused} onClick={carousel.togglePause}>
+                {carousel.paused ? 'Play slides' : 'Pause slides'}
+              </button>
+            )}
           </div>
           </div>
         )}

@@ -22,14 +22,16 @@ interface FieldDef {
   label: string;
   icon: string;
   type: 'text' | 'email' | 'password';
+  /** The browser's autofill token, as registration uses. */
+  autoComplete: string;
 }
 
 const FIELDS: FieldDef[] = [
-  { key: 'name', label: 'Name', icon: personOutline, type: 'text' },
-  { key: 'email', label: 'Email', icon: mailOutline, type: 'email' },
-  { key: 'companyName', label: 'Company Name', icon: briefcaseOutline, type: 'text' },
-  { key: 'address', label: 'Address', icon: homeOutline, type: 'text' },
-  { key: 'password', label: 'Password', icon: lockClosedOutline, type: 'password' },
+  { key: 'name', label: 'Name', icon: personOutline, type: 'text', autoComplete: 'name' },
+  { key: 'email', label: 'Email', icon: mailOutline, type: 'email', autoComplete: 'email' },
+  { key: 'companyName', label: 'Company Name', icon: briefcaseOutline, type: 'text', autoComplete: 'organization' },
+  { key: 'address', label: 'Address', icon: homeOutline, type: 'text', autoComplete: 'street-address' },
+  { key: 'password', label: 'Password', icon: lockClosedOutline, type: 'password', autoComplete: 'new-password' },
 ];
 
 /**
@@ -59,8 +61,11 @@ export default function EditProfile() {
     setSaving(true);
     const found = checkProfile(form);
     setErrors(found);
-    if (Object.keys(found).length > 0) {
+    const first = FIELDS.find((f) => found[f.key] !== undefined);
+    if (first) {
       setSaving(false);
+      // the message is drawn with the next commit; then the field in error takes the focus
+      requestAnimationFrame(() => document.getElementById(`edit-${first.key}`)?.focus());
       return;
     }
     const edited: ProfileForm = { ...form };
@@ -116,8 +121,7 @@ export default function EditProfile() {
                       // "email" inputs trim what is typed; keep the text as typed.
                       type={f.type === 'password' && hidden ? 'password' : 'text'}
                       inputMode={f.type === 'email' ? 'email' : 'text'}
-                      placeholder={f.label}
-                      autoComplete={f.type === 'password' ? 'current-password' : 'off'}
+                      autoComplete={f.autoComplete}
                       autoCapitalize="off"
                       spellCheck={false}
                       value={form[f.key]}
@@ -140,7 +144,8 @@ export default function EditProfile() {
                     </button>
                   )}
                 </div>
-                {error && <p className="edit-field-error" id={`${id}-error`}>{error}</p>}
+                {/* always present, so the message is announced when it appears */}
+                <p className="edit-field-error" id={`${id}-error`} role="alert">{error ?? ''}</p>
               </div>
             );
           })}

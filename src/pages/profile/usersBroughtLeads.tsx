@@ -45,7 +45,7 @@ export default function UserBroughtLeads() {
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar className="bought-toolbar">
-          <IonTitle>My Leads</IonTitle>
+          <IonTitle role="heading" aria-level={1}>My Leads</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="bought-content">{body}</IonContent>

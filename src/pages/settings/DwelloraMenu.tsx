@@ -44,7 +44,7 @@ export default function DwelloraMenu() {
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar className="menu-bar">
-          <IonTitle>Menu</IonTitle>
+          <IonTitle role="heading" aria-level={1}>Menu</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -20,6 +20,8 @@ export function testPaymentId(): string {
 }
 
 const SHEET_ATTR = 'data-test-checkout';
+/** Every button of the sheet is at least 48 px each way. */
+const TARGET = 'min-width:3rem;min-height:3rem;box-sizing:border-box';
 let sheetCount = 0;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
@@ -38,28 +40,35 @@ export function showSheet(o: CheckoutOptions, result: SheetResult): void {
 
   const backdrop = el('div', 'position:fixed;inset:0;z-index:100000;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;justify-content:center;font-family:inherit');
   backdrop.setAttribute(SHEET_ATTR, '');
-  const sheet = el('div', 'background:#fff;color:#222;width:100%;max-width:480px;border-radius:12px 12px 0 0;padding:16px 20px 24px;box-sizing:border-box');
+  const sheet = el('div', 'background:#fff;color:#222;width:100%;max-width:30rem;max-height:100%;overflow-y:auto;border-radius:12px 12px 0 0;padding:1rem 1.25rem 1.5rem;box-sizing:border-box');
   sheet.setAttribute('role', 'dialog');
   sheet.setAttribute('aria-modal', 'true');
   sheet.setAttribute('aria-labelledby', titleId);
 
-  const head = el('div', 'display:flex;align-items:center;justify-content:space-between');
-  const title = el('h2', 'margin:0;font-size:18px', `${o.name} test payment`);
+  const head = el('div', 'display:flex;align-items:center;justify-content:space-between;gap:0.5rem');
+  const title = el('h2', 'margin:0;font-size:1.125rem;overflow-wrap:anywhere', `${o.name} test payment`);
   title.id = titleId;
-  const close = el('button', 'border:0;background:none;font-size:15px;padding:8px;cursor:pointer', 'Close');
+  const close = el('button', `${TARGET};border:0;background:none;color:#222;font:inherit;font-size:0.9375rem;padding:0 0.5rem;cursor:pointer`, 'Close');
   close.type = 'button';
   head.append(title, close);
 
-  const amount = el('p', 'font-size:28px;font-weight:bold;margin:16px 0 4px', `₹${formatRupees(o.amount)}`);
-  amount.setAttribute('aria-label', `Amount ₹${formatRupees(o.amount)}`);
-  const description = el('p', 'margin:0 0 12px', o.description);
-  const contact = el('p', 'margin:0;color:#555', o.prefill.contact);
-  const email = el('p', 'margin:0 0 12px;color:#555', o.prefill.email);
-  const note = el('p', 'margin:0 0 16px;font-size:12px;color:#888', 'Test mode: no money is taken.');
+  // the amount read with its name, as it is shown
+  const amount = el('div', 'margin:1rem 0 0.25rem;display:flex;flex-direction:column');
+  const amountLabel = el('label', 'font-size:0.875rem;color:#444', 'Amount');
+  const amountValue = el('output', 'font-size:1.75rem;font-weight:bold;overflow-wrap:anywhere', `₹${formatRupees(o.amount)}`);
+  amountValue.id = `${titleId}-amount`;
+  amountLabel.htmlFor = amountValue.id;
+  amount.append(amountLabel, amountValue);
+  const description = el('p', 'margin:0 0 0.75rem;overflow-wrap:anywhere', o.description);
+  const contact = el('p', 'margin:0;color:#444;overflow-wrap:anywhere', o.prefill.contact);
+  const email = el('p', 'margin:0 0 0.75rem;color:#444;overflow-wrap:anywhere', o.prefill.email);
+  const note = el('p', 'margin:0 0 1rem;font-size:0.75rem;color:#555', 'Test mode: no money is taken.');
+  note.id = `${titleId}-note`;
+  sheet.setAttribute('aria-describedby', note.id);
 
-  const buttons = el('div', 'display:flex;gap:12px');
-  const pay = el('button', 'flex:1;padding:12px;border:0;border-radius:6px;background:rgb(64,84,178);color:#fff;font-size:16px;cursor:pointer', 'Pay');
-  const fail = el('button', 'flex:1;padding:12px;border:1px solid #b00020;border-radius:6px;background:#fff;color:#b00020;font-size:16px;cursor:pointer', 'Fail');
+  const buttons = el('div', 'display:flex;flex-wrap:wrap;gap:0.75rem');
+  const pay = el('button', `${TARGET};flex:1;padding:0.75rem;border:0;border-radius:6px;background:rgb(64,84,178);color:#fff;font:inherit;font-size:1rem;cursor:pointer`, 'Pay');
+  const fail = el('button', `${TARGET};flex:1;padding:0.75rem;border:1px solid #b00020;border-radius:6px;background:#fff;color:#b00020;font:inherit;font-size:1rem;cursor:pointer`, 'Fail');
   pay.type = 'button';
   fail.type = 'button';
   buttons.append(pay, fail);
@@ -67,20 +76,33 @@ export function showSheet(o: CheckoutOptions, result: SheetResult): void {
   sheet.append(head, amount, description, contact, email, note, buttons);
   backdrop.append(sheet);
 
+  // a true modal: the page behind takes no focus, no taps and is not read while the sheet shows
+  const behind = [...document.body.children].filter((e): e is HTMLElement => e instanceof HTMLElement && !e.hasAttribute('inert'));
+  for (const e of behind) e.setAttribute('inert', '');
+
   let done = false;
   const finish = (report: () => void) => {
     if (done) return;
     done = true;
     document.removeEventListener('keydown', onKey, true);
+    for (const e of behind) e.removeAttribute('inert');
     backdrop.remove();
     previousFocus?.focus?.();
     report();
   };
+  const controls = [close, pay, fail];
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {
       e.stopPropagation();
       close.click();
+      return;
     }
+    if (e.key !== 'Tab') return;
+    // Tab goes round the sheet's own buttons
+    e.preventDefault();
+    const at = controls.indexOf(document.activeElement as HTMLButtonElement);
+    const next = e.shiftKey ? (at <= 0 ? controls.length - 1 : at - 1) : (at + 1) % controls.length;
+    controls[next]!.focus({ focusVisible: true } as FocusOptions);
   };
 
   pay.addEventListener('click', () => finish(() => result.success({ paymentId: testPaymentId() })));

@@ -6,6 +6,11 @@ import type { ToastPort } from '../ports';
 export const SHORT_MS = 2000;
 export const LONG_MS = 3500;
 
+/** Long enough to read: the form's own length, or more for a longer text (about 60 ms a character). */
+export function readingMs(text: string, length: 'short' | 'long'): number {
+  return Math.max(length === 'long' ? LONG_MS : SHORT_MS, 1500 + 60 * text.length);
+}
+
 type ToastModule = typeof import('@ionic/core/components/ion-toast.js');
 let loading: Promise<ToastModule> | null = null;
 
@@ -36,7 +41,7 @@ export const deviceToast: ToastPort = {
     (await loadToastModule()).defineCustomElement();
     const t = await toastController.create({
       message: text,
-      duration: length === 'long' ? LONG_MS : SHORT_MS,
+      duration: readingMs(text, length),
       position,
       cssClass: 'app-toast',
     });

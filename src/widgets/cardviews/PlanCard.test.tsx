@@ -15,7 +15,7 @@ describe('PlanCard', () => {
     expect(screen.getByText('25 Lead Points')).toBeInTheDocument();
     const button = screen.getByRole('button', { name: 'BUY Gold Membership' });
     expect(button).toHaveTextContent('BUY');
-    expect(button).toHaveStyle({ background: '#FA9819' });
+    expect(button.style.getPropertyValue('--plan-end')).toBe('#FA9819');
     button.click();
     expect(onBuy).toHaveBeenCalledWith(gold);
   });

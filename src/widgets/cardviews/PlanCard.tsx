@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { Plan } from '../../data';
 import './PlanCard.css';
 
@@ -22,8 +23,10 @@ export function PlanCard({ plan, buy, onBuy, startColor, endColor }: PlanCardPro
           className="plan-card__top"
           style={{ background: `linear-gradient(to bottom right, ${startColor}, ${endColor})` }}
         >
-          <div className="plan-card__rate">Rs {formatCount(plan.rate)}</div>
-          <div className="plan-card__title">{title}</div>
+          <div className="plan-card__plate">
+            <div className="plan-card__rate">Rs {formatCount(plan.rate)}</div>
+            <div className="plan-card__title">{title}</div>
+          </div>
         </div>
         <div className="plan-card__bottom">
           <div className="plan-card__leads">{plan.leads} Lead Points</div>
@@ -33,7 +36,7 @@ export function PlanCard({ plan, buy, onBuy, startColor, endColor }: PlanCardPro
         <button
           type="button"
           className="plan-card__buy"
-          style={{ background: endColor }}
+          style={{ '--plan-end': endColor } as CSSProperties}
           aria-label={`BUY ${title}`}
           onClick={() => onBuy(plan)}
         >
