@@ -66,7 +66,9 @@ async function workersUntil(page: Page, want: (s: Awaited<ReturnType<typeof work
     s = await workerStates(page);
   }
 }
-const running = (page: Page) => page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src'));
+/** The entry the page runs (a start-up script may stand before it). */
+const running = (page: Page) => page.evaluate((entries) => entries.find((e) => document.querySelector(`script[type="module"][src="${e}"]`)) ?? null,
+  [entryOf(dirs.a), entryOf(dirs.b)]);
 const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /** Fails the journey the moment the connection error shows. */

@@ -63,10 +63,20 @@ describe('a screen whose code is gone after a deploy', () => {
     expect(r.reload).toHaveBeenCalledOnce();
   });
 
-  it('reads the entry script of an index.html', () => {
+  it('names a build by the module scripts of its index.html, a start-up script that keeps its name included', () => {
     expect(entryOf('<script type="module" crossorigin src="/assets/index-AbC.js"></script>')).toBe('/assets/index-AbC.js');
-    expect(entryOf('<script src="/a.js" type="module"></script>')).toBe('/a.js');
+    expect(entryOf('<script type="module" src="/assets/first-X.js"></script><script src="/c.js"></script><script src="/a.js" type="module"></script>'))
+      .toBe('/assets/first-X.js /a.js');
     expect(entryOf('<script src="/classic.js"></script>')).toBeNull();
+  });
+
+  it('a new entry behind an unchanged start-up script is a new build', async () => {
+    const doc = page('/assets/index-OLD.js');
+    doc.head.insertAdjacentHTML('afterbegin', '<script type="module" src="/assets/firstScreen-SAME.js"></script>');
+    const fetch = vi.fn(async () => new Response(
+      '<script type="module" src="/assets/firstScreen-SAME.js"></script><script type="module" crossorigin src="/assets/index-NEW.js"></script>'));
+    const r = recovery({ doc, fetch });
+    expect(await recoverFromMissingCode(r)).toBe(true);
   });
 });
 

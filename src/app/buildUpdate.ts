@@ -6,18 +6,23 @@
 const RELOADED_KEY = 'dwellora.reloadedForBuild';
 const TAKEOVER_WAIT_MS = 3000;
 
-/** The entry script of an index.html: it names the build. */
+/**
+ * The module scripts of an index.html, in order: together they name the build (the entry's name
+ * changes with the build; a small script before it may keep its name).
+ */
 export function entryOf(html: string): string | null {
-  const m = /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/i.exec(html) ?? /<script\b[^>]*\bsrc="([^"]+)"[^>]*\btype="module"/i.exec(html);
-  return m ? m[1]! : null;
+  const srcs = [...html.matchAll(/<script\b[^>]*>/gi)]
+    .map(([tag]) => (/\btype="module"/i.test(tag) ? /\bsrc="([^"]+)"/i.exec(tag)?.[1] : undefined))
+    .filter((src): src is string => src !== undefined);
+  return srcs.length ? srcs.join(' ') : null;
 }
 
 function runningEntry(doc: Document): string | null {
-  const s = doc.querySelector<HTMLScriptElement>('script[type="module"][src]');
-  return s ? s.getAttribute('src') : null;
+  const srcs = [...doc.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')].map((s) => s.getAttribute('src')!);
+  return srcs.length ? srcs.join(' ') : null;
 }
 
-/** The entry of the build the server has now, asked past every cache; null when it cannot be asked. */
+/** The scripts of the build the server has now, asked past every cache; null when it cannot be asked. */
 async function servedEntry(base: string, fetchFn: typeof fetch): Promise<string | null> {
   try {
     const res = await fetchFn(`${base}index.html?build=${Date.now()}`, { cache: 'no-store' });
