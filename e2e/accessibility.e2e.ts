@@ -273,7 +273,8 @@ for (const s of screens) {
     for (const v of axe.violations) count[v.impact ?? 'minor'] = (count[v.impact ?? 'minor'] ?? 0) + v.nodes.length;
     for (const v of axe.violations) count[`rule ${v.id}`] = v.nodes.length;
     // what axe cannot decide: listed for people to look at (the contrast ones are measured below)
-    const review = axe.incomplete.map((v) => `${v.id} (${v.nodes.length})`);
+    const review = axe.incomplete.map((v) => `${v.id} (${v.nodes.length}): ${v.nodes.slice(0, 3)
+      .map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`).join(' | ')}`);
     figures[s.name] = count;
     record(s.name, count, review);
     const grave = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
