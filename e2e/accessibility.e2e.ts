@@ -348,9 +348,20 @@ test('with reduced motion asked for: the carousel stands still, pages and the me
   await page.getByRole('button', { name: 'Profile menu' }).click();
   const moving = () => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length);
   expect(await page.locator('.dash-panel').evaluate((e) => getComputedStyle(e).transitionDuration)).toMatch(/^0s(, 0s)*$/);
-  // a page change: no slide
+  // a page change: no slide (every frame for the next second is watched for a running animation)
+  const watched = page.evaluate(() => new Promise<number>((resolve) => {
+    let most = 0;
+    const end = performance.now() + 1000;
+    const look = () => {
+      most = Math.max(most, document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length);
+      if (performance.now() < end) requestAnimationFrame(look);
+      else resolve(most);
+    };
+    requestAnimationFrame(look);
+  }));
   await page.getByRole('button', { name: 'EDIT PROFILE' }).click();
   await expect(page).toHaveURL(/\/editProfile$/);
+  expect(await watched, 'animations seen while the page changed').toBe(0);
   expect(await moving()).toBe(0);
   await page.goBack();
   await page.getByRole('button', { name: 'Close menu' }).click();
