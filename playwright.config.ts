@@ -1,5 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { cloudEnv, testAddresses } from './local/addresses.js';
+import { allowLoopbackOnly } from './local/loopbackOnly.js';
 
 // Journeys run in the system Chromium (no browser download): CHROMIUM_PATH, else chromium on PATH.
 function chromium(): string {
@@ -14,7 +16,13 @@ function chromium(): string {
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-const port = Number(process.env.E2E_PORT ?? 8190);
+// On the cloud of `npm test` (TEST_* ports), which sets these itself; run alone, Playwright and the
+// journeys' fixtures find the same addresses from the same variables.
+const cloud = testAddresses();
+// The runner and every worker load this file: none of them may reach a host but 127.0.0.1.
+allowLoopbackOnly();
+const port = cloud.ports.app;
+for (const [key, value] of Object.entries(cloudEnv(cloud, process.env.GCLOUD_PROJECT || 'demo-dwellora'))) process.env[key] ||= value;
 // A Vite cache (and with it Vite's one-preview-per-cache lock) of each port's own, so that runs on
 // other ports and a running `npm start` do not get in each other's way.
 const cache = `VITE_CACHE_DIR=node_modules/.vite/e2e-${port}`;

@@ -7,7 +7,20 @@ import { securityPlugin } from './src/app/securityPlugin.js';
 import { dashboardPreloadPlugin } from './src/app/preloadPlugin.js';
 import { ionicModuleSideEffects, ionicTreeShakePlugin } from './src/app/ionicTreeShake.js';
 import { iconModulesPlugin } from './src/app/iconModules.js';
+import { firstScreenPlugin } from './src/app/firstScreenPlugin.js';
 import { BUILD_TARGET, browserFloorPlugin } from './src/app/browserFloor.js';
+import { cloudEnv, startAddresses, startPorts } from './local/addresses.js';
+
+// `npm run dev`, `preview` and `build` on the local cloud of `npm start`: the app's emulator
+// settings follow its port variables unless the VITE_* values are given (npm start, npm test and
+// the benches give them).
+const localProject = process.env.VITE_FIREBASE_PROJECT_ID || 'demo-dwellora';
+if (localProject.startsWith('demo-')) {
+  for (const [key, value] of Object.entries(cloudEnv(startAddresses(), localProject))) {
+    if (key.startsWith('VITE_') && !process.env[key]) process.env[key] = value;
+  }
+}
+const appPort = startPorts().app;
 
 // The installable web app: its manifest and a service worker that keeps the whole shell (code,
 // styles, fonts, pictures) so that it starts, and shows its offline page, without a network.
@@ -51,10 +64,11 @@ const pwaOptions: Partial<VitePWAOptions> = {
 export default defineConfig(({ command, isPreview }) => ({
   // securityPlugin: the Content-Security-Policy in index.html, and the real-project build check.
   // dashboardPreloadPlugin: a returning user's dashboard code loads alongside the entry.
+  // firstScreenPlugin: a returning user's first screen is drawn from the device copy before the entry runs.
   // ionicTreeShakePlugin, iconModulesPlugin: each screen's Ionic elements and icons come with it.
   // browserFloorPlugin: no built-in that the oldest promised web views lack.
-  plugins: [react(), VitePWA(pwaOptions), securityPlugin(), dashboardPreloadPlugin(), ionicTreeShakePlugin(), iconModulesPlugin(),
-    browserFloorPlugin()],
+  plugins: [react(), VitePWA(pwaOptions), securityPlugin(), dashboardPreloadPlugin(), firstScreenPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    ionicTreeShakePlugin(), iconModulesPlugin(), browserFloorPlugin()],
   resolve: {
     // the SDK's regex engine serves only pipelines, which the app does not run
     alias: { re2js: fileURLToPath(new URL('./src/vendor/re2js-unused.ts', import.meta.url)) },
@@ -67,10 +81,10 @@ export default defineConfig(({ command, isPreview }) => ({
   cacheDir: process.env.VITE_CACHE_DIR || `node_modules/.vite/${command === 'serve' && !isPreview ? 'dev' : 'build'}`,
   // Pre-bundled up front, so the dev server does not reload the page when a screen first needs one.
   optimizeDeps: {
-    include: ['firebase/firestore', 'firebase/auth', 'swiper', 'swiper/react', 'linkifyjs', 'linkify-react', 'date-fns'],
+    include: ['firebase/firestore', 'firebase/auth', 'swiper', 'swiper/react', 'linkifyjs'],
   },
-  server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 8100), strictPort: true },
-  preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 8100), strictPort: true },
+  server: { host: '127.0.0.1', port: appPort, strictPort: true },
+  preview: { host: '127.0.0.1', port: appPort, strictPort: true },
   build: {
     // syntax lowered to the oldest promised web views (src/app/browserFloor.ts)
     target: BUILD_TARGET,

@@ -17,7 +17,7 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['**/node_modules/**', '**/*.data.test.ts'],
           environment: 'jsdom',
-          setupFiles: ['src/test/quietDebugLog.ts', 'src/test/patience.ts', 'src/test/setup.ts'],
+          setupFiles: ['src/test/loopbackOnly.ts', 'src/test/noLibraryWarnings.ts', 'src/test/quietDebugLog.ts', 'src/test/patience.ts', 'src/test/setup.ts'],
           // Screens typed into key by key take a few seconds on a loaded machine.
           testTimeout: 20000,
         },
@@ -32,7 +32,7 @@ export default defineConfig({
           testTimeout: 20000,
           hookTimeout: 20000,
           globalSetup: ['src/data/testing/requireEmulator.ts'],
-          setupFiles: ['src/test/quietDebugLog.ts'],
+          setupFiles: ['src/test/loopbackOnly.ts', 'src/test/quietDebugLog.ts'],
         },
       },
     ],

@@ -93,6 +93,8 @@ export function serve(dir, port) {
 /** The admin SDK on the bench emulator. */
 export async function adminDb(ports) {
   process.env.FIRESTORE_EMULATOR_HOST = `127.0.0.1:${ports.firestore}`;
+  // no credentials needed: keep the auth library from looking for a cloud metadata server
+  process.env.METADATA_SERVER_DETECTION = 'none';
   const { initializeApp } = await import('firebase-admin/app');
   const { getFirestore, Timestamp } = await import('firebase-admin/firestore');
   return { db: getFirestore(initializeApp({ projectId }, `bench-${Date.now()}`)), Timestamp };
@@ -128,3 +130,9 @@ export function signedInScript(accountId) {
 
 export const fmt = (n, d = 1) => (n === undefined || n === null || Number.isNaN(n) ? '-' : n.toFixed(d));
 export const median = (xs) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] : undefined);
+
+/**
+ * DevTools' "slow 4G" as Lighthouse sets it (150 ms round trip and 1.6 Mbps down, times its
+ * adjustment factors 3.75 and 0.9; 675 kbps up).
+ */
+export const SLOW_4G = { latencyMs: 562.5, downBytesPerMs: (1474.56 * 1024) / 8 / 1000, upBytesPerMs: (675 * 1024) / 8 / 1000 };

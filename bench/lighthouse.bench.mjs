@@ -13,7 +13,19 @@
 // cards; "shell" is that inside Ionic's app, router outlet, page and base styles. Both are built
 // with the app's bundler settings, served from an origin of their own, with the same preferences as "/main".
 //
-// Settings: BENCH_LH_RUNS (1), BENCH_LH_LEADS (1000), BENCH_LH_METHODS (simulate,devtools),
+// "local" is the phone build's case: the app's files unthrottled (they are on the device), only
+// Firestore's traffic at slow 4G as DevTools applies it (a network rule for its origin alone), and 4x CPU.
+// Warm keeps the device's localStorage as the cold load left it (the preferences and the app's
+// start-up copy of the first screen).
+//
+// After the pages, "Buy" on a warm start at 4x CPU: the first "Buy" is tapped as soon as it is drawn,
+// and the time to the confirmation dialog is printed, from the navigation and from the tap.
+//
+// Settings: BENCH_LH_RUNS (1), BENCH_LH_LEADS (1000), BENCH_LH_METHODS (simulate,devtools,local),
+// BENCH_LH_BUY (1: measure "Buy"; 0 to leave it out), BENCH_LH_BASE (another tree, e.g. an earlier
+// commit's, built the same way and measured in the same run as page "base" on an origin of its
+// own), BENCH_LH_MAX_WAIT (Lighthouse's longest wait for the load, 45000 ms; Firestore's listen keeps
+// the network busy, so a throttled load often waits all of it),
 // BENCH_LH_PAGES (guide,login,main,bare,shell), BENCH_APP_ROOT (the tree to build; this one by default),
 // BENCH_LH_DUMP (a folder for every run's full Lighthouse report),
 // ports as in bench/common.mjs, CHROMIUM_PATH.
@@ -22,21 +34,25 @@ import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
 import { startCloud } from '../local/cloud.ts';
 import { FIRST_CARD_MARK as MARK } from '../src/pages/home/firstCard.ts';
 import {
-  adminDb, benchPorts, bin, buildApp, chromiumPath, fmt, median, num, projectId, run, seedCity, serve,
+  adminDb, benchPorts, bin, buildApp, chromiumPath, fmt, median, num, projectId, run, seedCity, serve, SLOW_4G,
 } from './common.mjs';
 
 const ports = benchPorts();
 const runs = num('BENCH_LH_RUNS', 1);
 const leadCount = num('BENCH_LH_LEADS', 1000);
-const methods = (process.env.BENCH_LH_METHODS ?? 'simulate,devtools').split(',').map((s) => s.trim()).filter(Boolean);
+const methods = (process.env.BENCH_LH_METHODS ?? 'simulate,devtools,local').split(',').map((s) => s.trim()).filter(Boolean);
 const pages = (process.env.BENCH_LH_PAGES ?? 'guide,login,main,bare,shell').split(',').map((s) => s.trim()).filter(Boolean);
 const appRoot = path.resolve(process.env.BENCH_APP_ROOT ?? path.join(path.dirname(new URL(import.meta.url).pathname), '..'));
 const ACCOUNT = 'bench-lighthouse';
 const origin = `http://127.0.0.1:${ports.app}`;
 const RETURNING = { initialGuide: 'true', id: ACCOUNT, lastCity: 'BenchCity' };
+const measureBuy = process.env.BENCH_LH_BUY !== '0';
+// the credit purchase's confirmation (the bench account holds credits)
+const CONFIRM_TEXT = 'One lead will be debited from your account after this transaction';
 
 const PAGES = {
   guide: { path: '/', storage: {} },
@@ -46,15 +62,79 @@ const PAGES = {
   bare: { path: `/bare.html?port=${ports.firestore}`, storage: RETURNING, reference: true },
   shell: { path: `/shell.html?port=${ports.firestore}`, storage: RETURNING, reference: true },
 };
-const MARKED = new Set(['main', 'bare', 'shell']);
+const baseRoot = process.env.BENCH_LH_BASE ? path.resolve(process.env.BENCH_LH_BASE) : null;
+if (baseRoot) PAGES.base = { path: '/main', storage: RETURNING, base: true };
+const maxWaitForLoad = num('BENCH_LH_MAX_WAIT', 45000);
+const MARKED = new Set(['main', 'bare', 'shell', 'base']);
+
+/** In the page from its first script on: taps the first "Buy" once it is drawn, notes when the confirmation shows. */
+function tapFirstBuy(message) {
+  const t = { tap: undefined, shown: undefined };
+  window.buyTiming = t;
+  const frame = () => {
+    if (t.tap === undefined) {
+      const buy = document.querySelector('.lead-card__status--buy');
+      if (buy) { t.tap = performance.now(); buy.click(); }
+    } else {
+      const dialog = document.querySelector('[role="alertdialog"]');
+      if (dialog && dialog.textContent.includes(message)) t.shown = performance.now();
+    }
+    if (t.shown === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** "Buy" on the first screen right after a warm start at 4x CPU: local code, then all at slow 4G. */
+async function buyAfterWarmStart(targets) {
+  console.log('\n"Buy" on "/main" after a warm start, 4x CPU: the first "Buy" tapped as soon as it is drawn (ms from navigation)');
+  console.log('page | network         | Buy drawn and tapped | confirmation shown | after the tap | benchmark index');
+  for (const [name, origin] of targets) for (const network of ['local', 'devtools']) {
+    const rows = [];
+    for (let r = 0; r < runs; r++) {
+      const page = await browser.newPage();
+      await page.setViewport({ width: 390, height: 844, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+      await prepare(page, origin, RETURNING, true);
+      // the cold load a warm start follows: it ends when the app has kept its start-up state
+      await page.goto(`${origin}/main`);
+      await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, { timeout: 120_000 }, MARK);
+      await new Promise((res) => setTimeout(res, 3000));
+      await prepare(page, origin, RETURNING, false);
+      const benchmarkIndex = await page.evaluate(pageFunctions.computeBenchmarkIndex);
+      const cdp = await page.createCDPSession();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      if (network === 'devtools') {
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false, latency: SLOW_4G.latencyMs, downloadThroughput: SLOW_4G.downBytesPerMs * 1000, uploadThroughput: SLOW_4G.upBytesPerMs * 1000,
+        });
+      }
+      const undo = network === 'local' ? await throttleFirestore(page) : null;
+      const script = await page.evaluateOnNewDocument(tapFirstBuy, CONFIRM_TEXT);
+      await page.goto(`${origin}/main`, { waitUntil: 'domcontentloaded' });
+      await page.waitForFunction(() => window.buyTiming?.shown !== undefined, { timeout: 120_000, polling: 200 });
+      rows.push({ ...(await page.evaluate(() => window.buyTiming)), benchmarkIndex });
+      if (undo) await undo();
+      await page.removeScriptToEvaluateOnNewDocument(script.identifier);
+      await cdp.detach();
+      await page.close();
+    }
+    const m = (k) => median(rows.map((x) => x[k]).filter((v) => v !== undefined));
+    const after = median(rows.map((x) => x.shown - x.tap));
+    console.log(`${name.padEnd(4)} | ${(network === 'local' ? 'local code' : 'all throttled').padEnd(15)} | ${fmt(m('tap'), 0).padStart(20)} | ${fmt(m('shown'), 0).padStart(18)} | ${fmt(after, 0).padStart(13)} | ${fmt(m('benchmarkIndex'), 0).padStart(15)}`
+      + `   (runs: ${rows.map((x) => `${fmt(x.shown, 0)}`).join(', ')})`);
+  }
+}
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'dwellora-lh-'));
 let cloud;
 let server;
 let refServer;
+let baseServer;
 let browser;
 
-/** Empties every cache of the origin but the device preferences (localStorage), then sets them. */
+/**
+ * Cold: empties every cache of the origin, localStorage too, then sets the device preferences.
+ * Warm: keeps everything the cold load left (localStorage included) and sets them again.
+ */
 async function prepare(page, origin, storage, cold) {
   const cdp = await page.createCDPSession();
   if (cold) {
@@ -64,10 +144,10 @@ async function prepare(page, origin, storage, cold) {
     });
   }
   await page.goto(`${origin}/bench-blank.html`);
-  await page.evaluate((entries) => {
-    localStorage.clear();
+  await page.evaluate((entries, clear) => {
+    if (clear) localStorage.clear();
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  }, storage);
+  }, storage, cold);
   await page.goto('about:blank');
   await cdp.detach();
 }
@@ -75,11 +155,33 @@ async function prepare(page, origin, storage, cold) {
 const dumpDir = process.env.BENCH_LH_DUMP;
 let dumped = 0;
 
+// "local": DevTools' 4x CPU and no network throttling but a rule for Firestore's origin
+const LOCAL = { throttlingMethod: 'devtools', throttling: { cpuSlowdownMultiplier: 4, requestLatencyMs: 0, downloadThroughputKbps: 0, uploadThroughputKbps: 0 } };
+
+/** Slow 4G for Firestore's requests only (Chromium's per-request network conditions); returns the undo. */
+async function throttleFirestore(page) {
+  const cdp = await page.createCDPSession();
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditionsByRule', {
+    offline: false,
+    matchedNetworkConditions: [{
+      urlPattern: `http://127.0.0.1:${ports.firestore}/*`,
+      latency: SLOW_4G.latencyMs, downloadThroughput: SLOW_4G.downBytesPerMs * 1000, uploadThroughput: SLOW_4G.upBytesPerMs * 1000,
+    }],
+  });
+  return async () => {
+    await cdp.send('Network.emulateNetworkConditionsByRule', { offline: false, matchedNetworkConditions: [] }).catch(() => {});
+    await cdp.detach().catch(() => {});
+  };
+}
+
 async function audit(page, url, method) {
+  const undo = method === 'local' ? await throttleFirestore(page) : null;
   const result = await lighthouse(url, {
-    output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true,
-    throttlingMethod: method,
+    output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, maxWaitForLoad,
+    ...(method === 'local' ? LOCAL : { throttlingMethod: method }),
   }, undefined, page);
+  if (undo) await undo();
   if (dumpDir) {
     fs.mkdirSync(dumpDir, { recursive: true });
     fs.writeFileSync(path.join(dumpDir, `${String(++dumped).padStart(2, '0')}-${new URL(url).pathname.replace(/\W/g, '') || 'root'}-${method}.json`), JSON.stringify(result.lhr));
@@ -88,11 +190,14 @@ async function audit(page, url, method) {
   const marks = a['user-timings']?.details?.items ?? [];
   const jsBytes = (a['network-requests']?.details?.items ?? [])
     .filter((r) => r.resourceType === 'Script').reduce((s, r) => s + (r.transferSize ?? 0), 0);
+  // the trace's user timings are empty in some runs (its trace processing fails on this Chromium):
+  // the page still holds its own mark
+  const own = await page.evaluate((m) => performance.getEntriesByName(m)[0]?.startTime, MARK).catch(() => undefined);
   return {
     fcp: a['first-contentful-paint']?.numericValue,
     lcp: a['largest-contentful-paint']?.numericValue,
     tbt: a['total-blocking-time']?.numericValue,
-    mark: marks.find((m) => m.name === MARK)?.startTime,
+    mark: marks.find((m) => m.name === MARK)?.startTime ?? own,
     js: jsBytes / 1024,
     // Lighthouse's own measure of this machine's speed: the 4x slowdown is relative to it
     benchmarkIndex: result.lhr.environment?.benchmarkIndex,
@@ -125,6 +230,15 @@ try {
     refServer = await serve(refOut, 0);
     refOrigin = `http://127.0.0.1:${refServer.address().port}`;
   }
+  let baseOrigin;
+  if (baseRoot && pages.includes('base')) {
+    const baseOut = path.join(work, 'base');
+    await buildApp(baseOut, ports, baseRoot);
+    fs.writeFileSync(path.join(baseOut, 'bench-blank.html'), '<!doctype html><title>blank</title>');
+    baseServer = await serve(baseOut, 0);
+    baseOrigin = `http://127.0.0.1:${baseServer.address().port}`;
+    console.log(`page "base": ${baseRoot}`);
+  }
   browser = await puppeteer.launch({
     executablePath: chromiumPath, headless: true,
     args: ['--no-first-run', '--disable-background-networking', '--disable-extensions', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
@@ -133,8 +247,9 @@ try {
   console.log(`warm: ${hasWorker ? 'the service worker and' : 'no service worker in this build: the HTTP cache and'} Firestore's local cache (when the build keeps one)`);
   console.log('page   | cache | method   |   FCP ms |   LCP ms |  TBT ms | first-lead-card ms | script KiB | benchmark index | LCP element');
   for (const name of pages) {
+    if (!PAGES[name]) throw new Error(`unknown page ${name}${name === 'base' ? ' (set BENCH_LH_BASE)' : ''}`);
     const { path: p, storage, reference } = PAGES[name];
-    const at = reference ? refOrigin : origin;
+    const at = reference ? refOrigin : PAGES[name].base ? baseOrigin : origin;
     for (const method of methods) {
       const rows = { cold: [], warm: [] };
       for (let r = 0; r < runs; r++) {
@@ -153,6 +268,8 @@ try {
       }
     }
   }
+
+  if (measureBuy) await buyAfterWarmStart([['main', origin], ...(baseOrigin ? [['base', baseOrigin]] : [])]);
 } catch (err) {
   console.error(`Lighthouse benchmark failed: ${err?.stack ?? err}`);
   process.exitCode = 1;
@@ -160,6 +277,7 @@ try {
   if (browser) await browser.close().catch(() => {});
   if (server) server.close();
   if (refServer) refServer.close();
+  if (baseServer) baseServer.close();
   if (cloud) await cloud.stop().catch(() => {});
   fs.rmSync(work, { recursive: true, force: true });
 }

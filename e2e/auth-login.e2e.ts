@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
+import { hostPort, testAddresses } from '../local/addresses.js';
 import type { Page } from '@playwright/test';
 import { seedAccount } from './cloud';
 import { getPref, setPrefs } from './helpers';
 
-const FIRESTORE_PORT = (process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:8080').split(':')[1];
+const FIRESTORE_PORT = String(hostPort(testAddresses().firestoreHost));
 
 async function openLogin(page: Page) {
   await setPrefs(page, { initialGuide: 'true' });

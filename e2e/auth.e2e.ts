@@ -1,15 +1,16 @@
 import { expect, test } from '@playwright/test';
+import { testAddresses } from '../local/addresses.js';
 import { requireService, serveHarness } from './harness/serve';
 
 // Phone sign-in through the web adapter against the Auth emulator, which hands out the codes it
 // "sent" on its REST API instead of by SMS.
-const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9499';
+const { authHost } = testAddresses();
 const project = process.env.GCLOUD_PROJECT ?? 'demo-dwellora';
 
 let harness: Awaited<ReturnType<typeof serveHarness>>;
 test.beforeAll(async () => {
   await requireService(`http://${authHost}/emulator/v1/projects/${project}/config`, 'The Auth emulator',
-    'Start it with `firebase emulators:start --only auth`, or set FIREBASE_AUTH_EMULATOR_HOST.');
+    '`npm test -- --only e2e` starts it on TEST_AUTH_PORT; or set FIREBASE_AUTH_EMULATOR_HOST.');
   harness = await serveHarness();
 });
 test.afterAll(async () => harness?.close());

@@ -3,12 +3,19 @@
 // side by side on one cloud.
 import { randomInt, randomUUID } from 'node:crypto';
 import { getApps, initializeApp } from 'firebase-admin/app';
+import { testAddresses } from '../local/addresses.js';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import type { DocumentData } from 'firebase-admin/firestore';
 
 export const projectId = process.env.GCLOUD_PROJECT ?? process.env.VITE_FIREBASE_PROJECT_ID ?? 'demo-dwellora';
-export const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
-if (!process.env.FIRESTORE_EMULATOR_HOST) process.env.FIRESTORE_EMULATOR_HOST = '127.0.0.1:8080';
+/** The cloud of `npm test`: its TEST_* ports, or the addresses it sets. */
+export const cloud = testAddresses();
+export const authHost = cloud.authHost;
+export const pushUrl = cloud.pushUrl;
+// The admin SDK finds the emulator through this variable only; with the project given and no
+// credentials needed, it never looks for a cloud metadata server.
+process.env.FIRESTORE_EMULATOR_HOST = cloud.firestoreHost;
+process.env.METADATA_SERVER_DETECTION = 'none';
 
 const app = getApps()[0] ?? initializeApp({ projectId });
 export const db = getFirestore(app);

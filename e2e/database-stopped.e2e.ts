@@ -13,6 +13,7 @@ import type { Cloud } from '../local/cloud';
 import { authHost, projectId } from './cloud';
 import { setPrefs } from './helpers';
 import { OUT_OF_DATE_TEXT } from '../src/pages/home/Home';
+import { outOfDateText } from '../src/widgets/OutOfDate';
 import { PURCHASE_FAILED_TEXT } from '../src/pages/Lead/leadPurchase';
 
 const CITY = 'Calicut';
@@ -100,6 +101,14 @@ test('the database stops while the feed is open: the feed says so, a credit purc
     await expect(page.getByRole('alert').filter({ hasText: OUT_OF_DATE_TEXT })).toBeVisible({ timeout: 75_000 });
     await page.screenshot({ path: test.info().outputPath('database-stopped.png') });
     // the cached leads stay in sight
+    await expect(card).toBeVisible();
+    // a live screen opened now shows the device's copy, and says so once the server has not confirmed it
+    await card.getByRole('link').click();
+    await expect(page).toHaveURL(/\/leadDetails\//);
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(page.getByRole('alert').filter({ hasText: outOfDateText('This lead') })).toBeVisible({ timeout: 20_000 });
+    await page.screenshot({ path: test.info().outputPath('detail-out-of-date.png') });
+    await page.goBack();
     await expect(card).toBeVisible();
 
     // The database comes back with what it held: nothing was spent, and nothing is written late.

@@ -78,6 +78,10 @@ test('the operator posts a lead in the console; an open feed of that city shows 
   const op = await openConsole(browser);
   await expect(op.locator('#today-rows')).not.toContainText('Loading');
   expect(await seriousFindings(op)).toEqual([]);
+  // a second operator keeps Today open: its figures follow
+  const today = await openConsole(browser);
+  const cityRow = today.getByRole('row', { name: new RegExp(`^${CITY} `) });
+  const postedBefore = (await cityRow.count()) ? Number(await cityRow.getByRole('cell').first().textContent()) : 0;
   await op.getByRole('button', { name: 'Leads', exact: true }).click();
   const form = op.getByRole('form', { name: 'Post a lead' });
   await form.getByLabel('City').selectOption(CITY);
@@ -107,6 +111,8 @@ test('the operator posts a lead in the console; an open feed of that city shows 
 
   await expect(page.locator('.lead-card .lead-card__title').first()).toHaveText(title);
   await expect(page.locator('.lead-card').first().getByRole('button', { name: `Buy ${title}` })).toBeVisible();
+  await expect(cityRow.getByRole('cell').first()).toHaveText(String(postedBefore + 1));
+  await today.context().close();
   await page.screenshot({ path: test.info().outputPath('app-feed.png') });
 
   // the city's list, newest first, and a withdrawal shows in the app as sold

@@ -86,7 +86,8 @@ test('a plan whose commit answer is lost adds its credits once', async ({ page }
   const stored = await readDoc('Users', account.id);
   expect(stored).toMatchObject({ numberOfLeads: '25', plan: 'G' });
   expect(Object.values(stored?.payments as object)).toEqual(['G']);
-  expect(await kept(page)).toEqual([]);
+  // The live account may show the plan before the rerun's own answer arrives and clears the record.
+  await expect.poll(() => kept(page), { timeout: 30_000 }).toEqual([]);
 });
 
 test('a reload while a plan\'s commit answer is on its way: the kept plan is retried at start and adds nothing more', async ({ page }) => {

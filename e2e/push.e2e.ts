@@ -1,15 +1,16 @@
 import { expect, test } from '@playwright/test';
+import { testAddresses } from '../local/addresses.js';
 import type { Browser, Page } from '@playwright/test';
 import { requireService, serveHarness } from './harness/serve';
 
 // City topics through the browser push client and the local push stand-in: the operator publishes
 // to a topic, and only pages subscribed to it receive the message.
-const pushUrl = (process.env.PUSH_URL ?? 'http://127.0.0.1:8486').replace(/\/$/, '');
+const { pushUrl } = testAddresses();
 
 let harness: Awaited<ReturnType<typeof serveHarness>>;
 test.beforeAll(async () => {
   await requireService(`${pushUrl}/health`, 'The push stand-in',
-    'Start it with `npx tsx local/push-server.ts --port 8486`, or set PUSH_URL.');
+    '`npm test -- --only e2e` starts it on TEST_PUSH_PORT; or set PUSH_URL.');
   harness = await serveHarness();
 });
 test.afterAll(async () => harness?.close());

@@ -116,17 +116,7 @@ function checkJava() {
   }
 }
 
-/**
- * A port from the environment variable `name`, or `fallback` when it is unset or empty. Anything
- * but a whole number from 1 to 65535 throws, with a message naming the variable.
- */
-export function envPort(name: string, fallback: number, env: Record<string, string | undefined> = process.env): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`${name}=${raw} is not a port number (1-65535)`);
-  return n;
-}
+export { envPort } from './addresses.js';
 
 export function checkPortFree(port: number, what: string, envName?: string): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -163,6 +163,53 @@ export async function answers(url: string, timeoutMs = 2000): Promise<boolean> {
   }
 }
 
+// ---- The process that started us --------------------------------------------------------------
+
+/** The process's parent pid and command line from /proc, or null (gone, or no /proc). */
+function procInfo(pid: number): { ppid: number; argv: string[] } | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    const argv = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+    return { ppid, argv };
+  } catch {
+    return null;
+  }
+}
+
+const isNpm = (argv: string[]) => argv.some((a) => /(^|\/)npm(-cli\.js)?$/.test(a) || /^npm( |$)/.test(a));
+const isShell = (argv: string[]) => /(^|\/)(sh|dash|bash)$/.test(argv[0] ?? '') && argv.includes('-c');
+
+/**
+ * Calls `onGone` once when whoever started this process is gone: our parent, and under
+ * `npm run` (npm, perhaps through `sh -c`) also the process that started npm, so that an IDE or
+ * process manager that dies without a signal, or a kill -9 of npm, still ends the run.
+ */
+export function watchParents(onGone: (why: string) => void, everyMs = 500): () => void {
+  const first = process.ppid;
+  const chain: Array<{ pid: number; start: string | null }> = [];
+  let pid = first;
+  for (let depth = 0; depth < 4 && pid > 1; depth++) {
+    chain.push({ pid, start: processStart(pid) });
+    const info = procInfo(pid);
+    if (!info) break;
+    if (isNpm(info.argv)) {
+      if (info.ppid > 1) chain.push({ pid: info.ppid, start: processStart(info.ppid) });
+      break;
+    }
+    if (!isShell(info.argv)) break;
+    pid = info.ppid;
+  }
+  const timer = setInterval(() => {
+    const gone = process.ppid !== first ? { pid: first } : chain.find((e) => processStart(e.pid) !== e.start);
+    if (!gone) return;
+    clearInterval(timer);
+    onGone(`the process that started this one (${gone.pid}) is gone`);
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 // ---- The run's pid file ---------------------------------------------------------------------
 
 interface Entry { pid: number; what: string; start: string | null }

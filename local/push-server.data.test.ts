@@ -1,5 +1,6 @@
 // The push stand-in over real HTTP: subscriptions, delivery over Server-Sent Events, input checks.
 // (Named *.data.test.ts so it runs in the node project with the other local-cloud tests.)
+import http from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createPushServer, type PushServer } from './push-server.js';
 
@@ -151,6 +152,8 @@ describe('who may publish', () => {
     ['no content type', {}, 400, /JSON/],
     ['JSON from a foreign page', { 'Content-Type': 'application/json', Origin: 'https://evil.example' }, 403, /origin/],
     ['JSON from a page on "null" origin', { 'Content-Type': 'application/json', Origin: 'null' }, 403, /origin/],
+    // The app never publishes: a local page that does is not the operator.
+    ['JSON from a local page', { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:8100' }, 403, /from a page/],
   ])('refuses %s, and delivers nothing', async (_name, headers, status, message) => {
     await subscribe('dev-guard', 'Kochi');
     const dev = await device('dev-guard');
@@ -160,10 +163,65 @@ describe('who may publish', () => {
     expect(res.status).toBe(status);
     expect(((await res.json()) as { error: string }).error).toMatch(message);
     // A publish that is let through reaches the same device, so silence above is the refusal.
-    const ok = await post('/publish', { topic: 'Kochi', title: 'real', body: 'y' }, { 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:8100' });
+    const ok = await post('/publish', { topic: 'Kochi', title: 'real', body: 'y' });
     expect(ok.status).toBe(200);
     await eventually(() => expect(dev.events).toHaveLength(1));
     expect(dev.events[0]!.data).toMatchObject({ title: 'real' });
+  });
+});
+
+/** A request with exactly these headers (fetch would set Host itself). */
+function raw(method: string, path: string, headers: Record<string, string>, body?: string) {
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const req = http.request(`${base}${path}`, { method, headers, setHost: false }, (res) => {
+      let text = '';
+      res.on('data', (c) => { text += c; });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      // an event stream that was let through: enough seen
+      if (res.headers['content-type']?.startsWith('text/event-stream')) {
+        resolve({ status: res.statusCode ?? 0, text: '' });
+        res.destroy();
+      }
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('who may connect', () => {
+  const port = () => new URL(base).port;
+  const json = { 'Content-Type': 'application/json' };
+  const routes: Array<[string, string, string?]> = [
+    ['GET', '/health'],
+    ['OPTIONS', '/subscribe'],
+    ['POST', '/subscribe', JSON.stringify({ token: 'dev-host', topic: 'Surat' })],
+    ['GET', '/events?token=dev-host'],
+    ['GET', '/topics?token=dev-host'],
+    ['POST', '/publish', JSON.stringify({ topic: 'Surat', title: 't', body: 'b' })],
+  ];
+  it.each(routes)('%s %s refuses a rebound name, a foreign page and no Host; lets in its own names', async (method, path, body) => {
+    const bad = [
+      { ...json, Host: `rebound.example:${port()}` },
+      { ...json, Host: `127.0.0.1.evil.example:${port()}` },
+      { ...json, Host: '127.0.0.1:1' },
+      { ...json, Host: `127.0.0.1:${port()}`, Origin: 'https://evil.example' },
+      { ...json, Host: `localhost:${port()}`, Origin: `http://rebound.example:${port()}` },
+    ];
+    for (const headers of bad) {
+      const res = await raw(method, path, headers, body);
+      expect(res.status, JSON.stringify(headers)).toBe(403);
+    }
+    // no Host at all: node's server refuses it before we see it
+    expect((await raw(method, path, json, body)).status).toBe(400);
+    for (const host of [`127.0.0.1:${port()}`, `localhost:${port()}`]) {
+      const res = await raw(method, path, { ...json, Host: host }, body);
+      expect(res.status, host).toBeLessThan(300);
+    }
+  });
+
+  it('a refused subscribe changes nothing', async () => {
+    await raw('POST', '/subscribe', { ...json, Host: `rebound.example:${port()}` }, JSON.stringify({ token: 'dev-x', topic: 'Agra' }));
+    expect(await (await fetch(`${base}/topics?token=dev-x`)).json()).toEqual([]);
   });
 });
 

@@ -7,6 +7,8 @@
 //   GET  /topics?token=T                   -> ["topic", ...]
 //   GET  /health                           -> {ok: true}
 //
+// Every route refuses a Host other than 127.0.0.1/localhost/[::1] with our port (DNS rebinding) and an
+// Origin other than the app's local ones; /publish refuses any page at all.
 // Subscriptions live in memory: devices subscribe again on every dashboard start, as on a phone.
 // Run alone with: npx tsx local/push-server.ts [--port 8086]
 
@@ -141,8 +143,24 @@ export function createPushServer(
     return delivered;
   }
 
+  /** The names this server is reached by: a page that rebinds its own name to 127.0.0.1 is refused. */
+  function ownHost(req: IncomingMessage): boolean {
+    const port = req.socket.localPort;
+    return ['127.0.0.1', 'localhost', '[::1]'].some((name) => req.headers.host === `${name}:${port}`);
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    // Every route: the Host must be ours, and a page (which sends an Origin) must be the app's.
+    if (!ownHost(req)) {
+      req.resume();
+      return json(res, 403, { error: `host ${JSON.stringify(req.headers.host ?? '')} is not this server's` });
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && !allowOrigin(origin)) {
+      req.resume();
+      return json(res, 403, { error: `requests from origin ${origin} are not allowed` });
+    }
     cors(req, res);
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
@@ -171,10 +189,10 @@ export function createPushServer(
         return;
       }
       case 'POST /publish': {
-        // The operator's tools send no Origin; a web page other than the app's may not publish.
-        if (req.headers.origin !== undefined && !allowOrigin(String(req.headers.origin))) {
+        // Only the operator's tools publish, and they send no Origin; no page may, not even the app's.
+        if (origin !== undefined) {
           req.resume();
-          return json(res, 403, { error: `publishing from origin ${req.headers.origin} is not allowed` });
+          return json(res, 403, { error: `publishing from a page (origin ${origin}) is not allowed` });
         }
         const v = await readJson(req);
         const topic = checkTopic(v.topic);

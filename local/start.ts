@@ -10,7 +10,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEFAULT_DATA_DIR, ROOT, checkPortFree, envPort, startCloud, type Cloud } from './cloud.js';
+import { addresses, cloudEnv, startPorts, type Ports } from './addresses.js';
+import { DEFAULT_DATA_DIR, ROOT, checkPortFree, startCloud, type Cloud } from './cloud.js';
+import { watchParents } from './processes.js';
 import { demoAccounts } from '../tools/demo-data.js';
 
 const HELP = `Usage: npm start [-- --fresh] [-- --no-app]
@@ -38,27 +40,21 @@ if (args.help) {
   process.exit(0);
 }
 
-function port(name: string, fallback: number): number {
-  try {
-    return envPort(name, fallback);
-  } catch (err) {
-    return fail((err as Error).message, 2);
-  }
+let ports: Ports;
+try {
+  ports = startPorts();
+} catch (err) {
+  fail((err as Error).message, 2);
 }
-
-const ports = {
-  firestore: port('FIRESTORE_PORT', 8080),
-  auth: port('AUTH_PORT', 9099),
-  push: port('PUSH_PORT', 8086),
-  app: port('PORT', 8100),
-};
 const projectId = process.env.VITE_FIREBASE_PROJECT_ID || 'demo-dwellora';
 if (!projectId.startsWith('demo-')) {
   fail(`VITE_FIREBASE_PROJECT_ID=${projectId}: the local cloud only serves "demo-" projects`, 2);
 }
 const dataDir = path.resolve(process.env.DWELLORA_DATA_DIR || DEFAULT_DATA_DIR);
-const pushUrl = `http://127.0.0.1:${ports.push}`;
-const firestoreHost = `127.0.0.1:${ports.firestore}`;
+// Our own ports, whatever FIRESTORE_EMULATOR_HOST or PUSH_URL of the shell say.
+const local = addresses(ports);
+const env = { ...process.env, ...cloudEnv(local, projectId) };
+const { pushUrl, firestoreHost } = local;
 const bin = (name: string) => path.join(ROOT, 'node_modules', '.bin', name);
 
 let cloud: Cloud | null = null;
@@ -102,6 +98,13 @@ process.on('SIGINT', () => {
 });
 process.on('SIGTERM', () => void stopAll(0));
 process.on('SIGHUP', () => void stopAll(0));
+// An IDE or process manager that goes away may send nothing at all.
+watchParents((why) => {
+  console.log(`\nStopping: ${why}.`);
+  void stopAll(0);
+});
+// With the terminal or the parent's pipe gone, output fails: that must not cut the stop short.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
 
 async function seedIfFirstStart(running: Cloud): Promise<boolean> {
   const url = `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/leadAmount/leadAmountDOC`;
@@ -114,7 +117,7 @@ async function seedIfFirstStart(running: Cloud): Promise<boolean> {
     const child = spawn(bin('tsx'), [path.join(ROOT, 'tools', 'operator.ts'), 'seed'], {
       cwd: ROOT,
       stdio: 'inherit',
-      env: { ...process.env, FIRESTORE_EMULATOR_HOST: firestoreHost, GCLOUD_PROJECT: projectId },
+      env,
     });
     child.once('exit', (c) => resolve(c ?? 1));
     child.once('error', (err) => {
@@ -137,14 +140,7 @@ async function startApp(running: Cloud): Promise<boolean> {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
-      ...process.env,
-      VITE_FIREBASE_PROJECT_ID: projectId,
-      VITE_EMULATOR_HOST: '127.0.0.1',
-      VITE_FIRESTORE_PORT: String(ports.firestore),
-      VITE_AUTH_PORT: String(ports.auth),
-      VITE_PUSH_URL: pushUrl,
-    },
+    env,
   });
   app = server;
   if (server.pid) running.adopt(server.pid, 'app server');
@@ -205,7 +201,7 @@ Dwellora local cloud is running (project ${projectId}):
 Demo accounts (mobile number to type, password), as seeded:
 ${accounts.join('\n')}
 
-Operator tool: FIRESTORE_EMULATOR_HOST=${firestoreHost} PUSH_URL=${pushUrl} npm run operator -- --help
+Operator tool (it reads the same port settings): npm run operator -- --help
 Press Ctrl-C to stop everything.`);
 } catch (err) {
   console.error(`\n${(err as Error).message}`);

@@ -14,8 +14,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { MissingEmulatorError, ROOT, envPort, findEmulatorJar, startCloud, type Cloud } from './cloud.js';
-import { guard } from './processes.js';
+import { addresses, cloudEnv, testPorts, type Ports } from './addresses.js';
+import { MissingEmulatorError, ROOT, findEmulatorJar, startCloud, type Cloud } from './cloud.js';
+import { guard, watchParents } from './processes.js';
 
 const argv = process.argv.slice(2);
 const split = argv.indexOf('--');
@@ -36,15 +37,6 @@ try {
 }
 const noEmulator = args['no-emulator'] === true || process.env.SKIP_EMULATOR_SUITES === '1';
 
-function port(name: string, fallback: number): number {
-  try {
-    return envPort(name, fallback);
-  } catch (err) {
-    console.error((err as Error).message);
-    return process.exit(2);
-  }
-}
-
 const bin = (name: string) => path.join(ROOT, 'node_modules', '.bin', name);
 const heading = (text: string) => console.log(`\n==== ${text} ====\n`);
 
@@ -58,6 +50,13 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     endStep(sig);
   });
 }
+
+// A closed IDE or a killed npm sends nothing: end the run all the same.
+watchParents(() => {
+  interrupted = true;
+  endStep('SIGTERM');
+});
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
 
 function endStep(sig: NodeJS.Signals): void {
   try {
@@ -116,12 +115,13 @@ try {
   throw err;
 }
 
-const ports = {
-  firestore: port('TEST_FIRESTORE_PORT', 8180),
-  auth: port('TEST_AUTH_PORT', 9199),
-  push: port('TEST_PUSH_PORT', 8186),
-  e2e: port('E2E_PORT', 8190),
-};
+let ports: Ports;
+try {
+  ports = testPorts();
+} catch (err) {
+  console.error((err as Error).message);
+  process.exit(2);
+}
 const projectId = 'demo-dwellora';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dwellora-test-'));
 
@@ -152,21 +152,13 @@ try {
   fs.rmSync(dataDir, { recursive: true, force: true });
   process.exit(1);
 }
-console.log(`Firestore 127.0.0.1:${ports.firestore}, Auth 127.0.0.1:${ports.auth}, push http://127.0.0.1:${ports.push}, app (Playwright) :${ports.e2e}`);
+console.log(`Firestore 127.0.0.1:${ports.firestore}, Auth 127.0.0.1:${ports.auth}, push http://127.0.0.1:${ports.push}, app (Playwright) :${ports.app}`);
 
-const pushUrl = `http://127.0.0.1:${ports.push}`;
+// Our own ports, whatever FIRESTORE_EMULATOR_HOST or PUSH_URL of the shell say.
+// Every test process records here any connection it tried to a host other than 127.0.0.1.
+const outsideLog = path.join(dataDir, 'outside-connections.log');
 const env = {
-  ...process.env,
-  FIRESTORE_EMULATOR_HOST: `127.0.0.1:${ports.firestore}`,
-  FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.auth}`,
-  PUSH_URL: pushUrl,
-  GCLOUD_PROJECT: projectId,
-  E2E_PORT: String(ports.e2e),
-  VITE_FIREBASE_PROJECT_ID: projectId,
-  VITE_EMULATOR_HOST: '127.0.0.1',
-  VITE_FIRESTORE_PORT: String(ports.firestore),
-  VITE_AUTH_PORT: String(ports.auth),
-  VITE_PUSH_URL: pushUrl,
+  ...process.env, ...cloudEnv(addresses(ports), projectId), E2E_PORT: String(ports.app), OUTSIDE_CONNECTIONS_LOG: outsideLog,
 };
 
 const results: Array<[string, number]> = [];
@@ -180,6 +172,8 @@ try {
 } finally {
   heading('Stopping the local cloud');
   await cloud.stop();
+  const outside = fs.existsSync(outsideLog) ? fs.readFileSync(outsideLog, 'utf8').trim() : '';
+  if (outside) results.push([`no test process reaches a host other than 127.0.0.1:\n${outside.replace(/^/gm, '      ')}`, 1]);
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 process.exit(summary(results));

@@ -31,6 +31,8 @@ import { registerServiceWorker } from './app/serviceWorker';
 import { FeedPager } from './data/feedPages';
 import { loadAccount } from './hooks/useAccount';
 import { reducedMotion } from './widgets/motion';
+import { clearStartCopy, startCopyAccount } from './model/startCopy';
+import { dropEarlyTap, takeOver } from './pages/home/takeOver';
 
 /** How long the start-up's own feed query waits for the feed screen to take it over. */
 const WARM_FEED_MS = 20_000;
@@ -98,7 +100,16 @@ async function start() {
     look: deviceLook,
   };
 
-  if (handleRoute(prefs) === 'main') warmDashboard(services, user);
+  const route = handleRoute(prefs);
+  if (route === 'main') warmDashboard(services, user);
+  // The preferences are open: a start-up copy of anyone but the signed-in account goes (on the
+  // phone build the drawing could not ask them), and with it its drawing.
+  const copied = startCopyAccount();
+  if (copied !== null && (route !== 'main' || copied !== prefs.id)) {
+    clearStartCopy();
+    takeOver();
+    dropEarlyTap();
+  }
 
   // Paid purchases kept from an earlier run are written now, and again when the connection returns.
   startPurchases(services, { store: keptPurchases, user });

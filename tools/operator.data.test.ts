@@ -230,6 +230,18 @@ describe('refused input (exit 2, nothing written)', () => {
     fs.rmSync(dir, { recursive: true });
   });
 
+  it("finds npm start's emulator on FIRESTORE_PORT when FIRESTORE_EMULATOR_HOST is unset", async () => {
+    const port = host.split(':')[1]!;
+    const err: string[] = [];
+    const io = (env: Record<string, string>) => ({ out: () => {}, err: (l: string) => err.push(l), env });
+    expect(await run(['accounts', '--project', PROJECT], io({ FIRESTORE_PORT: port }))).toBe(0);
+    expect(err.join('\n')).toContain(`(emulator 127.0.0.1:${port},`);
+    expect(await run(['accounts', '--project', PROJECT], io({ FIRESTORE_PORT: '1' }))).toBe(1);
+    expect(err.join('\n')).toMatch(/No Firestore emulator answers at 127\.0\.0\.1:1\b/);
+    expect(await run(['accounts'], io({ FIRESTORE_PORT: 'eighty' }))).toBe(2);
+    expect(err.join('\n')).toContain('FIRESTORE_PORT=eighty is not a port number');
+  });
+
   it('with nothing listening it fails (exit 1) and says what to start', async () => {
     const out: string[] = [];
     const code = await run(['accounts'], { out: () => {}, err: (l) => out.push(l), env: { FIRESTORE_EMULATOR_HOST: '127.0.0.1:1' } });
@@ -258,5 +270,13 @@ describe('push', () => {
     while (!seen.includes('event: push')) seen += new TextDecoder().decode((await reader.read()).value);
     expect(seen).toContain('"title":"New lead"');
     ctl.abort();
+  });
+
+  it("reaches npm start's stand-in on PUSH_PORT when PUSH_URL is unset", async () => {
+    extraEnv = { PUSH_URL: '', PUSH_PORT: new URL(url).port };
+    const r = await cli('push', '--topic', 'Pune', '--title', 'Ports');
+    expect(r).toMatchObject({ code: 0, out: expect.stringMatching(/delivered to 0 device/) });
+    extraEnv = { PUSH_URL: '', PUSH_PORT: '1' };
+    expect(await cli('push', '--topic', 'Pune', '--title', 'Ports')).toMatchObject({ code: 1, err: expect.stringContaining('not reachable at http://127.0.0.1:1') });
   });
 });

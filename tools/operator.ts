@@ -44,7 +44,8 @@ ${CONSOLE_USAGE}
 
 Target (where the commands write):
   default                             local emulator at FIRESTORE_EMULATOR_HOST (default
-                                      127.0.0.1:8080), project demo-dwellora (or GCLOUD_PROJECT)
+                                      127.0.0.1:FIRESTORE_PORT, as npm start: 8080), project
+                                      demo-dwellora (or GCLOUD_PROJECT)
   --project ID                        with a "demo-" id: that project on the emulator;
                                       otherwise the real project ID (credentials from
                                       GOOGLE_APPLICATION_CREDENTIALS or gcloud's default login)
@@ -54,7 +55,7 @@ Target (where the commands write):
   seed refuses to write demo data into a real project unless --allow-real-project is given.
 
 Other settings:
-  PUSH_URL        push stand-in address (default http://127.0.0.1:8086)
+  PUSH_URL        push stand-in address (default http://127.0.0.1:PUSH_PORT, as npm start: 8086)
   DEMO_PASSWORD   password of the demo accounts written by seed (at least 8 characters)
 
 Cities are the 28 of the registration list: ${REGISTRATION_CITIES.join(', ')}.

@@ -10,6 +10,7 @@ import { handleRoute } from './prefs';
 import type { Prefs } from './prefs';
 import { useServices } from './services';
 import { listenForLeadLinks } from '../services/device/leadLinks';
+import { ROUTER_FUTURE } from './routerFuture';
 
 // Each screen is its own chunk, so the first screen loads only its own code.
 const MyHomePage = lazy(() => import('../pages/main/MyHomePage'));
@@ -118,7 +119,7 @@ export function MyApp({ prefs }: { prefs: Prefs }) {
 
   return (
     <IonApp>
-      <IonReactRouter>
+      <IonReactRouter future={ROUTER_FUTURE}>
         <HistoryFollower />
         <ScreenChange />
         <LeadLinks />

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
 import { HistoryFollower, useLeaveAccountScreens } from './accountExit';
+import { ROUTER_FUTURE } from './routerFuture';
 
 afterEach(cleanup);
 
@@ -17,7 +18,7 @@ function Probe() {
 
 function mount(start: string) {
   render(
-    <MemoryRouter initialEntries={[start]}>
+    <MemoryRouter initialEntries={[start]} future={ROUTER_FUTURE}>
       <HistoryFollower />
       <Routes><Route path="*" element={<Probe />} /></Routes>
     </MemoryRouter>,

@@ -23,6 +23,15 @@ describe('dashboard preload', () => {
     });
   });
 
+  it('also takes modules named by their exact id (the toolkit\'s later chunks), only those', () => {
+    const withLater = {
+      ...bundle,
+      'tap.js': chunk('tap.js', ['/app/node_modules/@ionic/core/components/p-tap.js']),
+      'other.js': chunk('other.js', ['/app/node_modules/@ionic/core/components/p-tap.js.map']),
+    };
+    expect(dashboardFiles(withLater, ['/app/node_modules/@ionic/core/components/p-tap.js']).js).toEqual(['tap.js']);
+  });
+
   function run(prefs: Record<string, string> | 'broken') {
     document.head.querySelectorAll('link').forEach((l) => l.remove());
     localStorage.clear();

@@ -17,6 +17,16 @@ export const DASHBOARD_MODULES: readonly RegExp[] = [
   /\/src\/data\/index\.ts$/,
 ];
 
+/**
+ * The toolkit's elements on the dashboard's first screen whose own modules load more of the toolkit
+ * once they are drawn (the app frame: tap ripples, focus and keyboard handling; the router outlet:
+ * the swipe back). Left to them, those chunks come in two more waves after the first screen's.
+ */
+export const TOOLKIT_STARTERS: readonly RegExp[] = [
+  /\/@ionic\/core\/components\/ion-app\.js$/,
+  /\/@ionic\/core\/components\/ion-router-outlet\.js$/,
+];
+
 // the preferences as the plugin's web code keeps them
 const ID_KEY = WEB_KEY_PREFIX + PREF_ID;
 const GUIDE_KEY = WEB_KEY_PREFIX + PREF_INITIAL_GUIDE;
@@ -37,7 +47,7 @@ interface AssetLike {
 type Output = ChunkLike | AssetLike;
 
 /** The chunks (and their styles) that hold those modules, with what they import, never the entry. */
-export function dashboardFiles(bundle: Record<string, Output>, modules: readonly RegExp[] = DASHBOARD_MODULES): { js: string[]; css: string[] } {
+export function dashboardFiles(bundle: Record<string, Output>, modules: readonly (RegExp | string)[] = DASHBOARD_MODULES): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((o): o is ChunkLike => o.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const js = new Set<string>();
@@ -52,7 +62,7 @@ export function dashboardFiles(bundle: Record<string, Output>, modules: readonly
     }
   };
   for (const c of chunks) {
-    if (c.moduleIds.some((id) => modules.some((m) => m.test(id.replace(/\\/g, '/'))))) add(c);
+    if (c.moduleIds.some((id) => modules.some((m) => (typeof m === 'string' ? m === id : m.test(id.replace(/\\/g, '/')))))) add(c);
   }
   return { js: [...js].sort(), css: [...css].sort() };
 }
@@ -97,7 +107,11 @@ export function dashboardPreloadPlugin(): Plugin {
       handler(_options, bundle) {
         const html = bundle['index.html'];
         if (!html || html.type !== 'asset') return;
-        const files = dashboardFiles(bundle as unknown as Record<string, Output>);
+        // the modules the toolkit's starters load later, by their exact ids
+        const later = [...this.getModuleIds()]
+          .filter((id) => TOOLKIT_STARTERS.some((m) => m.test(id.replace(/\\/g, '/'))))
+          .flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
+        const files = dashboardFiles(bundle as unknown as Record<string, Output>, [...DASHBOARD_MODULES, ...later]);
         if (files.js.length === 0) {
           this.warn('no dashboard chunks found: the start-up preload is left out');
           return;

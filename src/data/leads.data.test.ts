@@ -137,7 +137,7 @@ describe('reading leads', () => {
     const states = await r.until(3);
     stop();
     expect(states[0]).toEqual({ status: 'waiting' });
-    expect(states[1]).toEqual({ status: 'snapshot', docs: null });
+    expect(states[1]).toEqual({ status: 'snapshot', docs: null, fromCache: false });
     const s = states[2]!;
     expect(s.status === 'snapshot' && s.docs?.title).toBe('Kitchen');
   });

@@ -77,9 +77,7 @@ export function readLead(id: string, data: RawData): Lead {
 }
 
 /** The purchased test: an entry for the account in "multiBuyer", or failing that "buyer" naming it. */
-export function isBoughtBy(lead: Pick<Lead, 'multiBuyer' | 'buyer'>, accountId: string): boolean {
-  return Object.prototype.hasOwnProperty.call(lead.multiBuyer, accountId) || lead.buyer === accountId;
-}
+export { isBoughtBy } from './buyers';
 
 /**
  * The bought-leads list: the "multiBuyer" results in their order, then the "buyer" results not

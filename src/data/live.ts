@@ -2,7 +2,8 @@
 
 export type LiveState<T> =
   | { status: 'waiting' }
-  | { status: 'snapshot'; docs: T }
+  /** `fromCache`: the device's copy, which the server has not confirmed (it may be out of reach). */
+  | { status: 'snapshot'; docs: T; fromCache?: boolean }
   | { status: 'error'; error: Error };
 
 export type LiveListener<T> = (state: LiveState<T>) => void;

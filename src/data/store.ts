@@ -23,30 +23,39 @@ function asError(e: unknown): Error {
   return e instanceof Error ? e : new Error(String(e));
 }
 
-/** Calls the listener with "waiting" at once, then a state per snapshot; a reader fault becomes an error state. */
+/**
+ * Calls the listener with "waiting" at once, then a state per snapshot; a reader fault becomes an
+ * error state. Snapshots carry `fromCache`, so a screen can say when the server stops answering;
+ * a change of that alone passes the documents read before, unchanged.
+ */
 export function listenQuery<T>(
   q: Query,
   read: (id: string, data: RawData) => T,
   listener: LiveListener<T[]>,
 ): Unsubscribe {
   listener({ status: 'waiting' });
+  let docs: T[] | null = null;
   return onSnapshot(
     q,
+    { includeMetadataChanges: true },
     (snap: QuerySnapshot) => {
-      let docs: T[];
-      try {
-        docs = snap.docs.map((d) => read(d.id, d.data()));
-      } catch (e) {
-        listener({ status: 'error', error: asError(e) });
-        return;
+      const fromCache = snap.metadata.fromCache;
+      if (docs === null || snap.docChanges().length > 0) {
+        try {
+          docs = snap.docs.map((d) => read(d.id, d.data()));
+        } catch (e) {
+          docs = null;
+          listener({ status: 'error', error: asError(e) });
+          return;
+        }
       }
-      listener({ status: 'snapshot', docs });
+      listener({ status: 'snapshot', docs, fromCache });
     },
     (error) => listener({ status: 'error', error }),
   );
 }
 
-/** As listenQuery, for one document: `docs` is null while the document does not exist. */
+/** As listenQuery, for one document: `docs` is null while the document does not exist (read again at every snapshot). */
 export function listenDoc<T>(
   ref: DocumentReference,
   read: (id: string, data: RawData) => T,
@@ -55,6 +64,7 @@ export function listenDoc<T>(
   listener({ status: 'waiting' });
   return onSnapshot(
     ref,
+    { includeMetadataChanges: true },
     (snap: DocumentSnapshot) => {
       const data = snap.data();
       let value: T | null;
@@ -64,7 +74,7 @@ export function listenDoc<T>(
         listener({ status: 'error', error: asError(e) });
         return;
       }
-      listener({ status: 'snapshot', docs: value });
+      listener({ status: 'snapshot', docs: value, fromCache: snap.metadata.fromCache });
     },
     (error) => listener({ status: 'error', error }),
   );

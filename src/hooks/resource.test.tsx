@@ -6,6 +6,7 @@ import { TabActive } from './tabActive';
 import { fakeServices, loadedUser } from '../test/kit';
 import { useMessages } from './useMessages';
 import { usePurchasedLeads } from './usePurchasedLeads';
+import { UNCONFIRMED_MS, useLive } from './resource';
 
 afterEach(cleanup);
 
@@ -97,5 +98,51 @@ describe('useMessages', () => {
     tab(true);
     expect(watchMessages).toHaveBeenCalledTimes(2);
     expect(screen.getByText('waiting')).toBeInTheDocument();
+  });
+});
+
+describe('useLive: out of date', () => {
+  function Live({ subscribe }: { subscribe: (l: LiveListener<string[]>) => () => void }) {
+    const { data, outOfDate } = useLive(subscribe);
+    return <p>{`${data?.join(',') ?? '-'} ${outOfDate ? 'out of date' : 'current'}`}</p>;
+  }
+  const source = () => {
+    let emit: LiveListener<string[]> = () => {};
+    const subscribe = (l: LiveListener<string[]>) => {
+      emit = l;
+      l({ status: 'waiting' });
+      return () => {};
+    };
+    return { subscribe, emit: (s: Parameters<LiveListener<string[]>>[0]) => act(() => emit(s)) };
+  };
+
+  it('the device\'s copy is out of date once the server stopped answering, or after waiting too long for it', () => {
+    vi.useFakeTimers();
+    try {
+      const s = source();
+      render(<Live subscribe={s.subscribe} />);
+      s.emit({ status: 'snapshot', docs: ['a'], fromCache: true });
+      expect(screen.getByText('a current')).toBeInTheDocument();
+      s.emit({ status: 'snapshot', docs: ['a'], fromCache: false });
+      s.emit({ status: 'snapshot', docs: ['a'], fromCache: true });
+      expect(screen.getByText('a out of date')).toBeInTheDocument();
+      s.emit({ status: 'snapshot', docs: ['a', 'b'], fromCache: false });
+      expect(screen.getByText('a,b current')).toBeInTheDocument();
+      cleanup();
+
+      const t = source();
+      render(<Live subscribe={t.subscribe} />);
+      t.emit({ status: 'snapshot', docs: ['c'], fromCache: true });
+      act(() => { vi.advanceTimersByTime(UNCONFIRMED_MS - 1); });
+      expect(screen.getByText('c current')).toBeInTheDocument();
+      act(() => { vi.advanceTimersByTime(1); });
+      expect(screen.getByText('c out of date')).toBeInTheDocument();
+      // a new query starts over
+      t.emit({ status: 'waiting' });
+      t.emit({ status: 'snapshot', docs: ['d'], fromCache: true });
+      expect(screen.getByText('d current')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

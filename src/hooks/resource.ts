@@ -10,24 +10,58 @@ export interface Resource<T> {
   error: Error | null;
 }
 
+/** How long the device's copy waits for the server before a screen says it may be out of date. */
+export const UNCONFIRMED_MS = 10_000;
+
+export interface LiveResource<T> extends Resource<T> {
+  /**
+   * `data` is the device's copy and the server does not answer: it answered this query before and
+   * stopped, or it has not confirmed the copy within UNCONFIRMED_MS.
+   */
+  outOfDate: boolean;
+}
+
+interface Seen<T> {
+  state: LiveState<T>;
+  /** The server has answered since the last "waiting". */
+  confirmed: boolean;
+  /** Counts the "waiting" states, so a timer of an earlier query is told apart. */
+  round: number;
+}
+
 /**
  * A live query, subscribed while `subscribe` is given (pass a stable function, e.g. from useCallback;
  * null pauses it). Each new subscription starts from "waiting".
  */
-export function useLive<T>(subscribe: ((listener: LiveListener<T>) => Unsubscribe) | null): Resource<T> {
-  const [state, setState] = useState<LiveState<T>>({ status: 'waiting' });
+export function useLive<T>(subscribe: ((listener: LiveListener<T>) => Unsubscribe) | null): LiveResource<T> {
+  const [seen, setSeen] = useState<Seen<T>>({ state: { status: 'waiting' }, confirmed: false, round: 0 });
+  const [overdue, setOverdue] = useState(-1);
   useEffect(() => {
     if (!subscribe) return;
     let current = true;
-    const stop = subscribe((s) => { if (current) setState(s); });
+    const stop = subscribe((s) => {
+      if (!current) return;
+      setSeen((prev) => (s.status === 'waiting'
+        ? { state: s, confirmed: false, round: prev.round + 1 }
+        : { state: s, confirmed: prev.confirmed || (s.status === 'snapshot' && s.fromCache !== true), round: prev.round }));
+    });
     return () => {
       current = false;
       stop();
     };
   }, [subscribe]);
-  if (state.status === 'snapshot') return { data: state.docs, loading: false, error: null };
-  if (state.status === 'error') return { data: undefined, loading: false, error: state.error };
-  return { data: undefined, loading: true, error: null };
+  const { state, confirmed, round } = seen;
+  const unconfirmed = state.status === 'snapshot' && state.fromCache === true;
+  useEffect(() => {
+    if (!unconfirmed) return;
+    const timer = setTimeout(() => setOverdue(round), UNCONFIRMED_MS);
+    return () => clearTimeout(timer);
+  }, [unconfirmed, round]);
+  if (state.status === 'snapshot') {
+    return { data: state.docs, loading: false, error: null, outOfDate: unconfirmed && (confirmed || overdue === round) };
+  }
+  if (state.status === 'error') return { data: undefined, loading: false, error: state.error, outOfDate: false };
+  return { data: undefined, loading: true, error: null, outOfDate: false };
 }
 
 function asError(e: unknown): Error {

@@ -2,10 +2,10 @@ import { useCallback } from 'react';
 import { useServices } from '../app/services';
 import type { Lead } from '../data';
 import { useLive } from './resource';
-import type { Resource } from './resource';
+import type { LiveResource } from './resource';
 
 /** One lead, live; `data` is null while no such lead exists. */
-export function useLead(leadId: string): Resource<Lead | null> {
+export function useLead(leadId: string): LiveResource<Lead | null> {
   const { data } = useServices();
   const subscribe = useCallback((l: Parameters<typeof data.watchLead>[1]) => data.watchLead(leadId, l), [data, leadId]);
   return useLive(subscribe);

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../app/services';
 import type { Lead, LiveState } from '../data';
 import { FeedPager } from '../data/feedPages';
+import { UNCONFIRMED_MS } from './resource';
 import type { FeedPage } from '../data/feedPages';
 
 export interface LeadFeed {
@@ -26,8 +27,7 @@ export interface LeadFeed {
   refresh: () => void;
 }
 
-/** How long leads from the device's cache wait for the server before the screen says they may be old. */
-export const UNCONFIRMED_MS = 10_000;
+export { UNCONFIRMED_MS };
 
 /**
  * `getleads`: reads the account's city and runs the live query on it. To save the wait for the

@@ -2,10 +2,10 @@ import { useCallback } from 'react';
 import { useServices } from '../app/services';
 import type { Lead } from '../data';
 import { useLive } from './resource';
-import type { Resource } from './resource';
+import type { LiveResource } from './resource';
 
 /** The newest leads of every city, live. */
-export function useNotifications(): Resource<Lead[]> {
+export function useNotifications(): LiveResource<Lead[]> {
   const { data } = useServices();
   const subscribe = useCallback((l: Parameters<typeof data.watchNotifications>[0]) => data.watchNotifications(l), [data]);
   return useLive(subscribe);

@@ -15,6 +15,7 @@ import type { DataApi } from '../data';
 import { UserBloc } from '../model/user';
 import { memoryPreferences } from '../services/device/preferences';
 import type { ConnectionType, PhoneAuthPort, PhoneCredential, VerifyReactions } from '../services/ports';
+import { ROUTER_FUTURE } from '../app/routerFuture';
 
 setupIonicReact({ mode: 'md', animated: false });
 // No test globals here, so Testing Library cannot clean up by itself.
@@ -130,7 +131,7 @@ export async function renderScreen(screen: ReactElement, opts: { types?: Connect
   } as unknown as IonRouterContextState;
   const view = render(
     <AppProviders services={services} user={new UserBloc()}>
-      <MemoryRouter>
+      <MemoryRouter future={ROUTER_FUTURE}>
         <IonRouterContext.Provider value={routerContext}>{screen}</IonRouterContext.Provider>
       </MemoryRouter>
     </AppProviders>,

@@ -14,6 +14,7 @@ import type { DataApi, Lead, LiveListener, LiveState } from '../data';
 import { UserBloc } from '../model/user';
 import type { ConnectionType, ConnectivityEvent } from '../services/ports';
 import { fakeCheckout } from './fakeCheckout';
+import { ROUTER_FUTURE } from '../app/routerFuture';
 
 export const ACCOUNT = {
   name: 'asha Rao', numberOfLeads: '3', mobileNumber: '+919876500002', address: '12 MG Road', email: 'asha@example.com',
@@ -160,7 +161,7 @@ export function renderScreen(screen: ReactElement, { services, user, path = '/sc
   return render(
     <AppProviders services={services} user={user}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={[path]}>
+        <IonReactMemoryRouter initialEntries={[path]} future={ROUTER_FUTURE}>
           <IonRouterOutlet>
             <Route path={path} element={paged ? <IonPage>{screen}</IonPage> : screen} />
             <Route path={`${LEAD_DETAILS_PATH}/:leadId`} element={<DetailProbe />} />

@@ -33,7 +33,7 @@ export function howPaid(account: DocumentData | undefined, leadId: string): { by
 }
 
 /** What the console shows of an account: never its password, which is not even read. */
-export const ACCOUNT_FIELDS = ['name', 'mobileNumber', 'city', 'plan', 'numberOfLeads', 'orders', 'payments'];
+export const ACCOUNT_FIELDS = ['name', 'mobileNumber', 'city', 'plan', 'numberOfLeads', 'orders', 'payments', 'purchaseTimes'];
 
 async function getMany(db: Firestore, collection: string, ids: string[], fieldMask?: string[]): Promise<Map<string, DocumentData | undefined>> {
   const unique = [...new Set(ids.filter((id) => id !== '' && !id.includes('/') && !/^\.\.?$/.test(id) && !/^__.*__$/.test(id)))];
@@ -152,7 +152,7 @@ export function todayCounts(
 
 export interface AccountRow {
   id: string; name: string; mobileNumber: string; city: string; plan: string; credits: string;
-  purchases: Array<{ leadId: string; title: string; paid: string }>;
+  purchases: Array<{ leadId: string; title: string; paid: string; at: string | null }>;
   payments: Array<{ paymentId: string; for: string }>;
   reports: Array<{ id: string; leadId: string; status: string; reason: string }>;
 }
@@ -198,7 +198,11 @@ export async function findAccounts(db: Firestore, query: string): Promise<{ acco
       purchases: mapKeys(x.orders).map((leadId) => {
         const paid = howPaid(x, leadId);
         const lead = leads.get(leadId);
-        return { leadId, title: lead ? text(lead.title) : '(lead missing)', paid: paid.by === 'payment' ? `payment ${paid.paymentId}` : 'credit' };
+        const times = x.purchaseTimes && typeof x.purchaseTimes === 'object' ? (x.purchaseTimes as Record<string, unknown>) : {};
+        return {
+          leadId, title: lead ? text(lead.title) : '(lead missing)', paid: paid.by === 'payment' ? `payment ${paid.paymentId}` : 'credit',
+          at: isoTime(times[leadId]),
+        };
       }),
       payments: Object.entries(payments).map(([paymentId, v]) => ({ paymentId, for: text(v) })),
       reports: (reports[i]?.docs ?? []).map((r) => ({

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { startAddresses, type Addresses } from '../../local/addresses.js';
 import { REGISTRATION_CITIES } from '../demo-data.js';
 
 export class UsageError extends Error {}
@@ -80,6 +81,15 @@ export interface Target {
   projectId: string;
 }
 
+/** The addresses of `npm start`'s cloud, from the same port settings; a bad port is a usage error. */
+export function localCloud(env: Io['env']): Addresses {
+  try {
+    return startAddresses(env);
+  } catch (err) {
+    throw new UsageError((err as Error).message);
+  }
+}
+
 export function resolveTarget(project: string | undefined, env: Io['env']): Target {
   if (project !== undefined && !/^[a-z][a-z0-9-]{3,38}[a-z0-9]$/.test(project)) {
     throw new UsageError(`--project "${project}" is not a valid project id`);
@@ -90,7 +100,8 @@ export function resolveTarget(project: string | undefined, env: Io['env']): Targ
     return { emulator: true, host: emulatorHost, projectId: project ?? env.GCLOUD_PROJECT ?? 'demo-dwellora' };
   }
   if (project?.startsWith('demo-') || (!project && !creds)) {
-    return { emulator: true, host: '127.0.0.1:8080', projectId: project ?? env.GCLOUD_PROJECT ?? 'demo-dwellora' };
+    // The emulator of `npm start`, on the same FIRESTORE_PORT.
+    return { emulator: true, host: localCloud(env).firestoreHost, projectId: project ?? env.GCLOUD_PROJECT ?? 'demo-dwellora' };
   }
   let projectId = project ?? env.GOOGLE_CLOUD_PROJECT ?? env.GCLOUD_PROJECT;
   if (!projectId && creds) {

@@ -1,6 +1,6 @@
 // Operator command `push`: publishes a push message through the push stand-in.
 
-import { UsageError, text, type Command } from './cli.js';
+import { UsageError, localCloud, text, type Command } from './cli.js';
 
 const TOPIC_RE = /^[A-Za-z0-9_-]{1,100}$/;
 
@@ -12,7 +12,7 @@ export const push: Command = {
     if (!TOPIC_RE.test(topic)) throw new UsageError('--topic must be 1 to 100 letters, digits, "_" or "-"');
     const title = text(values, 'title', { required: true, max: 1000 }) as string;
     const body = text(values, 'body', { max: 1000 }) ?? '';
-    const base = io.env.PUSH_URL || 'http://127.0.0.1:8086';
+    const base = localCloud(io.env).pushUrl;
     let url: URL;
     try {
       url = new URL('/publish', base);

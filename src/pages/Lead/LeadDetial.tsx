@@ -5,6 +5,7 @@ import {
 import { IonBackButton } from '../../widgets/screenElements';
 import { call, chatbubbleEllipses, location as locationIcon, logoWhatsapp, person, warning } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
+import { OutOfDateNotice } from '../../widgets/OutOfDate';
 import { useServices } from '../../app/services';
 import { useAccount } from '../../hooks/useAccount';
 import { InvalidIdError, isBoughtBy } from '../../data';
@@ -147,6 +148,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="detail-content">
+        {leadsnapshot.outOfDate && <OutOfDateNotice what="This lead" />}
         {body}
         {shown !== null && canBuy && (
           <div slot="fixed" className="detail-buy">

@@ -10,7 +10,7 @@ import { memoryPendingStore, PendingPurchases } from '../../app/pendingPurchases
 import { UserBloc } from '../../model/user';
 import { freshEachTest } from '../../data/testing/emulator';
 import { notAddedText } from '../../app/paidPurchase';
-import { LEAD_ADDED_TEXT, LeadPurchase, paidNotRecordedText, PURCHASE_FAILED_TEXT } from './leadPurchase';
+import { LEAD_ADDED_TEXT, LeadPurchase, NO_CREDIT_TEXT, paidNotRecordedText } from './leadPurchase';
 import type { SellingScreen } from './leadPurchase';
 import { fakeCheckout } from '../../test/fakeCheckout';
 
@@ -105,7 +105,7 @@ describe('credit purchase through the selling screens', () => {
     expect(Object.keys(account?.orders as object)).toHaveLength(1);
     const sold = [(await data('leads/L1'))?.sold, (await data('leads/L2'))?.sold].sort();
     expect(sold).toEqual([0, 1]);
-    expect([...phone.toasts, ...tablet.toasts].sort()).toEqual([PURCHASE_FAILED_TEXT, LEAD_ADDED_TEXT].sort());
+    expect([...phone.toasts, ...tablet.toasts].sort()).toEqual([NO_CREDIT_TEXT, LEAD_ADDED_TEXT].sort());
     // the refused device now shows what is stored
     expect([phone.user.numberofLeads, tablet.user.numberofLeads]).toEqual(['0', '0']);
   });

@@ -202,6 +202,10 @@ export class LeadPurchase {
       if (e.reason === 'lead-withdrawn') return WITHDRAWN_TEXT;
       if (e.reason === 'plan-too-low') return PLAN_TOO_LOW_TEXT;
     }
+    // A refusal without a reason (the store's rules, or a commit lost to another device) while the
+    // stored account has no credit left: that is the reason, whichever device spent it.
+    const credits = numberOfLeads === undefined ? undefined : parseCredits(numberOfLeads);
+    if (stored && credits !== undefined && credits <= 0) return NO_CREDIT_TEXT;
     if (e instanceof DataShapeError) return ACCOUNT_UNREADABLE_TEXT;
     return PURCHASE_FAILED_TEXT;
   }

@@ -6,6 +6,7 @@ import type { Services } from '../../app/services';
 import type { DataApi, LiveListener, Message } from '../../data';
 import { UserBloc } from '../../model/user';
 import MessageForum from './MessageForum';
+import { ROUTER_FUTURE } from '../../app/routerFuture';
 
 const msg = (id: string, message: string | undefined, createdDate: Date | undefined): Message =>
   ({ id, message, createdDate, issues: [] });
@@ -23,7 +24,7 @@ function setup(canLaunch = true) {
   } as unknown as DataApi;
   const services = { data, launcher, look: { statusBar: async () => {} } } as unknown as Services;
   const view = render(
-    <MemoryRouter initialEntries={['/messages']}>
+    <MemoryRouter initialEntries={['/messages']} future={ROUTER_FUTURE}>
       <AppProviders services={services} user={new UserBloc()}>
         <MessageForum />
       </AppProviders>

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import type { MouseEvent } from 'react';
 import { IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../../widgets/screenElements';
+import { OutOfDateNotice } from '../../widgets/OutOfDate';
 import { useLocation } from 'react-router-dom';
 import { useServices } from '../../app/services';
 import { openLink } from '../../services/device/openLink';
@@ -83,9 +84,12 @@ export default function MessageForum() {
       return m.message !== undefined;
     });
     body = (
-      <ul className="message-list" aria-label="Messages">
-        {shown.map((m) => <MessageBlock key={m.id} message={m} launcher={launcher} />)}
-      </ul>
+      <>
+        {messages.outOfDate && <OutOfDateNotice what="These messages" />}
+        <ul className="message-list" aria-label="Messages">
+          {shown.map((m) => <MessageBlock key={m.id} message={m} launcher={launcher} />)}
+        </ul>
+      </>
     );
   }
 

@@ -7,6 +7,7 @@ import { UserBloc } from '../../model/user';
 import { fakeServices } from '../../test/kit';
 import ContactUS from './ContactUS';
 import { contactAddress, launchurl } from './launchurl';
+import { ROUTER_FUTURE } from '../../app/routerFuture';
 
 afterEach(cleanup);
 
@@ -42,7 +43,7 @@ describe('ContactUS', () => {
     render(
       <AppProviders services={f.services} user={new UserBloc()}>
         <IonApp>
-          <IonReactMemoryRouter initialEntries={['/contactUs']}>
+          <IonReactMemoryRouter initialEntries={['/contactUs']} future={ROUTER_FUTURE}>
             <ContactUS />
           </IonReactMemoryRouter>
         </IonApp>

@@ -12,6 +12,8 @@ import { purchaseInfo } from './purchaseInfo';
 import { notifications, refresh } from 'ionicons/icons';
 import { pictureOf } from '../../widgets/Icon';
 import type { FeedPager } from '../../data/feedPages';
+import { readStartCopy } from '../../model/startCopy';
+import { drawingShown, keepTap, showDrawing, takeEarlyTap } from './takeOver';
 
 // jsdom lays nothing out, so the windowed grid would show no cell: draw every cell instead.
 vi.mock('./FeedGrid', () => ({
@@ -310,5 +312,62 @@ describe('Home feed loading', () => {
     expect(more).toHaveBeenCalledTimes(1);
     act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead()]) }));
     expect(screen.queryByText('scrolled to the end')).toBeNull();
+  });
+});
+
+describe('Home and the start-up copy', () => {
+  afterEach(() => takeEarlyTap());
+
+  it('keeps the copy once the server confirms the first page, not from the device\'s cache', async () => {
+    const s = setup({ user: loadedUser({ name: 'Asha', numberOfLeads: '7' }) });
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ id: 'cached' })], false) }));
+    expect(readStartCopy('acct-1')).toBeNull();
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ id: 'live', ownerMobileNumber: '9111111111' })], true) }));
+    expect(readStartCopy('acct-1')).toMatchObject({ name: 'Asha', credits: '7', plan: 'G', leads: [{ id: 'live' }] });
+    expect(JSON.stringify(readStartCopy('acct-1'))).not.toContain('9111111111');
+  });
+
+  const drawing = () => {
+    const el = document.createElement('div');
+    document.body.append(el);
+    showDrawing(el);
+    return el;
+  };
+
+  it('takes over from the drawing when its cards are drawn, and carries out a "Buy" tapped on it once', async () => {
+    const el = drawing();
+    keepTap({ kind: 'buy', leadId: 'L1' });
+    const s = setup();
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
+    expect(drawingShown()).toBe(true);
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead()], false) }));
+    expect(await screen.findByText('One lead will be debited from your account after this transaction')).toBeInTheDocument();
+    await waitFor(() => expect(el.isConnected).toBe(false));
+    expect(document.documentElement).not.toHaveClass('first-screen-shown');
+    // the live page arrives: nothing is asked again
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead()], true) }));
+    expect(screen.getAllByText('One lead will be debited from your account after this transaction')).toHaveLength(1);
+    expect(takeEarlyTap()).toBeNull();
+  });
+
+  it('a lead sold meanwhile shows "Sold" at the take-over and its early "Buy" buys nothing', async () => {
+    drawing();
+    keepTap({ kind: 'buy', leadId: 'L1' });
+    const s = setup({ user: loadedUser({ numberOfLeads: '0' }) });
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ sold: true, buyer: 'other' })]) }));
+    expect(statusButtons()).toEqual(['Sold']);
+    expect(s.checkout.opened).toHaveLength(0);
+    expect(screen.queryByText('One lead will be debited from your account after this transaction')).toBeNull();
+  });
+
+  it('a card tapped on the drawing opens its detail screen at the take-over', async () => {
+    drawing();
+    keepTap({ kind: 'open', leadId: 'lead7' });
+    const s = setup();
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ id: 'lead7' })]) }));
+    expect(await screen.findByText('Detail of lead7')).toBeInTheDocument();
   });
 });

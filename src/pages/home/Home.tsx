@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar, useIonRouter } from '@ionic/react';
 import { notifications, refresh } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
+import { OutOfDateNotice, outOfDateText } from '../../widgets/OutOfDate';
 import { useLocation } from 'react-router-dom';
 import { leadDetailsPath } from '../../model/paths';
 import { useServices } from '../../app/services';
@@ -13,18 +14,18 @@ import { useLeadPurchase } from '../Lead/useLeadPurchase';
 import { FeedGrid } from './FeedGrid';
 import { LeadCard, loadCardFonts } from './LeadCard';
 import { markFirstCard } from './firstCard';
+import { planLine } from './cardView';
+import { purchaseInfo } from './purchaseInfo';
+import { takeEarlyTap, takeOver } from './takeOver';
+import { makeStartCopy, saveStartCopy } from '../../model/startCopy';
 import './Home.css';
 
 export const HOME_PATH = '/home';
+const OUT_OF_DATE_WHAT = 'The leads shown';
 /** Shown over cached leads while the database does not answer. */
-export const OUT_OF_DATE_TEXT = 'Cannot reach the database. The leads shown may be out of date.';
+export const OUT_OF_DATE_TEXT = outOfDateText(OUT_OF_DATE_WHAT);
 
-const PLAN_NAMES: Record<string, string> = { D: 'Diamond', G: 'Gold', S: 'Silver' };
-
-/** "Diamond Member", "Gold Member", "Silver Member", else "Not a Member". */
-export function planLine(plan: string): string {
-  return `${PLAN_NAMES[plan] ?? 'Not a'} Member`;
-}
+export { planLine };
 
 function Waiting({ text }: { text: string }) {
   return (
@@ -81,6 +82,29 @@ export default function Home() {
   const loaded = user.name !== '';
   // one object while the account's id and plan stay, so unchanged cards are not drawn again
   const account = useMemo(() => ({ id: user.id, plan: user.plan }), [user.id, user.plan]);
+  // The next start draws this screen from the device copy: kept whenever the server confirms the first page.
+  const confirmed = loaded && feed.data?.live ? feed.data.leads : null;
+  useEffect(() => {
+    if (confirmed && confirmed.length > 0 && user.city !== '') saveStartCopy(makeStartCopy(user, confirmed));
+  }, [confirmed, user, user.name, user.plan, user.numberofLeads]);
+
+  // The screen is drawn (its cards, or why there are none): the start-up drawing gives way, and a
+  // tap made on it is carried out now, once.
+  const cardsDrawn = !!scrollParent && !!feed.data?.leads.some((l) => l.title !== undefined);
+  const settled = loaded && (cardsDrawn || !!feed.error || feed.data?.leads.length === 0);
+  useEffect(() => {
+    if (!settled) return;
+    takeOver();
+    const tap = takeEarlyTap();
+    const lead = tap && feed.data?.leads.find((l) => l.id === tap.leadId);
+    if (!tap || !lead) return;
+    if (tap.kind === 'open') openLead(lead.id);
+    // a lead sold meanwhile shows "Sold" now and is not bought
+    else if (purchaseInfo(lead, account) === 'buy') buylead(lead);
+    // once, at the take-over
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [settled]);
+
   useEffect(() => {
     let live = true;
     const content = contentRef.current;
@@ -155,8 +179,11 @@ const HomeTitleBar = memo(function HomeTitleBar({ review, onRefresh, onMessages 
   );
 });
 
-/** The greeting, plan and credits: drawn again only when they change, not on every feed update. */
-const HomeHeader = memo(function HomeHeader({ name, plan, credits }: { name: string; plan: string; credits: string }) {
+/**
+ * The greeting, plan and credits: drawn again only when they change, not on every feed update.
+ * The same elements as headerMarkup, which draws the device copy at start-up.
+ */
+export const HomeHeader = memo(function HomeHeader({ name, plan, credits }: { name: string; plan: string; credits: string }) {
   return (
     <div className="home-header">
       <div className="home-header__greeting">
@@ -191,7 +218,7 @@ function LeadArea({ feed, refreshing, scrollParent, account, onBuy, onOpen }: {
   if (feed.error) return <p className="home-error">Error: {feed.error.message || String(feed.error)}</p>;
   if (feed.loading || !feed.data) return <Waiting text={refreshing ? 'Refreshing Leads' : 'Fetching Leads. Please wait..'} />;
   const { leads, live, more } = feed.data;
-  const outOfDate = feed.outOfDate && <p className="feed-out-of-date" role="alert">{OUT_OF_DATE_TEXT}</p>;
+  const outOfDate = feed.outOfDate && <OutOfDateNotice what={OUT_OF_DATE_WHAT} />;
   if (leads.length === 0) return <>{outOfDate}<p className="home-empty">No Leads currently available at your location</p></>;
   if (!scrollParent) return null;
   return (

@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import type { KeyboardEvent } from 'react';
 import type { Lead } from '../../data';
-import { purchaseInfo, STATUS_LABEL } from './purchaseInfo';
+import { leadCardView, statusClass } from './cardView';
+import type { CardText } from './cardView';
 import { useChangeAnnouncement } from '../../widgets/announce';
 
-/** Shown for a lead whose "cost" is missing or not text. */
-export const NO_COST_TEXT = 'Not stated';
+export { NO_COST_TEXT } from './cardView';
 
 export interface LeadCardProps {
   lead: Lead;
@@ -28,14 +28,16 @@ export function loadCardFonts(fonts: Pick<FontFaceSet, 'load'> | undefined = glo
 }
 
 /**
- * What may be seen of a lead before it is bought, and what this account can do about it. Plain
+ * What may be seen of a lead before it is bought, and what this account can do about it (its lines
+ * and status come from leadCardView, shared with the start-up drawing). Plain
  * elements styled as the toolkit's card and button: the feed mounts cards while scrolling, and
  * each toolkit component would add its own shadow tree to every card.
  */
 export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOpen }: LeadCardProps) {
-  const status = purchaseInfo(lead, user);
+  const view = leadCardView(lead, user);
+  const { status } = view;
   // a lead sold or bought while its card shows is read out
-  const changed = useChangeAnnouncement(STATUS_LABEL[status], leadId);
+  const changed = useChangeAnnouncement(view.label, leadId);
   const open = () => onOpen(leadId);
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {
@@ -43,29 +45,31 @@ export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOp
       open();
     }
   };
+  // the same elements as leadCardMarkup, which draws the device copy at start-up
   return (
     <div className="lead-card" data-lead-id={leadId}>
       {/* named by what it shows, in the order it is drawn */}
       <div className="lead-card__body" role="link" tabIndex={0} onClick={open} onKeyDown={onKey}>
-        <div className="lead-card__owner">{lead.owner ?? 'No owner'}</div>
-        <div className="lead-card__budget">Budget: <b>{lead.cost ?? NO_COST_TEXT}</b></div>
-        <div className="lead-card__title">{lead.title ?? 'No title'}</div>
-        {/* the red pin is drawn by the stylesheet: one image for every card */}
-        <div className="lead-card__location">
-          <span>{lead.location ?? 'No location'}</span>
-        </div>
+        {view.lines.map((line) => (
+          <div key={line.className} className={line.className}>{line.parts.map(partElement)}</div>
+        ))}
       </div>
       <button
         type="button"
-        className={`lead-card__status lead-card__status--${status}`}
+        className={statusClass(status)}
         aria-disabled={status === 'buy' ? undefined : 'true'}
-        // twelve cards' "Buy" buttons each say which lead they buy
-        aria-label={`${STATUS_LABEL[status]} ${lead.title ?? 'No title'}`}
+        aria-label={view.buttonName}
         onClick={status === 'buy' ? () => onBuy(leadId, lead) : undefined}
       >
-        {STATUS_LABEL[status]}
+        {view.label}
       </button>
-      <span className="visually-hidden" role="status">{changed && `${changed}: ${lead.title ?? 'No title'}`}</span>
+      <span className="visually-hidden" role="status">{changed && `${changed}: ${view.title}`}</span>
     </div>
   );
 });
+
+function partElement(part: CardText, i: number) {
+  if (typeof part === 'string') return part;
+  if ('bold' in part) return <b key={i}>{part.bold}</b>;
+  return <span key={i}>{part.box}</span>;
+}

@@ -1,4 +1,4 @@
-import { isBoughtBy } from '../../data';
+import { isBoughtBy } from '../../data/buyers';
 import type { Lead } from '../../data';
 import { GetUserEligible } from '../../model/Eligibleplan';
 

@@ -9,6 +9,7 @@ import { handleRoute, Prefs } from '../../app/prefs';
 import { memoryPreferences } from '../../services/device/preferences';
 import { UserBloc } from '../../model/user';
 import InitialGuide, { PageViewController } from './PageViewController';
+import { ROUTER_FUTURE } from '../../app/routerFuture';
 
 afterEach(cleanup);
 
@@ -20,7 +21,7 @@ async function setup(stored: Record<string, string> = {}) {
   const view = render(
     <AppProviders services={services} user={new UserBloc()}>
       <IonApp>
-        <IonReactMemoryRouter initialEntries={['/']}>
+        <IonReactMemoryRouter initialEntries={['/']} future={ROUTER_FUTURE}>
           <IonRouterOutlet>
             <Route path="/" element={<InitialGuide />} />
             <Route path="/login" element={<IonPage><p>Login screen</p></IonPage>} />

@@ -21,6 +21,7 @@ import { getAmountDetails } from './leadPrice';
 import { logOut } from './logOut';
 import { useMenuFocus } from './menuFocus';
 import { showPageTitle } from '../../widgets/pageTitle';
+import { dropEarlyTap, takeOver } from '../home/takeOver';
 import './MyHomePage.css';
 
 // Tab screens load on first show, so the dashboard does not wait for all of them.
@@ -124,6 +125,7 @@ export default function MyHomePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+
   const toggleMenu = () => setMenuCollapsed((c) => !c);
   const menuFocus = useMenuFocus(!menuCollapsed, () => setMenuCollapsed(true));
 
@@ -142,6 +144,13 @@ export default function MyHomePage() {
   useEffect(() => {
     if (active) showPageTitle(shownLabel);
   }, [active, shownLabel]);
+  // an account that cannot be shown, or no connection: the start-up drawing gives way to the
+  // dashboard's message, and its taps are dropped
+  useEffect(() => {
+    if (!accountError && !offline) return;
+    takeOver();
+    dropEarlyTap();
+  }, [accountError, offline]);
   // A tab chosen while offline mounts once it can show.
   if (!offline && !visited.has(selectedTab)) setVisited(new Set(visited).add(selectedTab));
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { logOut } from './logOut';
+import { makeStartCopy, readStartCopy, saveStartCopy } from '../../model/startCopy';
 
 describe('logOut', () => {
   // The dashboard's screen change waits for its history entry to go; the profile screen's does not.
@@ -40,5 +41,17 @@ describe('logOut', () => {
     await vi.waitFor(() => expect(setUserName).toHaveBeenCalledTimes(1));
     expect(setId).toHaveBeenCalledWith('0');
     debug.mockRestore();
+  });
+
+  it('clears the device copy of the first screen at once, whatever the screen change does', () => {
+    const lead = { id: 'L1', title: 'T', owner: 'O', cost: 'C', location: 'L', visibility: 'B', sold: false, multiBuyer: {}, buyer: undefined };
+    saveStartCopy(makeStartCopy({ id: 'acct-1', name: 'A', plan: 'S', numberofLeads: '1', city: 'Pune' }, [lead]));
+    logOut({
+      auth: { signOut: vi.fn(async () => {}) },
+      prefs: { setId: vi.fn(async () => {}) },
+      user: { setUserName: vi.fn() },
+      toLogin: () => new Promise<void>(() => {}),
+    });
+    expect(readStartCopy('acct-1')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { SIGNED_OUT_ID } from '../../app/prefs';
+import { clearStartCopy } from '../../model/startCopy';
 import type { Prefs } from '../../app/prefs';
 import type { UserBloc } from '../../model/user';
 import type { PhoneAuthPort } from '../../services/ports';
@@ -15,10 +16,12 @@ export interface LogOutDeps {
 }
 
 /**
- * Signs out (without waiting), shows the login screen, forgets the account and clears the user
+ * Forgets the start-up copy of the first screen, signs out (without waiting), shows the login screen, forgets the account and clears the user
  * state's name, in that order. The city topics stay subscribed.
  */
 export function logOut({ auth, prefs, user, toLogin }: LogOutDeps): void {
+  // the next start of this device draws nobody's first screen
+  clearStartCopy();
   try {
     auth.signOut().catch((e: unknown) => console.debug('sign out failed', e));
   } catch (e) {

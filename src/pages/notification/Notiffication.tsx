@@ -4,6 +4,7 @@ import {
 import { IonBackButton, IonItem, IonLabel, IonList } from '../../widgets/screenElements';
 import { notifications } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
+import { OutOfDateNotice } from '../../widgets/OutOfDate';
 import { leadDetailsPath } from '../../model/paths';
 import type { Lead } from '../../data';
 import { useNotifications } from '../../hooks/useNotifications';
@@ -26,18 +27,21 @@ export default function Notiffication() {
     body = <div className="notif-center"><IonSpinner name="crescent" aria-label="Loading" /></div>;
   } else {
     body = (
-      <IonList lines="full">
-        {leads.data.map((lead) => (
-          <IonItem key={lead.id} button detail={false} className="notif-item"
-            onClick={() => router.push(leadDetailsPath(lead.id))}>
-            <Icon slot="start" icon={notifications} className="notif-item__icon" />
-            <IonLabel>
-              <h2>{lead.owner ?? ''}</h2>
-              <p className="notif-item__text">{notificationText(lead)}</p>
-            </IonLabel>
-          </IonItem>
-        ))}
-      </IonList>
+      <>
+        {leads.outOfDate && <OutOfDateNotice what="These leads" />}
+        <IonList lines="full">
+          {leads.data.map((lead) => (
+            <IonItem key={lead.id} button detail={false} className="notif-item"
+              onClick={() => router.push(leadDetailsPath(lead.id))}>
+              <Icon slot="start" icon={notifications} className="notif-item__icon" />
+              <IonLabel>
+                <h2>{lead.owner ?? ''}</h2>
+                <p className="notif-item__text">{notificationText(lead)}</p>
+              </IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </>
     );
   }
 

@@ -13,6 +13,7 @@ import { memoryPendingStore, paidNotRecordedText } from '../../app/pendingPurcha
 import { startPurchases } from '../../app/purchases';
 import { config } from '../../app/config';
 import { notAddedText } from '../../app/paidPurchase';
+import { ROUTER_FUTURE } from '../../app/routerFuture';
 
 const silver = { entry: 'silver' as const, key: 'S', title: 'Silver', leads: '10', rate: 5000 };
 const gold = { entry: 'gold' as const, key: 'G', title: 'Gold', leads: '25', rate: 12000 };
@@ -27,6 +28,8 @@ function account(fields: Partial<Record<'plan' | 'numberOfLeads' | 'id', string>
   });
   return user;
 }
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** A checkout whose sheet is driven by the test. */
 function fakeCheckout() {
@@ -45,8 +48,10 @@ function fakeCheckout() {
     port: { keyId: 'rzp_live_abcdefghijklmn', create: () => client },
     client,
     opened,
-    pay: (r: PaymentSuccess) => act(() => success?.(r)),
-    fail: (r: PaymentFailure) => act(() => failure?.(r)),
+    // The sheet's answer and the screen's work on it (the purchase is recorded a few awaits
+    // later) happen inside one act, as they would before the user's next look.
+    pay: (r: PaymentSuccess) => act(async () => { success?.(r); await settle(); }),
+    fail: (r: PaymentFailure) => act(async () => { failure?.(r); await settle(); }),
     get listening() { return success !== undefined || failure !== undefined; },
   };
 }
@@ -83,7 +88,7 @@ function setup({
   } as unknown as Services;
   startPurchases(services, { store });
   const page = (active: boolean) => (
-    <MemoryRouter initialEntries={['/main']}>
+    <MemoryRouter initialEntries={['/main']} future={ROUTER_FUTURE}>
       <AppProviders services={services} user={user}>
         <TabActive.Provider value={active}><Plan /></TabActive.Provider>
       </AppProviders>

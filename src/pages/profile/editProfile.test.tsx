@@ -8,6 +8,7 @@ import { UserBloc } from '../../model/user';
 import { ACCOUNT, fakeServices, loadedUser } from '../../test/kit';
 import EditProfile, { UPDATE_FAILED } from './editProfile';
 import { checkProfile } from './editProfileChecks';
+import { ROUTER_FUTURE } from '../../app/routerFuture';
 
 afterEach(cleanup);
 
@@ -34,7 +35,7 @@ describe('EditProfile', () => {
     render(
       <AppProviders services={f.services} user={user}>
         <IonApp>
-          <IonReactMemoryRouter initialEntries={['/user']}>
+          <IonReactMemoryRouter initialEntries={['/user']} future={ROUTER_FUTURE}>
             <IonRouterOutlet>
               <Route path="/user" element={<Opener />} />
               <Route path="/editProfile" element={<EditProfile />} />

@@ -8,6 +8,7 @@ import { UserBloc } from '../../model/user';
 import { fakeServices } from '../../test/kit';
 import DwelloraMenu from './DwelloraMenu';
 import { menuTiles, sendToLink } from './sendToLink';
+import { ROUTER_FUTURE } from '../../app/routerFuture';
 
 afterEach(cleanup);
 
@@ -50,7 +51,7 @@ describe('DwelloraMenu', () => {
     render(
       <AppProviders services={f.services} user={new UserBloc()}>
         <IonApp>
-          <IonReactMemoryRouter initialEntries={['/main']}>
+          <IonReactMemoryRouter initialEntries={['/main']} future={ROUTER_FUTURE}>
             <IonRouterOutlet>
               <Route path="/main" element={<IonPage><DwelloraMenu /></IonPage>} />
               <Route path="/contactUs" element={<IonPage><p>Contact screen</p></IonPage>} />

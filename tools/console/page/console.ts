@@ -389,7 +389,7 @@ function onReports(event: string, data: unknown) {
 
 interface AccountRow {
   id: string; name: string; mobileNumber: string; city: string; plan: string; credits: string;
-  purchases: Array<{ leadId: string; title: string; paid: string }>;
+  purchases: Array<{ leadId: string; title: string; paid: string; at: string | null }>;
   payments: Array<{ paymentId: string; for: string }>;
   reports: Array<{ id: string; leadId: string; status: string; reason: string }>;
 }
@@ -417,7 +417,7 @@ async function findAccounts(e: Event) {
         el('dt', { text: 'Credits' }), el('dd', { text: a.credits }),
         el('dt', { text: 'Account id' }), el('dd', {}, el('span', { class: 'id', text: a.id }))),
       el('h4', { text: 'Purchases' }),
-      list(a.purchases.map((p) => el('li', { text: `${p.title} (${p.paid})` })), 'None'),
+      list(a.purchases.map((p) => el('li', { text: `${p.title} (${p.paid}${p.at ? `, ${when(p.at)}` : ''})` })), 'None'),
       el('h4', { text: 'Payments' }),
       list(a.payments.map((p) => el('li', { text: `${p.paymentId}: ${p.for}` })), 'None'),
       el('h4', { text: 'Reports' }),

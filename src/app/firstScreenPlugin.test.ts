@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { firstScreenFiles, withFirstScreen } from './firstScreenPlugin';
+
+const chunk = (fileName: string, over: Record<string, unknown> = {}) => ({
+  type: 'chunk' as const, name: fileName.split('-')[0]!, fileName, isEntry: false, imports: [] as string[],
+  viteMetadata: { importedCss: new Set<string>() }, ...over,
+});
+
+describe('the start-up drawing in the built page', () => {
+  const bundle = {
+    'assets/index-1.js': chunk('assets/index-1.js', { name: 'index', isEntry: true, imports: ['assets/firstScreen-2.js'] }),
+    'assets/firstScreen-2.js': chunk('assets/firstScreen-2.js', {
+      name: 'firstScreen', isEntry: true, imports: ['assets/shared-3.js'], viteMetadata: { importedCss: new Set(['assets/firstScreen-2.css']) },
+    }),
+    'assets/shared-3.js': chunk('assets/shared-3.js', { viteMetadata: { importedCss: new Set(['assets/shared-3.css']) } }),
+  };
+
+  it('finds the drawing\'s script and every style it and its imports need', () => {
+    expect(firstScreenFiles(bundle)).toEqual({ js: 'assets/firstScreen-2.js', css: ['assets/firstScreen-2.css', 'assets/shared-3.css'] });
+    expect(firstScreenFiles({ 'assets/index-1.js': bundle['assets/index-1.js'] })).toBeNull();
+  });
+
+  it('puts it before the app\'s entry script, with styles the page does not link already', () => {
+    const html = '<head><link rel="stylesheet" crossorigin href="/assets/shared-3.css">\n<script type="module" crossorigin src="/assets/index-1.js"></script></head>';
+    const out = withFirstScreen(html, '/', { js: 'assets/firstScreen-2.js', css: ['assets/firstScreen-2.css', 'assets/shared-3.css'] });
+    expect(out.indexOf('src="/assets/firstScreen-2.js"')).toBeLessThan(out.indexOf('src="/assets/index-1.js"'));
+    expect(out.match(/shared-3\.css/g)).toHaveLength(1);
+    expect(out).toContain('<link rel="stylesheet" crossorigin href="/assets/firstScreen-2.css">');
+  });
+});

@@ -1,0 +1,118 @@
+// Runs before the app's entry: a returning user's first screen, drawn at once from the device copy
+// with the app's own stylesheet and card markup, while the toolkit and the database client load.
+// The feed screen takes over when it has drawn its own cards (pages/home/takeOver.ts). Nothing here
+// may wait: the copy is read synchronously, and a copy that is missing, of another account or
+// damaged draws nothing.
+import { homeOutline, cartOutline, cashOutline, menuOutline, notifications, personCircleOutline, refresh } from 'ionicons/icons';
+import { PREF_ID, PREF_INITIAL_GUIDE, SIGNED_OUT_ID, WEB_KEY_PREFIX } from './app/prefs';
+import { copiedAsLead, readStartCopy, startCopyAccount } from './model/startCopy';
+import type { StartCopy } from './model/startCopy';
+import { escapeHtml, headerMarkup, leadCardMarkup, leadCardView } from './pages/home/cardView';
+import { markFirstCard } from './pages/home/firstCard';
+import { keepTap, showDrawing } from './pages/home/takeOver';
+import './theme/theme.css';
+import './widgets/Icon.css';
+import './pages/main/MyHomePage.css';
+import './pages/home/Home.css';
+import './firstScreen.css';
+
+// the preferences as the plugin's web code keeps them (the phone build keeps them natively)
+const ID_KEY = WEB_KEY_PREFIX + PREF_ID;
+const GUIDE_KEY = WEB_KEY_PREFIX + PREF_INITIAL_GUIDE;
+
+const SVG_PREFIX = 'data:image/svg+xml;utf8,';
+/** An ionicons picture (the package's own text) as inline SVG, hidden from screen readers. */
+function icon(picture: string): string {
+  return picture.startsWith(SVG_PREFIX) ? picture.slice(SVG_PREFIX.length).replace('<svg', '<svg class="app-icon" aria-hidden="true"') : '';
+}
+
+const isNative = () => {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform();
+};
+
+/**
+ * The signed-in account whose copy may be drawn. On the web the preferences say who is signed in;
+ * on the phone build they are native, and the copy (cleared at log-out) is the account's own
+ * word; the app checks it against the preferences once they are open.
+ */
+function signedInAccount(): string | null {
+  if (isNative()) return startCopyAccount();
+  const id = localStorage.getItem(ID_KEY);
+  if (localStorage.getItem(GUIDE_KEY) !== 'true' || !id || id === SIGNED_OUT_ID) return null;
+  return id;
+}
+
+/** The dashboard, as it first shows: title bar, greeting, cards, profile button and tab bar. */
+export function firstScreenMarkup(copy: StartCopy): string {
+  const account = { id: copy.account, plan: copy.plan };
+  const cells = copy.leads.map((l) => (l.title === undefined
+    ? '<div class="feed-cell"><div class="feed-cell__empty"></div></div>'
+    : `<div class="feed-cell">${leadCardMarkup(leadCardView(copiedAsLead(l, copy.account), account))}</div>`));
+  const rows: string[] = [];
+  for (let i = 0; i < cells.length; i += 2) rows.push(`<div class="feed-row first-screen__row">${cells[i]}${cells[i + 1] ?? ''}</div>`);
+  const tabs = [['Home', homeOutline], ['My Leads', cartOutline], ['Plans', cashOutline], ['Menu', menuOutline]] as const;
+  return '<div class="first-screen__bar"><div class="first-screen__title">Dwellora</div>'
+    + `<span class="first-screen__button">${icon(refresh)}</span><span class="first-screen__button">${icon(notifications)}</span></div>`
+    + '<div class="first-screen__content">'
+    + headerMarkup(copy.name, copy.plan, copy.credits)
+    + `<div class="home-panel"><div class="feed" data-live="false" aria-busy="true"><div class="feed-grid first-screen__grid">${rows.join('')}</div></div></div>`
+    + '</div>'
+    + `<span class="dash-person" aria-hidden="true">${icon(personCircleOutline)}</span>`
+    + '<div class="dash-bar" aria-hidden="true">'
+    + tabs.map(([label, pic], i) => `<span class="${i === 0 ? 'dash-tab selected' : 'dash-tab'}">${icon(pic)}<span>${escapeHtml(label)}</span></span>`).join('')
+    + '</div>';
+}
+
+/** A tap on a drawn card opens its lead, on its "Buy" buys it, once the app can: the control says so meanwhile. */
+function onTap(e: Event) {
+  const target = e.target instanceof Element ? e.target : null;
+  const card = target?.closest('.lead-card');
+  const leadId = card?.getAttribute('data-lead-id');
+  if (!card || !leadId) return;
+  const button = target!.closest('.lead-card__status');
+  if (button) {
+    if (button.getAttribute('aria-disabled') === 'true') return;
+    keepTap({ kind: 'buy', leadId });
+    getReady(card, button, 'Buy: getting ready');
+  } else if (target!.closest('.lead-card__body')) {
+    keepTap({ kind: 'open', leadId });
+    getReady(card, card.querySelector('.lead-card__body')!, 'Opening: getting ready');
+  }
+}
+
+function getReady(card: Element, control: Element, text: string) {
+  card.ownerDocument.querySelectorAll('.first-screen [data-getting-ready]').forEach((el) => el.removeAttribute('data-getting-ready'));
+  control.setAttribute('data-getting-ready', '');
+  const status = card.querySelector('[role="status"]');
+  if (status) status.textContent = text;
+}
+
+function draw(): void {
+  const path = location.pathname;
+  if (path !== '/' && path !== '/main') return;
+  const account = signedInAccount();
+  const copy = account === null ? null : readStartCopy(account);
+  if (!copy) return;
+  const el = document.createElement('div');
+  el.className = 'first-screen';
+  el.setAttribute('aria-busy', 'true');
+  el.innerHTML = firstScreenMarkup(copy);
+  el.addEventListener('click', onTap);
+  el.addEventListener('keydown', (e) => {
+    if ((e.key === 'Enter' || e.key === ' ') && e.target instanceof Element && e.target.matches('.lead-card__body')) {
+      e.preventDefault();
+      onTap(e);
+    }
+  });
+  document.body.prepend(el);
+  showDrawing(el);
+  if (copy.leads.some((l) => l.title !== undefined)) markFirstCard();
+}
+
+try {
+  draw();
+} catch (e) {
+  // no copy drawn: the app starts as it would without one
+  console.debug('first screen not drawn', e);
+}
