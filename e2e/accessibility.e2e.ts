@@ -341,6 +341,26 @@ test('plan cards: text at least 4.5:1 and the BUY buttons 3:1 on the drawn pixel
   expect(low).toEqual([]);
 });
 
+test('text over the profile header\'s gradient picture: at least 4.5:1 on the drawn pixels, at both text sizes', async ({ page }) => {
+  await within(page, '/user');
+  await expect(page.getByText('My Profile')).toBeVisible();
+  await settle(page);
+  const low: string[] = [];
+  for (const doubled of [false, true]) {
+    if (doubled) {
+      await doubleText(page, true);
+      await settle(page);
+    }
+    const texts = page.locator('.profile-title, .profile-lines p').filter({ visible: true });
+    if (shots) await page.screenshot({ path: `${shots}/profile-pixels${doubled ? '-2x' : ''}.png` });
+    for (let i = 0; i < await texts.count(); i++) {
+      const ratio = await textContrast(texts.nth(i));
+      if (ratio < 4.5) low.push(`${(await texts.nth(i).textContent())?.trim()}${doubled ? ' (doubled text)' : ''}: ${ratio.toFixed(2)}:1`);
+    }
+  }
+  expect(low).toEqual([]);
+});
+
 test('with reduced motion asked for: the carousel stands still, pages and the menu change without moving', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await dashboard(page);
