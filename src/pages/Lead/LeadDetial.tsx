@@ -18,6 +18,9 @@ import { formatDate } from '../../model/formats';
 import { openLink } from '../../services/device/openLink';
 import type { UrlLauncherPort } from '../../services/ports';
 import { ReportProblem } from './ReportProblem';
+
+/** A lead the operator took off sale, to everybody but its earlier buyers. */
+export const NOT_FOR_SALE_TEXT = 'Not for sale: this lead was withdrawn.';
 import { useLeadPurchase } from './useLeadPurchase';
 import './LeadDetial.css';
 
@@ -89,7 +92,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
 
   const shown = lead;
   const purchased = lead !== null && isBoughtBy(lead, user.id);
-  const canBuy = lead !== null && !lead.sold && GetUserEligible.getvisibility(lead.visibility ?? '', user.plan);
+  const canBuy = lead !== null && !lead.sold && !lead.withdrawn && GetUserEligible.getvisibility(lead.visibility ?? '', user.plan);
   const contact = (kind: ContactKind) => () => void launchurl(launcher, kind, purchased, lead?.ownerMobileNumber);
   const state = purchased ? 'on' : 'off';
 
@@ -132,7 +135,8 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
             <Icon icon={call} />
           </button>
         </div>
-        <ReportProblem lead={lead} purchased={purchased} />
+        {lead.withdrawn && !purchased && <p className="detail-message" role="status">{NOT_FOR_SALE_TEXT}</p>}
+        <ReportProblem lead={lead} purchased={purchased} forSale={canBuy} />
       </div>
     );
   }

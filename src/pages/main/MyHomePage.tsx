@@ -198,7 +198,8 @@ export default function MyHomePage() {
           inert={!shown}
         >
           <TabActive.Provider value={shown}>
-            {i === 0 && accountError ? accountProblem(accountError) : (
+            {/* every tab that shows or sells from the account says why it cannot; the menu stays */}
+            {i < 3 && accountError ? accountProblem(accountError) : (
               <Suspense fallback={<TabWait />}>
                 <Screen />
               </Suspense>
