@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar,
+  IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar,
 } from '@ionic/react';
 import { IonBackButton } from '../../widgets/screenElements';
 import { call, chatbubbleEllipses, location as locationIcon, logoWhatsapp, person, warning } from 'ionicons/icons';
@@ -150,7 +150,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/main" />
           </IonButtons>
-          <IonTitle>Lead Detail</IonTitle>
+          <div className="app-bar-title">Lead Detail</div>
         </IonToolbar>
       </IonHeader>
       <IonContent className="detail-content">

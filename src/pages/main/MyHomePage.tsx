@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ComponentType, KeyboardEvent, LazyExoticComponent } from 'react';
 import {
-  IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar,
+  IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar,
   useIonRouter, useIonViewDidEnter, useIonViewWillLeave,
 } from '@ionic/react';
 import {
@@ -178,7 +178,7 @@ export default function MyHomePage() {
       <>
         <IonHeader className="ion-no-border">
           <IonToolbar className="dash-problem-bar">
-            <IonTitle>Dwellora</IonTitle>
+            <h1 className="app-bar-title">Dwellora</h1>
           </IonToolbar>
         </IonHeader>
         <IonContent>
