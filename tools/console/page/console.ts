@@ -218,17 +218,17 @@ function show(page: string, focus = true) {
 
 // Today
 
-interface CityCounts { city: string; posted: number; postedToday: number; sold: number; unsold: number; byCredit: number; byPayment: number; openReports: number }
+interface CityCounts { city: string; posted: number; postedToday: number; unsold: number; sold: number; withdrawn: number; byCredit: number; byPayment: number; openReports: number }
 function onToday(event: string, data: unknown) {
   if (event === 'failure') fatal((data as { message: string }).message);
   if (event !== 'today') return;
   const { cities: rows, at } = data as { cities: CityCounts[]; at: string };
-  const total: CityCounts = { city: 'All cities', posted: 0, postedToday: 0, sold: 0, unsold: 0, byCredit: 0, byPayment: 0, openReports: 0 };
-  for (const r of rows) for (const k of ['posted', 'postedToday', 'sold', 'unsold', 'byCredit', 'byPayment', 'openReports'] as const) total[k] += r[k];
+  const total: CityCounts = { city: 'All cities', posted: 0, postedToday: 0, unsold: 0, sold: 0, withdrawn: 0, byCredit: 0, byPayment: 0, openReports: 0 };
+  for (const r of rows) for (const k of ['posted', 'postedToday', 'unsold', 'sold', 'withdrawn', 'byCredit', 'byPayment', 'openReports'] as const) total[k] += r[k];
   const line = (r: CityCounts, head = false) => el('tr', head ? { class: 'total' } : {},
     el('th', { scope: 'row', text: r.city }),
-    ...[r.posted, r.postedToday, r.sold, r.unsold, r.byCredit, r.byPayment, r.openReports].map((n) => el('td', { class: 'num', text: String(n) })));
-  $('#today-rows').replaceChildren(...(rows.length ? rows.map((r) => line(r)) : [el('tr', {}, el('td', { colspan: '8', text: 'No leads yet.' }))]), line(total, true));
+    ...[r.posted, r.postedToday, r.unsold, r.sold, r.withdrawn, r.byCredit, r.byPayment, r.openReports].map((n) => el('td', { class: 'num', text: String(n) })));
+  $('#today-rows').replaceChildren(...(rows.length ? rows.map((r) => line(r)) : [el('tr', {}, el('td', { colspan: '9', text: 'No leads yet.' }))]), line(total, true));
   $('#today-at').textContent = `Updated ${when(at)}.`;
 }
 
