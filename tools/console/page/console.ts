@@ -315,6 +315,9 @@ function reportArticle(r: ReportRow): HTMLElement {
     e.preventDefault();
     const choice = ((e as SubmitEvent).submitter as HTMLButtonElement | null)?.dataset.choice ?? 'return-credit';
     const note = ($(`#${noteId}`, form) as HTMLTextAreaElement).value;
+    // a paid lead's credit goes back only once the payment is checked in the gateway's dashboard
+    if (choice === 'return-credit' && r.paid.startsWith('payment ') &&
+      !confirm(`This lead was paid for (${r.paid}). Check it in the gateway's dashboard first. Return the credit?`)) return;
     decidedHere.add(r.id);
     void runForm(form, { report: r.id, [choice]: true, ...(note.trim() ? { note } : {}) }, (res) => {
       const text = (res.lines ?? []).join(' ');
