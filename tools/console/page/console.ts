@@ -64,7 +64,9 @@ function listen(topic: string, params: Record<string, string>, on: (event: strin
   const ctl = new AbortController();
   stream = ctl;
   const qs = new URLSearchParams({ topic, ...params });
+  let failure = '';
   const connect = async () => {
+    failure = '';
     try {
       const res = await fetch(`/api/events?${qs}`, { headers: { [KEY_HEADER]: key }, signal: ctl.signal });
       if (!res.ok || !res.body) {
@@ -88,7 +90,10 @@ function listen(topic: string, params: Record<string, string>, on: (event: strin
           buffer = buffer.slice(end + 2);
           const event = /^event: (.*)$/m.exec(block)?.[1];
           const data = /^data: (.*)$/m.exec(block)?.[1];
-          if (event && data) on(event, JSON.parse(data));
+          if (!event || !data) continue;
+          const parsed = JSON.parse(data) as unknown;
+          if (event === 'failure') failure = (parsed as { message: string }).message;
+          on(event, parsed);
         }
       }
     } catch {
@@ -96,7 +101,7 @@ function listen(topic: string, params: Record<string, string>, on: (event: strin
     }
     if (!ctl.signal.aborted) {
       $('#fatal').dataset.lost = '1';
-      fatal('Live updates stopped: the console does not answer (was it stopped?). Trying again…');
+      fatal(failure ? `Live updates stopped: ${failure}. Trying again…` : 'Live updates stopped: the console does not answer (was it stopped?). Trying again…');
     }
     if (!ctl.signal.aborted) setTimeout(() => { if (!ctl.signal.aborted) void connect(); }, 2000);
   };
