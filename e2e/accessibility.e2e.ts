@@ -120,7 +120,10 @@ const screens: Screen[] = [
       await loginScreen(page);
       await page.getByRole('button', { name: 'Forgot Password ?' }).click();
       await expect(page.locator('#login-mobile')).toBeHidden();
-      await page.getByLabel('Mobile Number', { exact: true }).filter({ visible: true }).fill(fx.buyer.mobile);
+      // during the screen's transition the login screen's field may show beside it
+      const mobile = page.getByLabel('Mobile Number', { exact: true }).filter({ visible: true });
+      await expect(mobile).toHaveCount(1);
+      await mobile.fill(fx.buyer.mobile);
       await page.getByRole('button', { name: 'SEND OTP' }).click();
       await expect(page.getByRole('alertdialog', { name: 'Enter OTP sent to your mobile number' })).toBeVisible();
       await smsCode(`+91${fx.buyer.mobile}`);

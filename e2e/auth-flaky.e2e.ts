@@ -48,7 +48,14 @@ const share = (seed: number, p: number) => {
   return () => next() < p;
 };
 
-const visibleField = (page: Page, name: string) => page.getByLabel(name, { exact: true }).filter({ visible: true });
+// Ionic keeps the screen under the new one in the page; during a transition both may show.
+function visibleField(page: Page, name: string) {
+  const field = page.getByLabel(name, { exact: true }).filter({ visible: true });
+  return { fill: async (text: string) => {
+    await expect(field).toHaveCount(1);
+    await field.fill(text);
+  } };
+}
 
 async function openAt(page: Page, button?: string) {
   await setPrefs(page, { initialGuide: 'true' });

@@ -22,6 +22,7 @@ import { ReportProblem } from './ReportProblem';
 /** A lead the operator took off sale, to everybody but its earlier buyers. */
 export const NOT_FOR_SALE_TEXT = 'Not for sale: this lead was withdrawn.';
 import { useLeadPurchase } from './useLeadPurchase';
+import { costText } from './leadPurchase';
 import './LeadDetial.css';
 
 export type ContactKind = 'phone' | 'sms' | 'whatsapp';
@@ -62,7 +63,7 @@ export function ownerInitial(owner: string | undefined): string {
 
 /** One lead in full, live; its owner's contact opens once this account has bought it. */
 export default function LeadDetial({ leadId }: { leadId: string }) {
-  const { launcher } = useServices();
+  const { launcher, prefs } = useServices();
   // Opened straight from an address (a reload on the web), nothing else has loaded the account.
   const { user } = useAccount({ load: true });
   const { buylead, dialogs } = useLeadPurchase('detail');
@@ -95,6 +96,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
   const canBuy = lead !== null && !lead.sold && !lead.withdrawn && GetUserEligible.getvisibility(lead.visibility ?? '', user.plan);
   const contact = (kind: ContactKind) => () => void launchurl(launcher, kind, purchased, lead?.ownerMobileNumber);
   const state = purchased ? 'on' : 'off';
+  const cost = lead === null ? '' : costText(lead, user.numberofLeads, prefs.leadAmount);
 
   if (lead !== null) {
     body = (
@@ -156,7 +158,9 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
         {body}
         {shown !== null && canBuy && (
           <div slot="fixed" className="detail-buy">
-            <IonButton className="detail-buy__button" onClick={() => buylead(shown)}>BUY</IonButton>
+            <IonButton className="detail-buy__button" onClick={() => buylead(shown)}>
+              BUY{cost !== '' && <span className="detail-buy__cost"> · {cost}</span>}
+            </IonButton>
           </div>
         )}
       </IonContent>

@@ -9,6 +9,7 @@ import { paidNotRecordedText, paidNotice, parseCredits, paymentIdOf, settlePaid 
 import { DEFAULT_LEAD_AMOUNT } from '../../app/prefs';
 import type { Prefs } from '../../app/prefs';
 import type { UserBloc } from '../../model/user';
+import { formatCount } from '../../model/formats';
 import { buildCheckoutOptions, failureToastText, successToastText } from '../../services/checkout/options';
 import { CheckoutSession } from '../../services/checkout/session';
 import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../../services/ports';
@@ -57,6 +58,24 @@ export interface LeadPurchaseDeps {
 /** The price in rupees: the lead's own "amount" when it has one, else the general single-lead price. */
 export function leadPrice(lead: Pick<Lead, 'amount'>, singleLeadPrice: number): number {
   return lead.amount ?? singleLeadPrice;
+}
+
+/**
+ * What buying the lead costs this account now: "1 lead credit" while it holds one, else the price
+ * ("₹1,000"); '' while the stored count cannot be read (the press then fails with its notice).
+ */
+export function costText(lead: Pick<Lead, 'amount'>, credits: string, singleLeadPrice: number): string {
+  const count = parseCredits(credits);
+  if (count === undefined) return '';
+  return count >= 1 ? '1 lead credit' : `₹${formatCount(leadPrice(lead, singleLeadPrice))}`;
+}
+
+/** The confirmation's addition: which lead, what it costs and what is left after it. */
+export function confirmDetail(lead: Partial<Pick<Lead, 'title' | 'location'>>, credits: string): string {
+  const count = parseCredits(credits);
+  const what = [lead.title ?? 'No title', lead.location].filter((t) => t !== undefined && t !== '').join(', ');
+  const left = count === undefined ? '' : ` (${count - 1} left after it)`;
+  return `Lead: ${what}. Cost: 1 lead credit${left}.`;
 }
 
 /** A credit count as the account stores it (decimal text); undefined when it is not one. */

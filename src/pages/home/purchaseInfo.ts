@@ -29,3 +29,4 @@ export function purchaseInfo(
   }
   return isBoughtBy(lead, account.id) ? 'purchased' : 'sold';
 }
+

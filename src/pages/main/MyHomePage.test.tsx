@@ -8,16 +8,20 @@ import MyHomePage, { isOffline, OFFLINE_TEXT } from './MyHomePage';
 import { LEAVE_NOTICE, LEAVE_WINDOW_MS } from './backGuard';
 import { ACCOUNT, fakeServices, loadedUser, renderScreen } from '../../test/kit';
 
-// Each tab counts its mounts and shows whether the dashboard has it in front.
+// Each tab counts its mounts and shows whether the dashboard has it in front; like the feed, it
+// draws the profile button the dashboard hands it.
 const { mounts, fakeTab } = vi.hoisted(() => {
   const mounts = new Map<string, number>();
   const fakeTab = (text: string) => async () => {
-    const { useEffect } = await import('react');
+    const { useContext, useEffect } = await import('react');
     const { useTabActive } = await import('../../hooks/tabActive');
+    const { ProfileButtonSlot } = await import('../../widgets/profileButtonSlot');
+    const { useOffline } = await import('../../hooks/offline');
     return {
       default: function FakeTab() {
         useEffect(() => { mounts.set(text, (mounts.get(text) ?? 0) + 1); }, []);
-        return <p data-active={String(useTabActive())}>{text}</p>;
+        const profileButton = useContext(ProfileButtonSlot);
+        return <>{profileButton}<p data-active={String(useTabActive())} data-offline={String(useOffline())}>{text}</p></>;
       },
     };
   };
@@ -174,6 +178,19 @@ describe('MyHomePage tabs', () => {
     act(() => s.connection({ mobile: true }));
     expect(await screen.findByText('Menu tab')).toBeInTheDocument();
     expect([shown('Menu tab'), shown('Lead feed tab')]).toEqual([true, false]);
+  });
+
+  it('offline, the offline page offers My Leads, which still shows, told it is offline', async () => {
+    const s = setup({ user: loadedUser() });
+    await screen.findByText('Lead feed tab');
+    act(() => s.connection({ none: false }));
+    fireEvent.click(screen.getByText('My Leads', { selector: 'ion-button' }));
+    const leads = await screen.findByText('Bought leads tab');
+    expect(shown('Bought leads tab')).toBe(true);
+    expect(leads).toHaveAttribute('data-offline', 'true');
+    expect(screen.queryByText((_, el) => el?.tagName === 'P' && el.textContent === OFFLINE_TEXT)).toBeNull();
+    act(() => s.connection({ wifi: true }));
+    expect(screen.getByText('Bought leads tab')).toHaveAttribute('data-offline', 'false');
   });
 
   it('takes only the first key of an event', () => {
