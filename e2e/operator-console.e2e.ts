@@ -229,6 +229,8 @@ test('every page: no serious accessibility findings, at a laptop\'s size and in 
         await expect(op.getByRole('alert').filter({ hasText: 'Type a mobile number' })).toBeVisible();
       }
       if (name === 'Plans') await expect(op.getByLabel('silver title')).toBeVisible();
+      // the tool's push takes a lead, so the form offers it
+      if (name === 'Push') await expect(op.getByLabel('Lead id (optional)')).toBeVisible();
       expect(await seriousFindings(op), `${name} at ${size.width}px`).toEqual([]);
     }
   }

@@ -86,12 +86,12 @@ export async function runAction(
 
 const str = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
 
-/** The card the feed would draw for a lead with these fields, by the app's own card component. */
+/** The card the feed would draw for a lead with these fields, just posted, by the app's own card component. */
 export function previewCard(values: Record<string, unknown> | null): string {
   const v = values ?? {};
   const lead = {
     title: str(v.title), owner: str(v.owner), cost: str(v.budget), location: str(v.location) ?? '',
-    visibility: str(v.visibility) ?? 'B', sold: 0,
+    visibility: str(v.visibility) ?? 'B', sold: 0, createdDate: new Date(),
   } as unknown as Lead;
   // a Diamond member's view: every plan letter may buy, so the card shows "Buy"
   return renderToStaticMarkup(createElement(LeadCard, {

@@ -86,6 +86,7 @@ describe('every form refuses bad input with the tool\'s message and writes nothi
     ['plans', { 'silver-leads': '10' }, /there is no silver plan yet/],
     ['push', { title: 'Hello' }, /--topic is required/],
     ['push', { topic: 'a b', title: 'Hello' }, /--topic must be 1 to 100 letters/],
+    ['push', { topic: 'Pune', title: 'Hello', lead: 'leads/L1' }, /--lead must be a lead's document id/],
   ];
 
   it.each(cases)('%s %j', async (action, values, expected) => {
