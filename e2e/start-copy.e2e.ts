@@ -84,7 +84,8 @@ test('a warm start draws the copied cards before Firestore answers, then the liv
   await release();
   await expect(page.locator('.first-screen')).toHaveCount(0);
   const live = page.locator('.feed[aria-busy="false"]');
-  await expect(live.getByRole('button', { name: `Sold ${older.title}` })).toBeVisible();
+  // the database client reopens its held channel after a back-off of its own
+  await expect(live.getByRole('button', { name: `Sold ${older.title}` })).toBeVisible({ timeout: 30_000 });
   await expect(live.getByRole('button', { name: `Buy ${newer.title}` })).toBeVisible();
 });
 
