@@ -102,7 +102,8 @@ test('without credits: the test checkout charges the lead\'s price, the lead is 
   await expect(page.locator('.bought-card', { hasText: title })).toBeVisible();
   await page.locator('.bought-card', { hasText: title }).click();
   await expect(page.getByText('Lead Detail')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Call' })).toBeEnabled();
+  // the detail screen's own (the list's cards have "Call" and the owner's name)
+  await expect(page.getByRole('button', { name: 'Call', exact: true })).toBeEnabled();
 });
 
 test('the detail screen sells without a confirmation and opens up once the sale arrives', async ({ browser }) => {

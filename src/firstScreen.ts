@@ -46,9 +46,10 @@ function signedInAccount(): string | null {
 /** The dashboard, as it first shows: title bar, greeting, cards, profile button and tab bar. */
 export function firstScreenMarkup(copy: StartCopy): string {
   const account = { id: copy.account, plan: copy.plan };
+  const now = new Date();
   const cells = copy.leads.map((l) => (l.title === undefined
     ? '<div class="feed-cell"><div class="feed-cell__empty"></div></div>'
-    : `<div class="feed-cell">${leadCardMarkup(leadCardView(copiedAsLead(l, copy.account), account))}</div>`));
+    : `<div class="feed-cell">${leadCardMarkup(leadCardView(copiedAsLead(l, copy.account), account, now))}</div>`));
   const rows: string[] = [];
   for (let i = 0; i < cells.length; i += 2) rows.push(`<div class="feed-row first-screen__row">${cells[i]}${cells[i + 1] ?? ''}</div>`);
   const tabs = [['Home', homeOutline], ['My Leads', cartOutline], ['Plans', cashOutline], ['Menu', menuOutline]] as const;

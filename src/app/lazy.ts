@@ -63,6 +63,7 @@ export function lazyDataApi(load: Loader<DataApi>): DataApi {
     isSignupOpen: read('isSignupOpen'),
     getLeadAmount: read('getLeadAmount'),
     getLeadsBrought: read('getLeadsBrought'),
+    getCachedLeadsBrought: read('getCachedLeadsBrought'),
     buyLeadWithCredit: read('buyLeadWithCredit'),
     recordPaidLead: read('recordPaidLead'),
     getPlanCatalogue: read('getPlanCatalogue'),

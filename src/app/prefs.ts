@@ -10,6 +10,8 @@ export const PREF_LEAD_AMOUNT = 'leadAmount';
 export const PREF_PLANS = 'plans';
 /** The city of the last account loaded: the feed starts from it while the account loads. */
 export const PREF_LAST_CITY = 'lastCity';
+/** The posting time (ms) of the newest message shown in the message center: later ones are unread. */
+export const PREF_MESSAGES_SEEN = 'messagesSeenAt';
 
 /** Where the plugin keeps a key on the web: localStorage, under its default group's prefix. */
 export const WEB_KEY_PREFIX = 'CapacitorStorage.';
@@ -27,14 +29,15 @@ export class Prefs {
     private leadAmountValue: number | null,
     private plansValue: string | null,
     private lastCityValue: string | null,
+    private messagesSeenValue: number | null,
   ) {}
 
   static async open(port: PreferencesPort): Promise<Prefs> {
-    const [id, guide, amount, plans, lastCity] = await Promise.all([
+    const [id, guide, amount, plans, lastCity, messagesSeen] = await Promise.all([
       port.getString(PREF_ID), port.getBool(PREF_INITIAL_GUIDE), port.getInt(PREF_LEAD_AMOUNT), port.getString(PREF_PLANS),
-      port.getString(PREF_LAST_CITY),
+      port.getString(PREF_LAST_CITY), port.getInt(PREF_MESSAGES_SEEN),
     ]);
-    return new Prefs(port, id, guide, amount, plans, lastCity);
+    return new Prefs(port, id, guide, amount, plans, lastCity, messagesSeen);
   }
 
   /** Text, "0" when absent. */
@@ -47,11 +50,17 @@ export class Prefs {
   get plans(): string | null { return this.plansValue; }
   /** Text, null when absent or empty: a hint only, the account's own city decides. */
   get lastCity(): string | null { return this.lastCityValue || null; }
+  /** Milliseconds since 1970, null before the message center was first shown. */
+  get messagesSeenAt(): number | null { return this.messagesSeenValue; }
 
   setId(v: string): Promise<void> { this.idValue = v; return this.port.setString(PREF_ID, v); }
   setInitialGuide(v: boolean): Promise<void> { this.guideValue = v; return this.port.setBool(PREF_INITIAL_GUIDE, v); }
   setLeadAmount(v: number): Promise<void> { this.leadAmountValue = Math.trunc(v); return this.port.setInt(PREF_LEAD_AMOUNT, Math.trunc(v)); }
   setPlans(json: string): Promise<void> { this.plansValue = json; return this.port.setString(PREF_PLANS, json); }
+  setMessagesSeenAt(ms: number): Promise<void> {
+    this.messagesSeenValue = Math.trunc(ms);
+    return this.port.setInt(PREF_MESSAGES_SEEN, Math.trunc(ms));
+  }
   setLastCity(city: string): Promise<void> {
     if (city === this.lastCityValue) return Promise.resolve();
     this.lastCityValue = city;

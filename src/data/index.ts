@@ -49,6 +49,8 @@ export interface DataReads {
 
   // leads
   getLeadsBrought(accountId: string): Promise<Lead[]>;
+  /** The bought leads as this device holds them, without the server (offline). */
+  getCachedLeadsBrought(accountId: string): Promise<Lead[]>;
   /** One transaction, done once per lead; PurchaseRefusedError ("no-credit", ...) writes nothing. */
   buyLeadWithCredit(accountId: string, leadId: string): Promise<CreditPurchase>;
   /** After a successful payment: order and sale in one transaction, done once per payment id; refused for an account or lead that does not exist. */
@@ -98,7 +100,7 @@ export type { LiveState, LiveListener, Unsubscribe } from './live';
 export type { AccountDoc, AccountKey, NewAccount, ProfileFields, ResetTarget } from './users';
 export { ACCOUNT_KEYS, isGatewayPaymentId, purchaseTime, withCountryCode } from './users';
 export type { CreditPurchase, Lead } from './leads';
-export { isBoughtBy, mergeBought } from './leads';
+export { boughtCount, byPurchaseTime, isBoughtBy, mergeBought } from './leads';
 export { FEED_PAGE_SIZE, FeedPager } from './feedPages';
 export type { FeedPage } from './feedPages';
 export type { Message } from './messages';

@@ -1,6 +1,6 @@
 // `leads`: customer enquiries, created by the operator; the app reads them and records its buyers.
 import {
-  collection, endAt, FieldPath, getDocs, limit, onSnapshot, orderBy, query, serverTimestamp, startAfter, where,
+  collection, endAt, FieldPath, getDocs, getDocsFromCache, limit, onSnapshot, orderBy, query, serverTimestamp, startAfter, where,
 } from 'firebase/firestore';
 import type { DocumentReference, Firestore, Query, QueryDocumentSnapshot, Transaction } from 'firebase/firestore';
 import { DataShapeError, InvalidIdError, PurchaseRefusedError } from './errors';
@@ -77,7 +77,7 @@ export function readLead(id: string, data: RawData): Lead {
 }
 
 /** The purchased test: an entry for the account in "multiBuyer", or failing that "buyer" naming it. */
-export { isBoughtBy } from './buyers';
+export { boughtCount, isBoughtBy } from './buyers';
 
 /**
  * The bought-leads list: the "multiBuyer" results in their order, then the "buyer" results not
@@ -93,6 +93,17 @@ export function mergeBought<T extends { id: string }>(byMultiBuyer: readonly T[]
     out.push(lead);
   }
   return out;
+}
+
+/**
+ * Newest purchase first: the leads with a purchase time by that time, then the ones bought before
+ * times were kept (or whose time is unreadable), in the order given.
+ */
+export function byPurchaseTime<T extends { id: string }>(leads: readonly T[], times: ReadonlyMap<string, Date>): T[] {
+  const timed = leads.filter((l) => times.has(l.id));
+  const untimed = leads.filter((l) => !times.has(l.id));
+  timed.sort((a, b) => times.get(b.id)!.getTime() - times.get(a.id)!.getTime());
+  return [...timed, ...untimed];
 }
 
 export interface CreditPurchase {
@@ -132,6 +143,16 @@ function refusedIdState<T>(listener: LiveListener<T>, collectionName: string, id
 export function leadsModule(db: Firestore) {
   const leads = collection(db, LEADS);
 
+  async function leadsBrought(accountId: string, read: typeof getDocs): Promise<Lead[]> {
+    // FieldPath keeps an id with dots or backticks one map key; the stored path is still multiBuyer.<id>
+    const a = await read(query(leads, where(new FieldPath('multiBuyer', accountId), '==', BROUGHT)));
+    const b = await read(query(leads, where('buyer', '==', accountId)));
+    return mergeBought(
+      a.docs.map((d) => readLead(d.id, d.data())),
+      b.docs.map((d) => readLead(d.id, d.data())),
+    );
+  }
+
   function saleWrite(accountId: string) {
     return { sold: 1, buyer: accountId, multiBuyer: { [accountId]: BROUGHT } };
   }
@@ -159,13 +180,12 @@ export function leadsModule(db: Firestore) {
 
     /** Every lead the account bought: found through "multiBuyer", then through "buyer", merged. */
     async getLeadsBrought(accountId: string): Promise<Lead[]> {
-      // FieldPath keeps an id with dots or backticks one map key; the stored path is still multiBuyer.<id>
-      const a = await getDocs(query(leads, where(new FieldPath('multiBuyer', accountId), '==', BROUGHT)));
-      const b = await getDocs(query(leads, where('buyer', '==', accountId)));
-      return mergeBought(
-        a.docs.map((d) => readLead(d.id, d.data())),
-        b.docs.map((d) => readLead(d.id, d.data())),
-      );
+      return leadsBrought(accountId, getDocs);
+    },
+
+    /** The same, from the copies on this device only (offline); empty when it holds none. */
+    async getCachedLeadsBrought(accountId: string): Promise<Lead[]> {
+      return leadsBrought(accountId, getDocsFromCache);
     },
 
     /**

@@ -16,7 +16,7 @@ function Bought() {
   const { data, loading, error, reload } = usePurchasedLeads();
   return (
     <div>
-      <p>{`${loading ? 'loading' : 'idle'} ${error?.message ?? ''} ${data?.map((l) => l.id).join(',') ?? '-'}`}</p>
+      <p>{`${loading ? 'loading' : 'idle'} ${error?.message ?? ''} ${data?.leads.map((l) => l.id).join(',') ?? '-'}`}</p>
       <button type="button" onClick={reload}>again</button>
     </div>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCount, formatDate } from './formats';
+import { ageText, formatCount, formatDate } from './formats';
 
 describe('formatDate', () => {
   it.each([
@@ -17,5 +17,31 @@ describe('formatCount', () => {
     [4999.4, '4,999'], [1499.6, '1,500'],
   ])('%d as %s', (n, text) => {
     expect(formatCount(n)).toBe(text);
+  });
+});
+
+describe('ageText', () => {
+  const now = new Date(2026, 11, 21, 14, 30);
+  it.each([
+    ['no date', undefined, ''],
+    ['an unreadable date', new Date(Number.NaN), ''],
+    ['seconds old', new Date(2026, 11, 21, 14, 29, 30), 'Just now'],
+    ['ahead of the device clock', new Date(2026, 11, 21, 14, 35), 'Just now'],
+    ['minutes', new Date(2026, 11, 21, 14, 25), '5 min ago'],
+    ['59 minutes', new Date(2026, 11, 21, 13, 31), '59 min ago'],
+    ['one hour', new Date(2026, 11, 21, 13, 30), '1 hour ago'],
+    ['hours, the same day', new Date(2026, 11, 21, 0, 5), '14 hours ago'],
+    ['yesterday evening', new Date(2026, 11, 20, 23, 0), 'Yesterday'],
+    ['yesterday morning', new Date(2026, 11, 20, 0, 0), 'Yesterday'],
+    ['two days back: its date', new Date(2026, 11, 19, 23, 59), '19/12/2026'],
+    ['last year', new Date(2025, 0, 7), '07/01/2025'],
+  ])('%s', (_name, date, text) => {
+    expect(ageText(date, now)).toBe(text);
+  });
+
+  it('just after midnight, minutes still count before the day turns to yesterday', () => {
+    const early = new Date(2026, 11, 21, 0, 10);
+    expect(ageText(new Date(2026, 11, 20, 23, 50), early)).toBe('20 min ago');
+    expect(ageText(new Date(2026, 11, 20, 22, 0), early)).toBe('Yesterday');
   });
 });

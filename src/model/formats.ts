@@ -14,3 +14,30 @@ const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 export function formatCount(n: number): string {
   return grouped.format(n);
 }
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+function dayStart(d: Date): number {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+/**
+ * How old a posting is, read at `now`: "Just now", "5 min ago", "3 hours ago" the same day,
+ * "Yesterday", then its date ("dd/MM/yyyy"). '' without a date. A time ahead of the device's
+ * clock (a clock set late) reads "Just now".
+ */
+export function ageText(date: Date | undefined, now: Date): string {
+  if (!date || Number.isNaN(date.getTime())) return '';
+  const age = now.getTime() - date.getTime();
+  if (age < MINUTE) return 'Just now';
+  if (age < HOUR) return `${Math.floor(age / MINUTE)} min ago`;
+  const today = dayStart(now);
+  if (date.getTime() >= today) {
+    const hours = Math.floor(age / HOUR);
+    return hours === 1 ? '1 hour ago' : `${hours} hours ago`;
+  }
+  const yesterday = dayStart(new Date(today - HOUR * 12));
+  if (date.getTime() >= yesterday) return 'Yesterday';
+  return formatDate(date);
+}

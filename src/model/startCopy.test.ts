@@ -19,6 +19,14 @@ describe('the device copy of the first screen', () => {
     expect(readStartCopy('acct-1')!.leads.map((l) => l.mine)).toEqual([true, true, false]);
   });
 
+  it('keeps each card\'s posting time and how many bought it, as a count, for the card\'s age and "Bought by"', () => {
+    const posted = new Date(2026, 11, 20, 9, 30);
+    saveStartCopy(makeStartCopy(user, [lead(1, { createdDate: posted, multiBuyer: { other: 'brought', 'acct-1': 'brought' } }), lead(2)]));
+    const [a, b] = readStartCopy('acct-1')!.leads;
+    expect([a!.createdAt, a!.boughtBy, b!.createdAt, b!.boughtBy]).toEqual([posted.getTime(), 2, undefined, 0]);
+    expect(localStorage.getItem(START_COPY_KEY)).not.toContain('other');
+  });
+
   it('keeps the first screen\'s cards only', () => {
     const copy = makeStartCopy(user, Array.from({ length: 50 }, (_, i) => lead(i)));
     expect(copy.leads).toHaveLength(START_COPY_CARDS);

@@ -5,6 +5,8 @@
 // only asynchronously). It holds only what an unbought card shows: never a customer's number, never
 // other accounts' ids (a card needs to know only whether this account bought the lead).
 
+import { boughtCount } from '../data/buyers';
+
 /** The localStorage key of the copy: one copy per device, of the account that wrote it. */
 export const START_COPY_KEY = 'dwellora.firstScreen';
 /** The cards kept: the first screen's, and a row more. */
@@ -21,6 +23,10 @@ export interface CopiedLead {
   sold: boolean;
   /** Whether the copy's account is among the buyers: stands in for the lead's buyer fields. */
   mine: boolean;
+  /** Posting time (ms), for the card's age; absent when the lead has none. */
+  createdAt?: number;
+  /** How many accounts bought it: a count, never their ids. */
+  boughtBy?: number;
 }
 
 export interface StartCopy {
@@ -34,7 +40,10 @@ export interface StartCopy {
 
 /** The lead as the card rule reads it: the account's own purchase as its only buyer entry. */
 export function copiedAsLead(l: CopiedLead, account: string) {
-  return { ...l, multiBuyer: l.mine ? { [account]: 'brought' } : {}, buyer: undefined };
+  return {
+    ...l, multiBuyer: l.mine ? { [account]: 'brought' } : {}, buyer: undefined,
+    createdDate: l.createdAt === undefined ? undefined : new Date(l.createdAt), boughtBy: l.boughtBy ?? 0,
+  };
 }
 
 interface SourceLead {
@@ -47,6 +56,7 @@ interface SourceLead {
   sold: boolean;
   multiBuyer: Readonly<Record<string, unknown>>;
   buyer: string | undefined;
+  createdDate?: Date;
 }
 
 /** The copy of what the first screen shows, taken from the live feed and the loaded account. */
@@ -69,6 +79,8 @@ export function makeStartCopy(
       visibility: l.visibility,
       sold: l.sold,
       mine: Object.prototype.hasOwnProperty.call(l.multiBuyer, user.id) || l.buyer === user.id,
+      ...(l.createdDate ? { createdAt: l.createdDate.getTime() } : {}),
+      boughtBy: boughtCount(l),
     })),
   };
 }
@@ -109,6 +121,8 @@ function readLead(v: unknown): CopiedLead | null {
   return {
     id: o.id, title: text(o.title), owner: text(o.owner), cost: text(o.cost), location: text(o.location),
     visibility: text(o.visibility), sold: o.sold, mine: o.mine,
+    ...(typeof o.createdAt === 'number' && Number.isFinite(o.createdAt) ? { createdAt: o.createdAt } : {}),
+    ...(typeof o.boughtBy === 'number' && Number.isInteger(o.boughtBy) && o.boughtBy >= 0 ? { boughtBy: o.boughtBy } : {}),
   };
 }
 

@@ -71,6 +71,8 @@ export function fakeServices(over: {
     setLeadAmount: vi.fn(async (v: number) => { prefs.leadAmount = v; }),
     lastCity: null as string | null,
     setLastCity: vi.fn(async (c: string) => { prefs.lastCity = c; }),
+    messagesSeenAt: null as number | null,
+    setMessagesSeenAt: vi.fn(async (ms: number) => { prefs.messagesSeenAt = ms; }),
   };
   const data = {
     getAccount: vi.fn(async () => null),
@@ -91,6 +93,11 @@ export function fakeServices(over: {
       return () => {};
     }),
     reportLead: vi.fn(async () => {}),
+    // no messages from the operator
+    watchMessages: vi.fn((...a: unknown[]) => {
+      (a[a.length - 1] as (s: { status: 'snapshot'; docs: never[] }) => void)({ status: 'snapshot', docs: [] });
+      return () => {};
+    }),
     ...over.data,
   };
   const fakes = {
@@ -102,6 +109,8 @@ export function fakeServices(over: {
     push: {
       subscribeToTopic: vi.fn(async (t: string) => { subscribed.push(t); }),
       requestPermission: vi.fn(async () => 'granted'),
+      onForeground: vi.fn(() => () => {}),
+      onTap: vi.fn(() => () => {}),
     },
     connectivity: {
       listen: (l: (e: ConnectivityEvent) => void) => { listener = l; return () => { listener = null; }; },

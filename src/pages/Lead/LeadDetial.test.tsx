@@ -94,6 +94,16 @@ describe('LeadDetial', () => {
     expect(buyButton()).toBeInTheDocument();
   });
 
+  it.each([
+    ['a credit while the account holds one', '3', undefined, '1 lead credit'],
+    ['the general price without credits', '0', undefined, '₹1,000'],
+    ['the lead\'s own price without credits', '0', 2500, '₹2,500'],
+  ])('BUY says what the lead costs: %s', async (_name, credits, amount, cost) => {
+    const s = await setup({ user: loadedUser({ numberOfLeads: credits }) });
+    s.show({ amount, title: 'Kitchen makeover' });
+    expect(buyButton()!.querySelector('.detail-buy__cost')).toHaveTextContent(`· ${cost}`);
+  });
+
   it('BUY spends a credit at once, without a confirmation', async () => {
     const s = await setup();
     vi.mocked(s.fakes.data.buyLeadWithCredit).mockResolvedValue({ numberOfLeads: '2', plan: 'G' });

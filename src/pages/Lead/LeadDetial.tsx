@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar,
+  IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar,
 } from '@ionic/react';
 import { IonBackButton } from '../../widgets/screenElements';
 import { call, chatbubbleEllipses, location as locationIcon, logoWhatsapp, person, warning } from 'ionicons/icons';
@@ -18,7 +18,11 @@ import { formatDate } from '../../model/formats';
 import { openLink } from '../../services/device/openLink';
 import type { UrlLauncherPort } from '../../services/ports';
 import { ReportProblem } from './ReportProblem';
+
+/** A lead the operator took off sale, to everybody but its earlier buyers. */
+export const NOT_FOR_SALE_TEXT = 'Not for sale: this lead was withdrawn.';
 import { useLeadPurchase } from './useLeadPurchase';
+import { costText } from './leadPurchase';
 import './LeadDetial.css';
 
 export type ContactKind = 'phone' | 'sms' | 'whatsapp';
@@ -59,7 +63,7 @@ export function ownerInitial(owner: string | undefined): string {
 
 /** One lead in full, live; its owner's contact opens once this account has bought it. */
 export default function LeadDetial({ leadId }: { leadId: string }) {
-  const { launcher } = useServices();
+  const { launcher, prefs } = useServices();
   // Opened straight from an address (a reload on the web), nothing else has loaded the account.
   const { user } = useAccount({ load: true });
   const { buylead, dialogs } = useLeadPurchase('detail');
@@ -89,9 +93,10 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
 
   const shown = lead;
   const purchased = lead !== null && isBoughtBy(lead, user.id);
-  const canBuy = lead !== null && !lead.sold && GetUserEligible.getvisibility(lead.visibility ?? '', user.plan);
+  const canBuy = lead !== null && !lead.sold && !lead.withdrawn && GetUserEligible.getvisibility(lead.visibility ?? '', user.plan);
   const contact = (kind: ContactKind) => () => void launchurl(launcher, kind, purchased, lead?.ownerMobileNumber);
   const state = purchased ? 'on' : 'off';
+  const cost = lead === null ? '' : costText(lead, user.numberofLeads, prefs.leadAmount);
 
   if (lead !== null) {
     body = (
@@ -132,7 +137,8 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
             <Icon icon={call} />
           </button>
         </div>
-        <ReportProblem lead={lead} purchased={purchased} />
+        {lead.withdrawn && !purchased && <p className="detail-message" role="status">{NOT_FOR_SALE_TEXT}</p>}
+        <ReportProblem lead={lead} purchased={purchased} forSale={canBuy} />
       </div>
     );
   }
@@ -144,7 +150,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/main" />
           </IonButtons>
-          <IonTitle>Lead Detail</IonTitle>
+          <div className="app-bar-title">Lead Detail</div>
         </IonToolbar>
       </IonHeader>
       <IonContent className="detail-content">
@@ -152,7 +158,9 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
         {body}
         {shown !== null && canBuy && (
           <div slot="fixed" className="detail-buy">
-            <IonButton className="detail-buy__button" onClick={() => buylead(shown)}>BUY</IonButton>
+            <IonButton className="detail-buy__button" onClick={() => buylead(shown)}>
+              BUY{cost !== '' && <span className="detail-buy__cost"> · {cost}</span>}
+            </IonButton>
           </div>
         )}
       </IonContent>

@@ -9,7 +9,9 @@ import { paidNotRecordedText, paidNotice, parseCredits, paymentIdOf, settlePaid 
 import { DEFAULT_LEAD_AMOUNT } from '../../app/prefs';
 import type { Prefs } from '../../app/prefs';
 import type { UserBloc } from '../../model/user';
+import { formatCount } from '../../model/formats';
 import { buildCheckoutOptions, failureToastText, successToastText } from '../../services/checkout/options';
+import { CheckoutSession } from '../../services/checkout/session';
 import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../../services/ports';
 import type { CheckoutClient, CheckoutPort, PaymentFailure, PaymentSuccess, ToastLength } from '../../services/ports';
 
@@ -58,6 +60,24 @@ export function leadPrice(lead: Pick<Lead, 'amount'>, singleLeadPrice: number): 
   return lead.amount ?? singleLeadPrice;
 }
 
+/**
+ * What buying the lead costs this account now: "1 lead credit" while it holds one, else the price
+ * ("₹1,000"); '' while the stored count cannot be read (the press then fails with its notice).
+ */
+export function costText(lead: Pick<Lead, 'amount'>, credits: string, singleLeadPrice: number): string {
+  const count = parseCredits(credits);
+  if (count === undefined) return '';
+  return count >= 1 ? '1 lead credit' : `₹${formatCount(leadPrice(lead, singleLeadPrice))}`;
+}
+
+/** The confirmation's addition: which lead, what it costs and what is left after it. */
+export function confirmDetail(lead: Partial<Pick<Lead, 'title' | 'location'>>, credits: string): string {
+  const count = parseCredits(credits);
+  const what = [lead.title ?? 'No title', lead.location].filter((t) => t !== undefined && t !== '').join(', ');
+  const left = count === undefined ? '' : ` (${count - 1} left after it)`;
+  return `Lead: ${what}. Cost: 1 lead credit${left}.`;
+}
+
 /** A credit count as the account stores it (decimal text); undefined when it is not one. */
 export { parseCredits };
 
@@ -76,10 +96,11 @@ export class LeadPurchase {
   /** The lead and account a checkout was opened for: its result applies to them, whatever was pressed since. */
   private paying: { leadId: string; accountId: string } | null = null;
   private spending = false;
-  private disposed = false;
+  private readonly session: CheckoutSession;
 
   constructor(private readonly deps: LeadPurchaseDeps) {
     this._razorpay = deps.checkout.create();
+    this.session = new CheckoutSession(this._razorpay);
     this._razorpay.on(EVENT_PAYMENT_SUCCESS, (r) => this._handlePaymentSuccess(r));
     this._razorpay.on(EVENT_PAYMENT_ERROR, (r) => this._handlePaymentError(r));
   }
@@ -215,6 +236,7 @@ export class LeadPurchase {
     this.singleLeadPrice = prefs.leadAmount;
     const rupees = leadPrice(lead, this.singleLeadPrice);
     this.paying = { leadId: lead.id, accountId: user.id };
+    this.session.opened();
     this._razorpay.open(buildCheckoutOptions({
       keyId: checkout.keyId,
       rupees,
@@ -227,14 +249,14 @@ export class LeadPurchase {
   _handlePaymentSuccess(r: PaymentSuccess): Promise<void> {
     const done = this.updateLead(r.paymentId);
     this.deps.ui.toast(successToastText(r), 'short');
-    return done.finally(() => this.clearIfDisposed());
+    return done.finally(() => this.session.answered());
   }
 
   _handlePaymentError(r: PaymentFailure): void {
     this.paying = null;
     const text = failureToastText(r, this.deps.screen);
     if (text !== null) this.deps.ui.toast(text, 'long');
-    this.clearIfDisposed();
+    this.session.answered();
   }
 
   /** Records the paid lead (order and sale together), kept on the device until it has landed. */
@@ -263,11 +285,6 @@ export class LeadPurchase {
    * a payment made meanwhile is still recorded.
    */
   dispose(): void {
-    this.disposed = true;
-    this.clearIfDisposed();
-  }
-
-  private clearIfDisposed(): void {
-    if (this.disposed && this.paying === null) this._razorpay.clear();
+    this.session.dispose();
   }
 }

@@ -4,8 +4,12 @@ import { useServices, useToastReady, useUserBloc } from '../../app/services';
 import { usePurchases } from '../../app/purchases';
 import { DynamicDialog } from '../../model/DynamicDialog';
 import { NotAddedDialog } from '../../app/NotAddedDialog';
-import { LeadPurchase } from './leadPurchase';
+import { confirmDetail, LeadPurchase } from './leadPurchase';
 import type { PurchaseLead, SellingScreen } from './leadPurchase';
+import type { Lead } from '../../data';
+
+/** A lead as a selling screen hands it over: what the purchase needs, and what the confirmation names. */
+export type OfferedLead = PurchaseLead & Partial<Pick<Lead, 'title' | 'location'>>;
 
 export const CONFIRM_TITLE = 'Confirmation';
 export const CONFIRM_MESSAGE = 'One lead will be debited from your account after this transaction';
@@ -17,13 +21,15 @@ type Dialog = 'confirm' | 'wait' | 'notice' | null;
  * A selling screen's purchase: its checkout (created with the screen, cleared when it goes away),
  * its dialogs, and `buylead`, which reads the user state's credit count at the press.
  */
-export function useLeadPurchase(screen: SellingScreen): { buylead: (lead: PurchaseLead) => void; dialogs: ReactNode } {
+export function useLeadPurchase(screen: SellingScreen): { buylead: (lead: OfferedLead) => void; dialogs: ReactNode } {
   const services = useServices();
   useToastReady();
   const user = useUserBloc();
   const pending = usePurchases();
   const [dialog, setDialog] = useState<Dialog>(null);
   const [notice, setNotice] = useState('');
+  // the confirmation names the lead pressed and the count at the press
+  const [offered, setOffered] = useState<{ lead: OfferedLead; credits: string } | null>(null);
   const accept = useRef<(() => Promise<void>) | null>(null);
   const purchase = useRef<LeadPurchase | null>(null);
 
@@ -59,9 +65,11 @@ export function useLeadPurchase(screen: SellingScreen): { buylead: (lead: Purcha
     };
   }, [screen, services, user, pending]);
 
-  const buylead = useCallback((lead: PurchaseLead) => {
+  const buylead = useCallback((lead: OfferedLead) => {
     const p = purchase.current;
-    if (p) void p.buylead(lead, user.numberofLeads);
+    if (!p) return;
+    setOffered({ lead, credits: user.numberofLeads });
+    void p.buylead(lead, user.numberofLeads);
   }, [user]);
 
   const dialogs = (
@@ -80,7 +88,9 @@ export function useLeadPurchase(screen: SellingScreen): { buylead: (lead: Purcha
           accept.current = null;
           if (go) void go();
         }}
-      />
+      >
+        {offered && <p className="dynamic-dialog__message confirm-detail">{confirmDetail(offered.lead, offered.credits)}</p>}
+      </DynamicDialog>
       <DynamicDialog
         isOpen={dialog === 'wait'}
         title=""

@@ -11,7 +11,8 @@ import { ROUTER_FUTURE } from '../../app/routerFuture';
 const msg = (id: string, message: string | undefined, createdDate: Date | undefined): Message =>
   ({ id, message, createdDate, issues: [] });
 
-function setup(canLaunch = true) {
+// by default every message was seen before: the unread marks have tests of their own
+function setup(canLaunch = true, seenAt: number | null = new Date(2030, 0, 1).getTime()) {
   let listener: LiveListener<Message[]> = () => {};
   const unsubscribe = vi.fn();
   const launcher = { canLaunch: vi.fn(async () => canLaunch), launch: vi.fn(async () => true) };
@@ -22,7 +23,11 @@ function setup(canLaunch = true) {
       return unsubscribe;
     },
   } as unknown as DataApi;
-  const services = { data, launcher, look: { statusBar: async () => {} } } as unknown as Services;
+  const prefs = {
+    messagesSeenAt: seenAt,
+    setMessagesSeenAt: vi.fn(async (ms: number) => { prefs.messagesSeenAt = ms; }),
+  };
+  const services = { data, launcher, prefs, look: { statusBar: async () => {} } } as unknown as Services;
   const view = render(
     <MemoryRouter initialEntries={['/messages']} future={ROUTER_FUTURE}>
       <AppProviders services={services} user={new UserBloc()}>
@@ -31,7 +36,7 @@ function setup(canLaunch = true) {
     </MemoryRouter>,
   );
   const push = (docs: Message[]) => act(() => listener({ status: 'snapshot', docs }));
-  return { ...view, push, fail: (e: Error) => act(() => listener({ status: 'error', error: e })), launcher, unsubscribe };
+  return { ...view, push, fail: (e: Error) => act(() => listener({ status: 'error', error: e })), launcher, unsubscribe, prefs };
 }
 
 const blocks = () => within(screen.getByRole('list', { name: 'Messages' })).queryAllByRole('listitem');
@@ -108,5 +113,30 @@ describe('MessageForum', () => {
     const { unmount, unsubscribe } = setup();
     unmount();
     expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MessageForum unread marks', () => {
+  const newOnes = () => blocks().filter((b) => within(b).queryByText('New')).map((b) => b.textContent);
+
+  it('marks the messages posted since the last visit, and keeps the newest shown as seen', async () => {
+    const s = setup(true, new Date(2026, 11, 10).getTime());
+    s.push([msg('a', 'Old news', new Date(2026, 11, 1)), msg('b', 'Seen one', new Date(2026, 11, 10)), msg('c', 'Fresh', new Date(2026, 11, 20))]);
+    expect(newOnes()).toEqual([expect.stringContaining('Fresh')]);
+    await waitFor(() => expect(s.prefs.messagesSeenAt).toBe(new Date(2026, 11, 20).getTime()));
+    // one posted while the screen shows is new in this visit too
+    s.push([msg('a', 'Old news', new Date(2026, 11, 1)), msg('b', 'Seen one', new Date(2026, 11, 10)),
+      msg('c', 'Fresh', new Date(2026, 11, 20)), msg('d', 'Fresher', new Date(2026, 11, 21))]);
+    expect(newOnes()).toEqual([expect.stringContaining('Fresh'), expect.stringContaining('Fresher')]);
+    await waitFor(() => expect(s.prefs.messagesSeenAt).toBe(new Date(2026, 11, 21).getTime()));
+  });
+
+  it('on the first visit every dated message is new; the mark never moves back', async () => {
+    const s = setup(true, null);
+    s.push([msg('a', 'One', new Date(2026, 11, 1)), msg('b', 'Undated', undefined)]);
+    expect(newOnes()).toEqual([expect.stringContaining('One')]);
+    await waitFor(() => expect(s.prefs.messagesSeenAt).toBe(new Date(2026, 11, 1).getTime()));
+    s.push([msg('b', 'Undated', undefined)]);
+    expect(s.prefs.messagesSeenAt).toBe(new Date(2026, 11, 1).getTime());
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { MouseEvent } from 'react';
 import { IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../../widgets/screenElements';
@@ -9,6 +9,8 @@ import { openLink } from '../../services/device/openLink';
 import { formatDate } from '../../model/formats';
 import type { Message } from '../../data';
 import { useMessages } from '../../hooks/useMessages';
+import { isUnread, useMessagesSeen } from '../../hooks/useUnreadMessages';
+import { useTabActive } from '../../hooks/tabActive';
 import type { UrlLauncherPort } from '../../services/ports';
 import { isOpenable, messageSegments } from './messageLinks';
 import './MessageForum.css';
@@ -42,12 +44,13 @@ export function MessageText({ text, launcher }: { text: string; launcher: UrlLau
   );
 }
 
-function MessageBlock({ message, launcher }: { message: Message; launcher: UrlLauncherPort }) {
+function MessageBlock({ message, launcher, unread }: { message: Message; launcher: UrlLauncherPort; unread: boolean }) {
   return (
-    <li className="message-block">
+    <li className={unread ? 'message-block message-block--new' : 'message-block'}>
       {message.createdDate && (
         <div className="message-date">
           <span className="message-date__balloon">{formatDate(message.createdDate)}</span>
+          {unread && <span className="message-new">New</span>}
         </div>
       )}
       <div className="message-balloon">
@@ -61,9 +64,32 @@ export default function MessageForum() {
   const { launcher, look } = useServices();
   const location = useLocation();
   const messages = useMessages();
+  const active = useTabActive();
   useEffect(() => {
     void look.statusBar('light', true);
   }, [look]);
+
+  // a visit marks what came since the last one; what it shows is seen from then on
+  const { seenAt, markSeen } = useMessagesSeen();
+  const [visit, setVisit] = useState<{ active: boolean; since: number | null }>({ active, since: seenAt });
+  if (visit.active !== active) setVisit({ active, since: active ? seenAt : visit.since });
+  useEffect(() => {
+    if (active && messages.data) markSeen(messages.data);
+  }, [active, messages.data, markSeen]);
+
+  // opens at the newest message, the last in the list
+  const content = useRef<HTMLIonContentElement>(null);
+  const ready = messages.data !== undefined;
+  const scrolled = useRef(false);
+  useEffect(() => {
+    if (!active) {
+      scrolled.current = false;
+      return;
+    }
+    if (!ready || scrolled.current) return;
+    scrolled.current = true;
+    void content.current?.scrollToBottom?.(0);
+  }, [active, ready]);
 
   const standalone = location.pathname.startsWith('/messages');
   const base = import.meta.env.BASE_URL;
@@ -87,7 +113,7 @@ export default function MessageForum() {
       <>
         {messages.outOfDate && <OutOfDateNotice what="These messages" />}
         <ul className="message-list" aria-label="Messages">
-          {shown.map((m) => <MessageBlock key={m.id} message={m} launcher={launcher} />)}
+          {shown.map((m) => <MessageBlock key={m.id} message={m} launcher={launcher} unread={isUnread(m, visit.since)} />)}
         </ul>
       </>
     );
@@ -108,7 +134,7 @@ export default function MessageForum() {
           </div>
         </IonToolbar>
       </IonHeader>
-      <IonContent>{body}</IonContent>
+      <IonContent ref={content}>{body}</IonContent>
     </>
   );
 }

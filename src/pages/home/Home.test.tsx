@@ -241,6 +241,8 @@ describe('Home lead area', () => {
     act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead()]) }));
     fireEvent.click(screen.getByText('Buy'));
     expect(await screen.findByText('One lead will be debited from your account after this transaction')).toBeInTheDocument();
+    // then which lead and what it costs
+    expect(screen.getByText('Lead: Kitchen makeover, Adajan. Cost: 1 lead credit (2 left after it).')).toBeInTheDocument();
     fireEvent.click(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('One lead will be debited from your account after this transaction')).toBeNull());
     expect(s.fakes.data.buyLeadWithCredit).not.toHaveBeenCalled();
@@ -312,6 +314,121 @@ describe('Home feed loading', () => {
     expect(more).toHaveBeenCalledTimes(1);
     act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead()]) }));
     expect(screen.queryByText('scrolled to the end')).toBeNull();
+  });
+});
+
+describe('Home new leads', () => {
+  const titles = () => screen.getAllByTestId('cell').map((c) => c.querySelector('.lead-card__title')?.textContent);
+  const older = Array.from({ length: 6 }, (_, i) => makeLead({ id: `old${i}`, title: `Old ${i}` }));
+  const arrivals = ['N1', 'N2', 'N3'].map((id) => makeLead({ id, title: `New ${id}` }));
+  const scrollTo = async (top: number) => {
+    const content = document.querySelector('ion-content')!;
+    let at = top;
+    Object.defineProperty(content, 'scrollTop', { configurable: true, get: () => at, set: (v: number) => { at = v; } });
+    await act(async () => { content.dispatchEvent(new Event('scroll')); });
+  };
+  const live = () => document.querySelector('.home-content > [aria-live="polite"]')!;
+
+  it('scrolled down, leads that arrive wait behind a pill; a tap on it shows them on top', async () => {
+    const s = setup();
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
+    act(() => s.feed.emit({ status: 'snapshot', docs: page(older) }));
+    await scrollTo(900);
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([...arrivals, ...older]) }));
+    expect(titles()).toEqual(older.map((l) => l.title));
+    const pill = screen.getByRole('button', { name: '3 new leads' });
+    // said once, politely
+    expect(live()).toHaveTextContent('3 new leads');
+
+    fireEvent.click(pill);
+    expect(titles()).toEqual([...arrivals, ...older].map((l) => l.title));
+    expect(screen.queryByRole('button', { name: /new lead/ })).toBeNull();
+  });
+
+  it('the pill counts every lead held, and scrolling back to the top shows them', async () => {
+    const s = setup();
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
+    act(() => s.feed.emit({ status: 'snapshot', docs: page(older) }));
+    await scrollTo(900);
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([arrivals[2]!, ...older]) }));
+    expect(screen.getByRole('button', { name: '1 new lead' })).toBeInTheDocument();
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([arrivals[1]!, arrivals[2]!, ...older]) }));
+    expect(screen.getByRole('button', { name: '2 new leads' })).toBeInTheDocument();
+    await scrollTo(0);
+    expect(titles().slice(0, 3)).toEqual(['New N2', 'New N3', 'Old 0']);
+    expect(screen.queryByRole('button', { name: /new lead/ })).toBeNull();
+  });
+
+  it('at the top a lead that arrives is drawn at once and named to a screen reader, the first list is not', async () => {
+    const s = setup();
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
+    act(() => s.feed.emit({ status: 'snapshot', docs: page(older) }));
+    expect(live()).toHaveTextContent(/^$/);
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([arrivals[0]!, ...older]) }));
+    expect(titles()[0]).toBe('New N1');
+    expect(live()).toHaveTextContent('New lead: New N1');
+    expect(screen.queryByRole('button', { name: /new lead/ })).toBeNull();
+  });
+
+  it('announces at most once every few seconds, then what came meanwhile in one', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const s = setup();
+      await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
+      act(() => s.feed.emit({ status: 'snapshot', docs: page(older) }));
+      act(() => s.feed.emit({ status: 'snapshot', docs: page([arrivals[2]!, ...older]) }));
+      expect(live()).toHaveTextContent('New lead: New N3');
+      act(() => s.feed.emit({ status: 'snapshot', docs: page([arrivals[1]!, arrivals[2]!, ...older]) }));
+      act(() => s.feed.emit({ status: 'snapshot', docs: page([...arrivals, ...older]) }));
+      expect(live()).toHaveTextContent('New lead: New N3');
+      act(() => { vi.advanceTimersByTime(5000); });
+      expect(live()).toHaveTextContent('2 new leads');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a card shows its age and, once bought, by how many', async () => {
+    const s = setup();
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalled());
+    act(() => s.feed.emit({
+      status: 'snapshot',
+      docs: page([
+        makeLead({ id: 'a', createdDate: new Date(Date.now() - 5.5 * 60_000) }),
+        makeLead({ id: 'b', createdDate: undefined, sold: true, buyer: 'x', multiBuyer: { x: 'brought', y: 'brought' } }),
+        makeLead({ id: 'c', createdDate: new Date(2025, 0, 7), sold: true, buyer: 'z' }),
+      ]),
+    }));
+    const [a, b, c] = screen.getAllByTestId('cell').map((cell) => cell.querySelector('.lead-card__meta')!.textContent);
+    expect(a).toBe('5 min ago');
+    expect(b).toBe('Bought by 2');
+    expect(c).toBe('07/01/2025Bought by 1');
+  });
+});
+
+describe('Home unread messages', () => {
+  it('a few seconds in, the bell counts the messages posted since the message center last showed them', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const messages = liveSource<{ id: string; message: string; createdDate: Date; issues: [] }[]>();
+      const f = fakeServices({ data: { getAccount: vi.fn(async () => account()), watchFeed: liveSource<FeedPage<Lead>>().watch as never, watchMessages: messages.watch as never } });
+      f.fakes.prefs.messagesSeenAt = new Date(2026, 11, 10).getTime();
+      renderScreen(<Home />, { services: f.services, user: loadedUser(), path: '/main', paged: true });
+      await screen.findByText('Dwellora');
+      expect(messages.watch).not.toHaveBeenCalled();
+      await act(async () => { vi.advanceTimersByTime(3100); });
+      await waitFor(() => expect(messages.watch).toHaveBeenCalled());
+      act(() => messages.emit({ status: 'snapshot', docs: [
+        { id: 'a', message: 'Seen', createdDate: new Date(2026, 11, 9), issues: [] },
+        { id: 'b', message: 'New one', createdDate: new Date(2026, 11, 11), issues: [] },
+        { id: 'c', message: 'Newer', createdDate: new Date(2026, 11, 12), issues: [] },
+      ] }));
+      const bell = document.querySelector('.home-bell')!;
+      expect(bell).toHaveAttribute('aria-label', 'Messages, 2 unread');
+      expect(bell.querySelector('.unread-badge')).toHaveTextContent('2');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

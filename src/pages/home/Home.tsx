@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar, useIonRouter } from '@ionic/react';
 import { notifications, refresh } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
 import { OutOfDateNotice, outOfDateText } from '../../widgets/OutOfDate';
@@ -9,11 +9,15 @@ import { useServices } from '../../app/services';
 import type { Lead } from '../../data';
 import { useAccount } from '../../hooks/useAccount';
 import { useLeadFeed } from '../../hooks/useLeadFeed';
+import { useUnreadMessages } from '../../hooks/useUnreadMessages';
+import { useTabActive } from '../../hooks/tabActive';
 import type { LeadFeed } from '../../hooks/useLeadFeed';
 import { useLeadPurchase } from '../Lead/useLeadPurchase';
 import { FeedGrid } from './FeedGrid';
 import { LeadCard, loadCardFonts } from './LeadCard';
 import { markFirstCard } from './firstCard';
+import { newLeadsText, useArrivalAnnouncer, useNewLeads } from './newLeads';
+import { ProfileButtonSlot } from '../../widgets/profileButtonSlot';
 import { planLine } from './cardView';
 import { purchaseInfo } from './purchaseInfo';
 import { takeEarlyTap, takeOver } from './takeOver';
@@ -24,6 +28,9 @@ export const HOME_PATH = '/home';
 const OUT_OF_DATE_WHAT = 'The leads shown';
 /** Shown over cached leads while the database does not answer. */
 export const OUT_OF_DATE_TEXT = outOfDateText(OUT_OF_DATE_WHAT);
+
+/** Scrolled less than this, the first cards are on screen: arriving leads are drawn at once. */
+const TOP_SLACK_PX = 8;
 
 export { planLine };
 
@@ -46,6 +53,8 @@ export default function Home() {
   const standalone = useLocation().pathname === HOME_PATH;
   // In the dashboard the account is loaded there; on its own route nothing else loads it.
   const { user, reload: reloadUser } = useAccount({ load: standalone });
+  const tabActive = useTabActive();
+  const profileButton = useContext(ProfileButtonSlot);
   const { buylead, dialogs } = useLeadPurchase('feed');
 
   const feed = useLeadFeed(user.city);
@@ -82,6 +91,23 @@ export default function Home() {
   const loaded = user.name !== '';
   // one object while the account's id and plan stay, so unchanged cards are not drawn again
   const account = useMemo(() => ({ id: user.id, plan: user.plan }), [user.id, user.plan]);
+  // scrolled down, leads that arrive wait above the cards on screen
+  const [atTop, setAtTop] = useState(true);
+  useEffect(() => {
+    if (!scrollParent) return;
+    const onScroll = () => setAtTop(scrollParent.scrollTop <= TOP_SLACK_PX);
+    onScroll();
+    scrollParent.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollParent.removeEventListener('scroll', onScroll);
+  }, [scrollParent]);
+  const { said, arrived } = useArrivalAnnouncer();
+  const fresh = useNewLeads(feed.data?.leads, atTop, arrived);
+  const { reveal } = fresh;
+  const showNew = useCallback(() => {
+    reveal();
+    void contentRef.current?.scrollToTop(0);
+  }, [reveal]);
+
   // The next start draws this screen from the device copy: kept whenever the server confirms the first page.
   const confirmed = loaded && feed.data?.live ? feed.data.leads : null;
   useEffect(() => {
@@ -117,10 +143,15 @@ export default function Home() {
     };
   }, [loaded]);
 
+  const review = user.mobileNumber === config.reviewMobileNumber;
+  // the review account's feed has no bell: its count is on the dashboard's tab
+  const unread = useUnreadMessages(loaded && !review && tabActive);
+
   if (!loaded) {
     return (
       <>
         <IonContent className="home-content">
+          {profileButton}
           <Waiting text="Fetching Your Data. Please wait.." />
         </IonContent>
         {dialogs}
@@ -128,14 +159,21 @@ export default function Home() {
     );
   }
 
-  const review = user.mobileNumber === config.reviewMobileNumber;
   return (
     <>
-      <HomeTitleBar review={review} onRefresh={onRefresh} onMessages={openMessages} />
+      <HomeTitleBar review={review} unread={unread} onRefresh={onRefresh} onMessages={openMessages} />
       <IonContent ref={contentRef} className="home-content">
+        {fresh.held > 0 && (
+          <div slot="fixed" className="home-new">
+            <button type="button" className="home-new__pill" onClick={showNew}>{newLeadsText(fresh.held)}</button>
+          </div>
+        )}
         <HomeHeader name={user.name} plan={user.plan} credits={user.numberofLeads} />
         <div className="home-panel">
-          <LeadArea feed={feed} refreshing={refreshing} scrollParent={scrollParent} account={account} onBuy={onBuy} onOpen={openLead} />
+          <LeadArea feed={feed} leads={fresh.shown} refreshing={refreshing} scrollParent={scrollParent} account={account} onBuy={onBuy} onOpen={openLead} />
+        </div>
+        <div className="visually-hidden" role="status" aria-live="polite">
+          <span key={said.key}>{said.text}</span>
         </div>
       </IonContent>
       {dialogs}
@@ -144,8 +182,10 @@ export default function Home() {
 }
 
 /** The title bar: drawn again only when whose feed it is changes. */
-const HomeTitleBar = memo(function HomeTitleBar({ review, onRefresh, onMessages }: {
+const HomeTitleBar = memo(function HomeTitleBar({ review, unread, onRefresh, onMessages }: {
   review: boolean;
+  /** Messages posted since the message center last showed them. */
+  unread: number;
   onRefresh: () => void;
   onMessages: () => void;
 }) {
@@ -157,7 +197,7 @@ const HomeTitleBar = memo(function HomeTitleBar({ review, onRefresh, onMessages 
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className="home-toolbar">
-        <IonTitle role="heading" aria-level={1}>Dwellora</IonTitle>
+        <h1 className="app-bar-title">Dwellora</h1>
         <IonButtons slot="end">
           {review ? (
             <>
@@ -168,8 +208,9 @@ const HomeTitleBar = memo(function HomeTitleBar({ review, onRefresh, onMessages 
           ) : (
             <>
               {refreshButton}
-              <IonButton onClick={onMessages} aria-label="Messages">
+              <IonButton className="home-bell" onClick={onMessages} aria-label={unread > 0 ? `Messages, ${unread} unread` : 'Messages'}>
                 <Icon slot="icon-only" icon={notifications} />
+                {unread > 0 && <span className="unread-badge" aria-hidden="true">{unread > 99 ? '99+' : unread}</span>}
               </IonButton>
             </>
           )}
@@ -184,8 +225,11 @@ const HomeTitleBar = memo(function HomeTitleBar({ review, onRefresh, onMessages 
  * The same elements as headerMarkup, which draws the device copy at start-up.
  */
 export const HomeHeader = memo(function HomeHeader({ name, plan, credits }: { name: string; plan: string; credits: string }) {
+  // the dashboard's profile button scrolls with the header, so it never stands over a card
+  const profileButton = useContext(ProfileButtonSlot);
   return (
     <div className="home-header">
+      {profileButton}
       <div className="home-header__greeting">
         <div className="home-header__name">Hi, {name}</div>
         <div className="home-header__plan">{planLine(plan)}</div>
@@ -199,8 +243,10 @@ export const HomeHeader = memo(function HomeHeader({ name, plan, credits }: { na
   );
 });
 
-function LeadArea({ feed, refreshing, scrollParent, account, onBuy, onOpen }: {
+function LeadArea({ feed, leads: shown, refreshing, scrollParent, account, onBuy, onOpen }: {
   feed: LeadFeed;
+  /** The feed's leads as drawn: those that arrived while scrolled down may be held back. */
+  leads: readonly Lead[] | undefined;
   refreshing: boolean;
   scrollParent: HTMLElement | null;
   account: { id: string; plan: string };
@@ -217,7 +263,8 @@ function LeadArea({ feed, refreshing, scrollParent, account, onBuy, onOpen }: {
   if (!feed.started) return <Waiting text="Fetching Leads. Please wait" />;
   if (feed.error) return <p className="home-error">Error: {feed.error.message || String(feed.error)}</p>;
   if (feed.loading || !feed.data) return <Waiting text={refreshing ? 'Refreshing Leads' : 'Fetching Leads. Please wait..'} />;
-  const { leads, live, more } = feed.data;
+  const { live, more } = feed.data;
+  const leads = shown ?? feed.data.leads;
   const outOfDate = feed.outOfDate && <OutOfDateNotice what={OUT_OF_DATE_WHAT} />;
   if (leads.length === 0) return <>{outOfDate}<p className="home-empty">No Leads currently available at your location</p></>;
   if (!scrollParent) return null;

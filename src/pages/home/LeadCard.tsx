@@ -4,6 +4,7 @@ import type { Lead } from '../../data';
 import { leadCardView, statusClass } from './cardView';
 import type { CardText } from './cardView';
 import { useChangeAnnouncement } from '../../widgets/announce';
+import { useMinute } from '../../hooks/useMinute';
 
 export { NO_COST_TEXT } from './cardView';
 
@@ -34,7 +35,9 @@ export function loadCardFonts(fonts: Pick<FontFaceSet, 'load'> | undefined = glo
  * each toolkit component would add its own shadow tree to every card.
  */
 export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOpen }: LeadCardProps) {
-  const view = leadCardView(lead, user);
+  // drawn again when the minute turns, so its age stays true
+  const now = useMinute();
+  const view = leadCardView(lead, user, now);
   const { status } = view;
   // a lead sold or bought while its card shows is read out
   const changed = useChangeAnnouncement(view.label, leadId);
@@ -71,5 +74,6 @@ export const LeadCard = memo(function LeadCard({ lead, leadId, user, onBuy, onOp
 function partElement(part: CardText, i: number) {
   if (typeof part === 'string') return part;
   if ('bold' in part) return <b key={i}>{part.bold}</b>;
+  if ('span' in part) return <span key={i} className={part.span}>{part.text}</span>;
   return <span key={i}>{part.box}</span>;
 }

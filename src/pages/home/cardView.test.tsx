@@ -23,6 +23,7 @@ describe('one card layout for the feed and the start-up drawing', () => {
     ['sold to another', { sold: true, buyer: 'someone' }],
     ['bought by this account', { sold: true, multiBuyer: { 'acct-1': 'brought' } }],
     ['missing text fields', { title: undefined, owner: undefined, cost: undefined, location: undefined }],
+    ['bought by two others, no date', { sold: true, buyer: 'x', multiBuyer: { x: 'brought', y: 'brought' }, createdDate: undefined }],
     ['hostile text', { title: '<img src=x onerror=alert(1)>', owner: 'A & "B"', cost: "5'6", location: '</div><b>x' }],
   ];
   it.each(cases)('%s: the React card and the markup are the same elements', (_name, over) => {
@@ -34,6 +35,15 @@ describe('one card layout for the feed and the start-up drawing', () => {
   it('the greeting band is the same elements in both', () => {
     const { container } = render(<HomeHeader name={'Asha <Rao>'} plan="S" credits="12" />);
     expect(parsed(headerMarkup('Asha <Rao>', 'S', '12'))).toBe(container.innerHTML);
+  });
+
+  it('names the age and the buyers\' count, from the device copy\'s count too', () => {
+    const now = new Date(2026, 11, 21, 12, 0);
+    const meta = (lead: Parameters<typeof leadCardView>[0]) => leadCardView(lead, account, now).lines.find((l) => l.className === 'lead-card__meta')!.parts;
+    expect(meta(makeLead({ createdDate: new Date(2026, 11, 21, 11, 55), sold: true, buyer: 'x', multiBuyer: { y: 'brought' } })))
+      .toEqual([{ span: 'lead-card__age', text: '5 min ago' }, { span: 'lead-card__bought', text: 'Bought by 2' }]);
+    expect(meta({ ...makeLead({ createdDate: undefined }), boughtBy: 3 })).toEqual([{ span: 'lead-card__bought', text: 'Bought by 3' }]);
+    expect(meta(makeLead({ createdDate: new Date(2026, 11, 20, 9, 0) }))).toEqual([{ span: 'lead-card__age', text: 'Yesterday' }]);
   });
 
   it('never lets a text become markup', () => {

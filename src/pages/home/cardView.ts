@@ -2,17 +2,28 @@
 // the start-up drawing of the device copy (src/firstScreen.ts), which runs before React or the
 // toolkit have loaded. A new line on the card goes into `leadCardView`; both drawings follow.
 import type { Lead } from '../../data';
+import { boughtCount } from '../../data/buyers';
 import { purchaseInfo, STATUS_LABEL } from './purchaseInfo';
+import { ageText } from '../../model/formats';
 import type { PurchaseStatus } from './purchaseInfo';
 
 /** Shown for a lead whose "cost" is missing or not text. */
 export const NO_COST_TEXT = 'Not stated';
 
 /** The fields of a lead a card reads: all of them a card shows before the lead is bought. */
-export type CardLead = Pick<Lead, 'id' | 'title' | 'owner' | 'cost' | 'location' | 'sold' | 'visibility' | 'multiBuyer' | 'buyer'>;
+export type CardLead = Pick<Lead, 'id' | 'title' | 'owner' | 'cost' | 'location' | 'sold' | 'visibility' | 'multiBuyer' | 'buyer'> & {
+  createdDate?: Date;
+  /** How many bought it, where a count is kept instead of the buyers (the device copy). */
+  boughtBy?: number;
+};
 
-/** A piece of a card's line: plain text, bold text, or text in its own box (for ellipsis). */
-export type CardText = string | { bold: string } | { box: string };
+/** A piece of a card's line: plain text, bold text, text in its own box (for ellipsis), or text with a class of its own. */
+export type CardText = string | { bold: string } | { box: string } | { span: string; text: string };
+
+/** "Bought by 2"; '' before anyone has bought the lead. */
+export function boughtByText(count: number): string {
+  return count > 0 ? `Bought by ${count}` : '';
+}
 
 export interface CardLine {
   className: string;
@@ -32,10 +43,15 @@ export interface CardView {
   lines: CardLine[];
 }
 
-/** One card's view for an account (its id and plan letter). */
-export function leadCardView(lead: CardLead, account: { id: string; plan: string }): CardView {
+/** One card's view for an account (its id and plan letter), its age read at `now`. */
+export function leadCardView(lead: CardLead, account: { id: string; plan: string }, now: Date = new Date()): CardView {
   const status = purchaseInfo(lead, account);
   const title = lead.title ?? 'No title';
+  const age = ageText(lead.createdDate, now);
+  const bought = boughtByText(lead.boughtBy ?? boughtCount(lead));
+  const meta: CardText[] = [];
+  if (age !== '') meta.push({ span: 'lead-card__age', text: age });
+  if (bought !== '') meta.push({ span: 'lead-card__bought', text: bought });
   return {
     leadId: lead.id,
     status,
@@ -46,6 +62,8 @@ export function leadCardView(lead: CardLead, account: { id: string; plan: string
       { className: 'lead-card__owner', parts: [lead.owner ?? 'No owner'] },
       { className: 'lead-card__budget', parts: ['Budget: ', { bold: lead.cost ?? NO_COST_TEXT }] },
       { className: 'lead-card__title', parts: [title] },
+      // how old the lead is and how many bought it, to judge it by before buying
+      { className: 'lead-card__meta', parts: meta },
       // the red pin is drawn by the stylesheet: one image for every card
       { className: 'lead-card__location', parts: [{ box: lead.location ?? 'No location' }] },
     ],
@@ -62,6 +80,7 @@ export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c]
 function partMarkup(part: CardText): string {
   if (typeof part === 'string') return escapeHtml(part);
   if ('bold' in part) return `<b>${escapeHtml(part.bold)}</b>`;
+  if ('span' in part) return `<span class="${escapeHtml(part.span)}">${escapeHtml(part.text)}</span>`;
   return `<span>${escapeHtml(part.box)}</span>`;
 }
 

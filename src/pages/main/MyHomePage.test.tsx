@@ -8,16 +8,20 @@ import MyHomePage, { isOffline, OFFLINE_TEXT } from './MyHomePage';
 import { LEAVE_NOTICE, LEAVE_WINDOW_MS } from './backGuard';
 import { ACCOUNT, fakeServices, loadedUser, renderScreen } from '../../test/kit';
 
-// Each tab counts its mounts and shows whether the dashboard has it in front.
+// Each tab counts its mounts and shows whether the dashboard has it in front; like the feed, it
+// draws the profile button the dashboard hands it.
 const { mounts, fakeTab } = vi.hoisted(() => {
   const mounts = new Map<string, number>();
   const fakeTab = (text: string) => async () => {
-    const { useEffect } = await import('react');
+    const { useContext, useEffect } = await import('react');
     const { useTabActive } = await import('../../hooks/tabActive');
+    const { ProfileButtonSlot } = await import('../../widgets/profileButtonSlot');
+    const { useOffline } = await import('../../hooks/offline');
     return {
       default: function FakeTab() {
         useEffect(() => { mounts.set(text, (mounts.get(text) ?? 0) + 1); }, []);
-        return <p data-active={String(useTabActive())}>{text}</p>;
+        const profileButton = useContext(ProfileButtonSlot);
+        return <>{profileButton}<p data-active={String(useTabActive())} data-offline={String(useOffline())}>{text}</p></>;
       },
     };
   };
@@ -77,6 +81,7 @@ describe('MyHomePage start', () => {
   for (const [label, getAccount, hint] of [
     ['is missing', async () => null, "Your account's data could not be found."],
     ['is malformed', async () => doc({ ...ACCOUNT, plan: 3 }), "Your account's data could not be read."],
+    ['holds a credit count that is no number ("abc")', async () => doc({ ...ACCOUNT, numberOfLeads: 'abc' }), "Your account's data could not be read."],
     ['has a key the reader flagged', async () => ({ ...doc(ACCOUNT), issues: [new DataShapeError('Users', 'acct-1', 'city', undefined, 'text')] }), "Your account's data could not be read."],
     ['cannot be read', async () => { throw new Error('unavailable'); }, 'Check your connection'],
   ] as const) {
@@ -91,6 +96,10 @@ describe('MyHomePage start', () => {
       expect(s.user.name).toBe('');
       expect(s.subscribed).toEqual(['notify']);
       expect(within(menu()).getByText('_')).toBeInTheDocument();
+      // the plans say so too, rather than showing no BUY with no word of why
+      fireEvent.click(await tab('Plans'));
+      expect(screen.queryByText('Plans tab')).toBeNull();
+      expect(screen.getAllByRole('alert', { hidden: true }).length).toBeGreaterThanOrEqual(2);
     });
   }
 
@@ -169,6 +178,19 @@ describe('MyHomePage tabs', () => {
     act(() => s.connection({ mobile: true }));
     expect(await screen.findByText('Menu tab')).toBeInTheDocument();
     expect([shown('Menu tab'), shown('Lead feed tab')]).toEqual([true, false]);
+  });
+
+  it('offline, the offline page offers My Leads, which still shows, told it is offline', async () => {
+    const s = setup({ user: loadedUser() });
+    await screen.findByText('Lead feed tab');
+    act(() => s.connection({ none: false }));
+    fireEvent.click(screen.getByText('My Leads', { selector: 'ion-button' }));
+    const leads = await screen.findByText('Bought leads tab');
+    expect(shown('Bought leads tab')).toBe(true);
+    expect(leads).toHaveAttribute('data-offline', 'true');
+    expect(screen.queryByText((_, el) => el?.tagName === 'P' && el.textContent === OFFLINE_TEXT)).toBeNull();
+    act(() => s.connection({ wifi: true }));
+    expect(screen.getByText('Bought leads tab')).toHaveAttribute('data-offline', 'false');
   });
 
   it('takes only the first key of an event', () => {

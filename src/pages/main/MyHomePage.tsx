@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ComponentType, KeyboardEvent, LazyExoticComponent } from 'react';
 import {
-  IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar,
+  IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar,
   useIonRouter, useIonViewDidEnter, useIonViewWillLeave,
 } from '@ionic/react';
 import {
@@ -16,6 +16,9 @@ import { GENERAL_TOPIC, subscribeQuietly } from '../../services/push';
 import type { ConnectivityEvent } from '../../services/ports';
 import { useDoubleBack } from './backGuard';
 import { TabActive } from '../../hooks/tabActive';
+import { ProfileButtonSlot } from '../../widgets/profileButtonSlot';
+import { Offline } from '../../hooks/offline';
+import { useUnreadMessages } from '../../hooks/useUnreadMessages';
 import { initialOf } from './initial';
 import { getAmountDetails } from './leadPrice';
 import { logOut } from './logOut';
@@ -34,6 +37,9 @@ const DwelloraMenu = lazy(() => import('../settings/DwelloraMenu'));
 export const DASHBOARD_PATH = '/main';
 
 const ERROR_IMAGE = `${import.meta.env.BASE_URL}assets/error.png`;
+
+/** The tab that still shows offline, from the device's copies: the leads the account paid for. */
+const OFFLINE_TAB = 1;
 
 /**
  * A few seconds in, when the browser is idle: a slow network then carries the first screen's reads
@@ -127,7 +133,7 @@ export default function MyHomePage() {
 
 
   const toggleMenu = () => setMenuCollapsed((c) => !c);
-  const menuFocus = useMenuFocus(!menuCollapsed, () => setMenuCollapsed(true));
+  const { opener: menuOpener, first: menuFirst, onKeyDown: menuKeyDown } = useMenuFocus(!menuCollapsed, () => setMenuCollapsed(true));
 
   const onLogOut = () => {
     logOut({
@@ -138,7 +144,10 @@ export default function MyHomePage() {
 
   const review = user.mobileNumber === config.reviewMobileNumber;
   const tabs = tabsFor(review);
+  // the review account's message center is a tab: its count is on the tab
+  const unread = useUnreadMessages(review);
   const offline = isOffline(connectionStatus);
+  const showsTab = (i: number) => !offline || i === OFFLINE_TAB;
   const shownLabel = tabs[selectedTab]?.label ?? '';
   // the page title names the tab shown, while the dashboard is the screen on top
   useEffect(() => {
@@ -152,13 +161,14 @@ export default function MyHomePage() {
     dropEarlyTap();
   }, [accountError, offline]);
   // A tab chosen while offline mounts once it can show.
-  if (!offline && !visited.has(selectedTab)) setVisited(new Set(visited).add(selectedTab));
+  if (showsTab(selectedTab) && !visited.has(selectedTab)) setVisited(new Set(visited).add(selectedTab));
 
   function buildOfflineBody() {
     return (
       <div className="dash-offline" role="alert">
         <img src={ERROR_IMAGE} alt="No connection" />
         <p>{OFFLINE_TEXT}</p>
+        <IonButton className="dash-offline__leads" onClick={() => setSelectedTab(OFFLINE_TAB)}>My Leads</IonButton>
       </div>
     );
   }
@@ -168,7 +178,7 @@ export default function MyHomePage() {
       <>
         <IonHeader className="ion-no-border">
           <IonToolbar className="dash-problem-bar">
-            <IonTitle>Dwellora</IonTitle>
+            <h1 className="app-bar-title">Dwellora</h1>
           </IonToolbar>
         </IonHeader>
         <IonContent>
@@ -183,11 +193,24 @@ export default function MyHomePage() {
     );
   }
 
+  const profileButton = (
+    <button
+      ref={menuOpener}
+      type="button"
+      className={offline ? 'dash-person on-light' : 'dash-person'}
+      aria-label="Profile menu"
+      aria-expanded={!menuCollapsed}
+      onClick={toggleMenu}
+    >
+      <Icon icon={personCircleOutline} />
+    </button>
+  );
+
   /** Every visited tab stays mounted; the ones not shown are hidden and inert, keeping their scroll. */
   function buildBody() {
     return tabs.map(({ label, screen: Screen }, i) => {
       if (!visited.has(i)) return null;
-      const shown = i === selectedTab && !offline;
+      const shown = i === selectedTab && showsTab(i);
       return (
         <div
           key={label}
@@ -198,11 +221,17 @@ export default function MyHomePage() {
           inert={!shown}
         >
           <TabActive.Provider value={shown}>
-            {i === 0 && accountError ? accountProblem(accountError) : (
-              <Suspense fallback={<TabWait />}>
-                <Screen />
-              </Suspense>
-            )}
+            <Offline.Provider value={offline}>
+              {/* the feed draws the profile button in its header, which scrolls */}
+              <ProfileButtonSlot.Provider value={i === 0 && selectedTab === 0 && !offline ? profileButton : null}>
+                {/* every tab that shows or sells from the account says why it cannot; the menu stays */}
+                {i < 3 && accountError ? accountProblem(accountError) : (
+                  <Suspense fallback={<TabWait />}>
+                    <Screen />
+                  </Suspense>
+                )}
+              </ProfileButtonSlot.Provider>
+            </Offline.Provider>
           </TabActive.Provider>
         </div>
       );
@@ -223,21 +252,10 @@ export default function MyHomePage() {
   function dashboard() {
     return (
       <div className="dash-panel" inert={!menuCollapsed}>
-        {/* before the tab's content, so it comes first in the focus order as it is drawn at the top */}
-        {selectedTab === 0 && (
-          <button
-            ref={menuFocus.opener}
-            type="button"
-            className={offline ? 'dash-person on-light' : 'dash-person'}
-            aria-label="Profile menu"
-            aria-expanded={!menuCollapsed}
-            onClick={toggleMenu}
-          >
-            <Icon icon={personCircleOutline} />
-          </button>
-        )}
+        {/* offline, over the offline page, where nothing is under it */}
+        {selectedTab === 0 && (offline || accountError) && profileButton}
         {buildBody()}
-        {offline && <div className="dash-body">{buildOfflineBody()}</div>}
+        {!showsTab(selectedTab) && <div className="dash-body">{buildOfflineBody()}</div>}
         <nav className="dash-bar" aria-label="Main">
           <div className="dash-tabs" role="tablist" aria-label="Tabs" onKeyDown={onTabKey}>
             {tabs.map((t, i) => (
@@ -255,6 +273,9 @@ export default function MyHomePage() {
               >
                 <Icon icon={t.icon} />
                 <span>{t.label}</span>
+                {t.screen === MessageForum && unread > 0 && (
+                  <span className="dash-tab__badge">{unread > 99 ? '99+' : unread}<span className="visually-hidden"> unread</span></span>
+                )}
               </button>
             ))}
           </div>
@@ -265,8 +286,8 @@ export default function MyHomePage() {
 
   function menu() {
     return (
-      <aside className="dash-menu" aria-label="Profile Details" inert={menuCollapsed} onKeyDown={menuFocus.onKeyDown}>
-        <button ref={menuFocus.first} type="button" className="dash-menu-close" aria-label="Close menu" onClick={toggleMenu}>
+      <aside className="dash-menu" aria-label="Profile Details" inert={menuCollapsed} onKeyDown={menuKeyDown}>
+        <button ref={menuFirst} type="button" className="dash-menu-close" aria-label="Close menu" onClick={toggleMenu}>
           <Icon icon={closeCircleOutline} />
         </button>
         <h2 className="dash-menu-title">Profile Details</h2>

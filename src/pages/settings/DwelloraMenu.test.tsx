@@ -15,8 +15,8 @@ afterEach(cleanup);
 const sites = { mainSite: 'https://main.example', appSite: 'https://app.example/', supportSite: 'https://help.example' };
 
 describe('menuTiles', () => {
-  it('lists the eight tiles with their addresses', () => {
-    expect(menuTiles(sites).map((t) => [t.label, t.action.kind === 'link' ? t.action.link : 'contact screen'])).toEqual([
+  it('lists the eight tiles with their addresses, then the notification list', () => {
+    expect(menuTiles(sites).map((t) => [t.label, t.action.kind === 'link' ? t.action.link : `${t.action.kind} screen`])).toEqual([
       ['Support', 'https://help.example/'],
       ['Contact', 'contact screen'],
       ['About', 'https://app.example/about/'],
@@ -25,6 +25,7 @@ describe('menuTiles', () => {
       ['How App Works', 'https://app.example/how-app-works/'],
       ['Privacy Policy', 'https://app.example/privacy-policy/'],
       ['Blog', 'https://main.example/'],
+      ['Notifications', 'notifications screen'],
     ]);
   });
 });

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { IonContent, IonHeader, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonHeader, IonToolbar, useIonRouter } from '@ionic/react';
 import {
   bookOutline, chatboxEllipsesOutline, clipboardOutline, cog, desktopOutline, documentTextOutline, handLeft,
-  helpCircleOutline, idCardOutline, informationCircleOutline,
+  helpCircleOutline, idCardOutline, informationCircleOutline, notificationsOutline,
 } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
 import { useServices } from '../../app/services';
@@ -19,6 +19,7 @@ const ICONS: Record<string, { icon: string; badge?: string }> = {
   'How App Works': { icon: helpCircleOutline },
   'Privacy Policy': { icon: documentTextOutline },
   Blog: { icon: chatboxEllipsesOutline },
+  Notifications: { icon: notificationsOutline },
 };
 
 function TileIcon({ label }: { label: string }) {
@@ -44,7 +45,7 @@ export default function DwelloraMenu() {
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar className="menu-bar">
-          <IonTitle role="heading" aria-level={1}>Menu</IonTitle>
+          <h1 className="app-bar-title">Menu</h1>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -56,6 +57,7 @@ export default function DwelloraMenu() {
               className="menu-tile"
               onClick={() => {
                 if (t.action.kind === 'contact') router.push('/contactUs', 'forward');
+                else if (t.action.kind === 'notifications') router.push('/notification', 'forward');
                 else sendToLink(launcher, t.action.link);
               }}
             >

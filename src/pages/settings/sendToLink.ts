@@ -10,14 +10,14 @@ export function sendToLink(launcher: UrlLauncherPort, link: string): void {
   void openLink(launcher, link, { ask: false });
 }
 
-export type MenuAction = { kind: 'link'; link: string } | { kind: 'contact' };
+export type MenuAction = { kind: 'link'; link: string } | { kind: 'contact' } | { kind: 'notifications' };
 
 export interface MenuTile {
   label: string;
   action: MenuAction;
 }
 
-/** The eight tiles, top to bottom, with the addresses built from the three site settings. */
+/** The eight tiles, top to bottom, with the addresses built from the three site settings, then the notification list. */
 export function menuTiles(config: Pick<Config, 'mainSite' | 'appSite' | 'supportSite'>): MenuTile[] {
   const at = (base: string, path: string): MenuAction => ({ kind: 'link', link: base.replace(/\/+$/, '') + path });
   return [
@@ -29,5 +29,6 @@ export function menuTiles(config: Pick<Config, 'mainSite' | 'appSite' | 'support
     { label: 'How App Works', action: at(config.appSite, '/how-app-works/') },
     { label: 'Privacy Policy', action: at(config.appSite, '/privacy-policy/') },
     { label: 'Blog', action: at(config.mainSite, '/') },
+    { label: 'Notifications', action: { kind: 'notifications' } },
   ];
 }
