@@ -39,21 +39,24 @@ async function holdBack(page: Page, match: Parameters<Page['route']>[0]) {
   return Object.assign(release, { held: () => held.length });
 }
 
-/** What the start-up drawing showed when the page's scripts had run: its cards' titles and buttons. */
+/** What the start-up drawing showed when it first appeared (it waits a moment for its fonts): its cards. */
 async function recordDrawing(page: Page) {
   await page.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => {
+    const seen = new MutationObserver(() => {
       const drawing = document.querySelector('.first-screen');
-      (window as unknown as { drawn: unknown }).drawn = drawing && {
+      if (!drawing) return;
+      seen.disconnect();
+      (window as unknown as { drawn: unknown }).drawn = {
         busy: drawing.getAttribute('aria-busy'),
         cards: [...drawing.querySelectorAll('.lead-card')]
           .map((c) => `${c.querySelector('.lead-card__title')?.textContent}: ${c.querySelector('.lead-card__status')?.textContent}`),
         text: drawing.textContent,
       };
     });
+    seen.observe(document, { childList: true, subtree: true });
   });
 }
-const drawn = (page: Page) => page.evaluate(() => (window as unknown as { drawn: unknown }).drawn);
+const drawn = (page: Page) => page.evaluate(() => (window as unknown as { drawn?: unknown }).drawn ?? null);
 
 test('a warm start draws the copied cards before Firestore answers, then the live ones, a lead sold meanwhile "Sold"', async ({ page }) => {
   const tag = Math.random().toString(36).slice(2, 8);
@@ -72,6 +75,7 @@ test('a warm start draws the copied cards before Firestore answers, then the liv
   await recordDrawing(page);
   const release = await holdBack(page, (url) => url.port === firestorePort);
   await page.goto('/main');
+  await expect(page.locator('.first-screen')).toBeVisible();
   // other journeys post leads in this city too: this one's two cards, in feed order
   const seen = (await drawn(page)) as { busy: string; cards: string[]; text: string };
   expect(seen.busy).toBe('true');
@@ -84,7 +88,8 @@ test('a warm start draws the copied cards before Firestore answers, then the liv
   await release();
   await expect(page.locator('.first-screen')).toHaveCount(0);
   const live = page.locator('.feed[aria-busy="false"]');
-  await expect(live.getByRole('button', { name: `Sold ${older.title}` })).toBeVisible();
+  // the database client reopens its held channel after a back-off of its own
+  await expect(live.getByRole('button', { name: `Sold ${older.title}` })).toBeVisible({ timeout: 30_000 });
   await expect(live.getByRole('button', { name: `Buy ${newer.title}` })).toBeVisible();
 });
 
@@ -126,6 +131,7 @@ test('another account on the device never sees the first one\'s copy, and log-ou
   await page.evaluate((id) => localStorage.setItem('CapacitorStorage.id', id), second.id);
   await recordDrawing(page);
   await page.reload();
+  await expect(page.getByText(`Hi, Rohan ${tag}`)).toBeVisible();
   expect(await drawn(page)).toBeNull();
   await expect(page.getByText(`Hi, Rohan ${tag}`)).toBeVisible();
   await expect(page.getByText(`Hi, Kavya ${tag}`)).toHaveCount(0);

@@ -14,6 +14,8 @@ async function start(path = '/main') {
   vi.resetModules();
   const takeOver = await import('./pages/home/takeOver');
   await import('./firstScreen');
+  // drawn once the fonts are there (jsdom has none to wait for)
+  await new Promise((r) => setTimeout(r, 0));
   return { takeOver, drawing: document.querySelector<HTMLElement>('.first-screen') };
 }
 
@@ -73,5 +75,26 @@ describe('the start-up drawing', () => {
     expect(within(drawing!).getByText('Buy: getting ready')).toBeInTheDocument();
     expect(takeOver.takeEarlyTap()).toEqual({ kind: 'buy', leadId: 'a' });
     expect(takeOver.takeEarlyTap()).toBeNull();
+  });
+
+  it('waits for the fonts, at most a moment, and draws nothing once the app has taken over', async () => {
+    signIn('acct-1');
+    saveStartCopy(makeStartCopy(user, [lead('a')]));
+    Object.defineProperty(document, 'fonts', { configurable: true, value: { load: () => new Promise(() => {}) } });
+    try {
+      const first = await start();
+      expect(first.drawing).toBeNull();
+      await new Promise((r) => setTimeout(r, 250));
+      expect(document.querySelector('.first-screen')).not.toBeNull();
+
+      document.body.innerHTML = '<div id="root"></div>';
+      const second = await start();
+      second.takeOver.takeOver();
+      await new Promise((r) => setTimeout(r, 250));
+      expect(document.querySelector('.first-screen')).toBeNull();
+      expect(document.documentElement).not.toHaveClass('first-screen-shown');
+    } finally {
+      delete (document as { fonts?: unknown }).fonts;
+    }
   });
 });

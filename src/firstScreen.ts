@@ -9,7 +9,7 @@ import { copiedAsLead, readStartCopy, startCopyAccount } from './model/startCopy
 import type { StartCopy } from './model/startCopy';
 import { escapeHtml, headerMarkup, leadCardMarkup, leadCardView } from './pages/home/cardView';
 import { markFirstCard } from './pages/home/firstCard';
-import { keepTap, showDrawing } from './pages/home/takeOver';
+import { drawingShown, keepTap, showDrawing } from './pages/home/takeOver';
 import './theme/theme.css';
 import './widgets/Icon.css';
 import './pages/main/MyHomePage.css';
@@ -106,9 +106,38 @@ function draw(): void {
       onTap(e);
     }
   });
-  document.body.prepend(el);
   showDrawing(el);
-  if (copy.leads.some((l) => l.title !== undefined)) markFirstCard();
+  whenFontsReady(() => {
+    // the app may have taken over meanwhile: nothing is drawn then
+    if (!drawingShown()) return;
+    document.body.prepend(el);
+    if (copy.leads.some((l) => l.title !== undefined)) markFirstCard();
+  });
+}
+
+/** The faces the first screen's text is drawn in (theme.css declares them). */
+const FACES = ['400 1em Googlesans', '500 1em Googlesans', '700 1em Googlesans'];
+/** The longest the drawing waits for them: on a warm start they come from the device's cache at once. */
+const FONT_WAIT_MS = 200;
+
+/**
+ * Runs `draw` once the faces are there, or after FONT_WAIT_MS: drawn before, the text would be laid
+ * out and painted twice, in a stand-in font and again in its own.
+ */
+function whenFontsReady(draw: () => void) {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    draw();
+  };
+  const fonts = document.fonts as FontFaceSet | undefined;
+  if (typeof fonts?.load !== 'function') {
+    once();
+    return;
+  }
+  Promise.all(FACES.map((f) => fonts.load(f))).then(once, once);
+  setTimeout(once, FONT_WAIT_MS);
 }
 
 try {
