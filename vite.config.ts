@@ -24,10 +24,13 @@ const appPort = startPorts().app;
 
 // The installable web app: its manifest and a service worker that keeps the whole shell (code,
 // styles, fonts, pictures) so that it starts, and shows its offline page, without a network.
-// A new build's worker installs in the background and takes over at once; the page is never
-// reloaded under the user (a payment may be open), the next start runs the new build.
+// A new build's worker installs in the background and waits: while any page of the old build is
+// open, the old worker keeps serving it, and the old files stay in the cache (a worker removes the
+// files it does not list only when it takes over). Once no page uses the old build, the new worker
+// takes over, so the next start runs the new build. The page is never reloaded under the user,
+// except when a screen's code is gone after a deploy (src/app/buildUpdate.ts).
 const pwaOptions: Partial<VitePWAOptions> = {
-  registerType: 'autoUpdate',
+  registerType: 'prompt', // waits, as above; nobody is asked
   injectRegister: false, // registered from src/app/serviceWorker.ts, which skips the phone build
   manifestFilename: 'manifest.webmanifest',
   includeAssets: ['icon/apple-touch-icon.png'],
@@ -55,8 +58,9 @@ const pwaOptions: Partial<VitePWAOptions> = {
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/^\/__\//, /^\/\.well-known\//],
     cleanupOutdatedCaches: true,
+    // The first worker serves the page that installed it; later ones wait (see above).
     clientsClaim: true,
-    skipWaiting: true,
+    skipWaiting: false,
     maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
   },
 };

@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}'],
-          exclude: ['**/node_modules/**', '**/*.data.test.ts'],
+          exclude: ['**/node_modules/**', '**/*.data.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test/loopbackOnly.ts', 'src/test/noLibraryWarnings.ts', 'src/test/quietDebugLog.ts', 'src/test/patience.ts', 'src/test/setup.ts'],
           // Screens typed into key by key take a few seconds on a loaded machine.
@@ -26,7 +26,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'data',
-          include: ['**/*.data.test.ts'],
+          include: ['**/*.data.test.{ts,tsx}'],
           exclude: ['**/node_modules/**'],
           environment: 'node',
           testTimeout: 20000,

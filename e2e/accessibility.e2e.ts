@@ -120,7 +120,10 @@ const screens: Screen[] = [
       await loginScreen(page);
       await page.getByRole('button', { name: 'Forgot Password ?' }).click();
       await expect(page.locator('#login-mobile')).toBeHidden();
-      await page.getByLabel('Mobile Number', { exact: true }).filter({ visible: true }).fill(fx.buyer.mobile);
+      // during the screen's transition the login screen's field may show beside it
+      const mobile = page.getByLabel('Mobile Number', { exact: true }).filter({ visible: true });
+      await expect(mobile).toHaveCount(1);
+      await mobile.fill(fx.buyer.mobile);
       await page.getByRole('button', { name: 'SEND OTP' }).click();
       await expect(page.getByRole('alertdialog', { name: 'Enter OTP sent to your mobile number' })).toBeVisible();
       await smsCode(`+91${fx.buyer.mobile}`);
@@ -285,7 +288,8 @@ for (const s of screens) {
     for (const v of axe.violations) count[v.impact ?? 'minor'] = (count[v.impact ?? 'minor'] ?? 0) + v.nodes.length;
     for (const v of axe.violations) count[`rule ${v.id}`] = v.nodes.length;
     // what axe cannot decide: listed for people to look at (the contrast ones are measured below)
-    const review = axe.incomplete.map((v) => `${v.id} (${v.nodes.length})`);
+    const review = axe.incomplete.map((v) => `${v.id} (${v.nodes.length}): ${v.nodes.slice(0, 3)
+      .map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`).join(' | ')}`);
     figures[s.name] = count;
     record(s.name, count, review);
     const grave = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -352,6 +356,26 @@ test('plan cards: text at least 4.5:1 and the BUY buttons 3:1 on the drawn pixel
   expect(low).toEqual([]);
 });
 
+test('text over the profile header\'s gradient picture: at least 4.5:1 on the drawn pixels, at both text sizes', async ({ page }) => {
+  await within(page, '/user');
+  await expect(page.getByText('My Profile')).toBeVisible();
+  await settle(page);
+  const low: string[] = [];
+  for (const doubled of [false, true]) {
+    if (doubled) {
+      await doubleText(page, true);
+      await settle(page);
+    }
+    const texts = page.locator('.profile-title, .profile-lines p').filter({ visible: true });
+    if (shots) await page.screenshot({ path: `${shots}/profile-pixels${doubled ? '-2x' : ''}.png` });
+    for (let i = 0; i < await texts.count(); i++) {
+      const ratio = await textContrast(texts.nth(i));
+      if (ratio < 4.5) low.push(`${(await texts.nth(i).textContent())?.trim()}${doubled ? ' (doubled text)' : ''}: ${ratio.toFixed(2)}:1`);
+    }
+  }
+  expect(low).toEqual([]);
+});
+
 test('with reduced motion asked for: the carousel stands still, pages and the menu change without moving', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await dashboard(page);
@@ -359,9 +383,20 @@ test('with reduced motion asked for: the carousel stands still, pages and the me
   await page.getByRole('button', { name: 'Profile menu' }).click();
   const moving = () => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length);
   expect(await page.locator('.dash-panel').evaluate((e) => getComputedStyle(e).transitionDuration)).toMatch(/^0s(, 0s)*$/);
-  // a page change: no slide
+  // a page change: no slide (every frame for the next second is watched for a running animation)
+  const watched = page.evaluate(() => new Promise<number>((resolve) => {
+    let most = 0;
+    const end = performance.now() + 1000;
+    const look = () => {
+      most = Math.max(most, document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length);
+      if (performance.now() < end) requestAnimationFrame(look);
+      else resolve(most);
+    };
+    requestAnimationFrame(look);
+  }));
   await page.getByRole('button', { name: 'EDIT PROFILE' }).click();
   await expect(page).toHaveURL(/\/editProfile$/);
+  expect(await watched, 'animations seen while the page changed').toBe(0);
   expect(await moving()).toBe(0);
   await page.goBack();
   await page.getByRole('button', { name: 'Close menu' }).click();

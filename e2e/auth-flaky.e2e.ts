@@ -48,7 +48,8 @@ const share = (seed: number, p: number) => {
   return () => next() < p;
 };
 
-const visibleField = (page: Page, name: string) => page.getByLabel(name, { exact: true }).filter({ visible: true });
+// the screen below stays in the DOM, and shows during a transition: the newest screen's field is the last
+const visibleField = (page: Page, name: string) => page.getByLabel(name, { exact: true }).filter({ visible: true }).last();
 
 async function openAt(page: Page, button?: string) {
   await setPrefs(page, { initialGuide: 'true' });
@@ -56,6 +57,7 @@ async function openAt(page: Page, button?: string) {
   await expect(page.getByText('Welcome to Dwellora')).toBeVisible();
   if (button) {
     await page.getByRole('button', { name: button }).click();
+    await expect(page.getByText(button === 'SIGN UP' ? 'Register Account' : 'Please enter the registered mobile number')).toBeVisible();
     await expect(page.locator('#login-mobile')).toBeHidden();
   }
 }

@@ -72,7 +72,10 @@ export function layoutIssues(page: Page, { shortened = false } = {}): Promise<st
           const cs = getComputedStyle(a);
           const ellipsis = cs.textOverflow === 'ellipsis' || (cs.getPropertyValue('-webkit-line-clamp') || 'none') !== 'none';
           if (ellipsis && (clips(cs, 'x') || clips(cs, 'y'))) {
-            if (shortened && (a.scrollWidth > a.clientWidth + 1 || a.scrollHeight > a.clientHeight + 1)) {
+            // cut short: the box scrolls, or the laid-out text (a slotted one too) reaches past it
+            const cut = a.scrollWidth > a.clientWidth + 1 || a.scrollHeight > a.clientHeight + 1 ||
+              lines.some((r) => outside(r, a.getBoundingClientRect(), 'x') || outside(r, a.getBoundingClientRect(), 'y'));
+            if (shortened && cut) {
               issues.push(`ends in "…" in ${name(a)}: ${label(a.textContent ?? n.data)}`);
             }
             // shortened on purpose, with an ellipsis: from here up only what it shows counts

@@ -175,17 +175,26 @@ test('two console pages deciding one report: one returns the credit, the other i
     const lead = await seedLead({ place: 'Jaipur', title, sold: 1, buyer: buyer.id, multiBuyer: { [buyer.id]: 'brought' } });
     const id = `${lead.id}_${buyer.id}`;
     await db.collection('leadReports').doc(id).set({ leadId: lead.id, accountId: buyer.id, reason: 'not-reachable', status: 'open', createdAt: new Date() });
-    return { id, title };
+    return { id, title, leadId: lead.id };
   }));
-  const [first, second] = reports as [{ id: string; title: string }, { id: string; title: string }];
+  type Seeded = { id: string; title: string; leadId: string };
+  const [first, second] = reports as [Seeded, Seeded];
+  // the first was paid for
+  const paymentId = `pay_${buyer.id.replace(/[^A-Za-z0-9]/g, '').slice(-14)}`;
+  await db.collection('Users').doc(buyer.id).set({ payments: { [paymentId]: first.leadId } }, { merge: true });
   const [a, b] = [await openConsole(browser), await openConsole(browser)];
   for (const p of [a, b]) {
     await p.getByRole('button', { name: 'Reports', exact: true }).click();
     for (const r of reports) await expect(p.getByRole('article', { name: `${r.title}, Jaipur` })).toBeVisible();
   }
 
-  // decided on one page while the other only looks: it is told at once
-  await a.getByRole('article', { name: `${first.title}, Jaipur` }).getByRole('button', { name: 'Return credit' }).click();
+  // decided on one page while the other only looks: it is told at once. A paid lead asks first.
+  const paid = a.getByRole('article', { name: `${first.title}, Jaipur` });
+  await expect(paid).toContainText(`payment ${paymentId}`);
+  const asked = new Promise<string>((resolve) => a.once('dialog', (d) => { resolve(d.message()); void d.accept(); }));
+  await paid.getByRole('button', { name: 'Return credit' }).click();
+  expect(await asked).toContain(`paid for (payment ${paymentId}). Check it in the gateway's dashboard first.`);
+  await expect(a.locator('#reports-outcome')).toContainText(`Report ${first.id}: one credit returned`);
   await expect(b.getByRole('article', { name: `${first.title}, Jaipur` })).toHaveCount(0);
   await expect(b.locator('#reports-decided')).toContainText(`${first.title} (Rohit Meena): Decided elsewhere: credit returned`);
 

@@ -74,6 +74,27 @@ test('a credit purchase whose commit answer is lost spends one credit and says i
   expect(await readDoc('leads', lead.id)).toMatchObject({ sold: 1, buyer: buyer.id, multiBuyer: { [buyer.id]: 'brought' } });
 });
 
+test('a credit purchase whose every commit answer is lost reads back what is stored: a success, never "FAILED"', async ({ page }) => {
+  const buyer = await seedAccount({ city: CITY, plan: 'G', numberOfLeads: '3' });
+  const title = `Every answer lost ${buyer.id.slice(4, 12)}`;
+  const lead = await seedLead({ place: CITY, title, visibility: 'G' });
+  await open(page, buyer.id);
+  await expect(page.getByLabel('3 Leads remaining')).toBeVisible();
+  // every commit reaches the server, which applies it; no answer comes back
+  await page.route(COMMIT, async (route: Route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+
+  await card(page, title).getByRole('button', { name: 'Buy' }).click();
+  await page.getByRole('button', { name: 'Accept' }).click();
+
+  await expect.poll(() => toasts(page), { timeout: 45_000 }).toContain('SUCCESS: Lead added to your profile.');
+  expect(await toasts(page)).not.toContain('FAILED: Some issue occured. Try again.');
+  await expect(page.getByLabel('2 Leads remaining')).toBeVisible();
+  expect(await readDoc('Users', buyer.id)).toMatchObject({ numberOfLeads: '2', plan: 'G', orders: { [lead.id]: 'brought' } });
+});
+
 test('a plan whose commit answer is lost adds its credits once', async ({ page }) => {
   const account = await seedAccount({ plan: '', numberOfLeads: '0' });
   await openPlans(page, account.id);
@@ -83,11 +104,11 @@ test('a plan whose commit answer is lost adds its credits once', async ({ page }
   await applied;
 
   await expect(page.getByRole('button', { name: /^BUY / })).toHaveCount(0, { timeout: 30_000 });
+  // the screen follows the stored account at once; the kept record goes once the rerun has ended
+  await expect.poll(() => kept(page), { timeout: 30_000 }).toEqual([]);
   const stored = await readDoc('Users', account.id);
   expect(stored).toMatchObject({ numberOfLeads: '25', plan: 'G' });
   expect(Object.values(stored?.payments as object)).toEqual(['G']);
-  // The live account may show the plan before the rerun's own answer arrives and clears the record.
-  await expect.poll(() => kept(page), { timeout: 30_000 }).toEqual([]);
 });
 
 test('a reload while a plan\'s commit answer is on its way: the kept plan is retried at start and adds nothing more', async ({ page }) => {

@@ -110,6 +110,23 @@ describe('leadReports: create', () => {
   });
 });
 
+describe('leadReports: the window runs from the purchase time the account recorded', () => {
+  const bought = (daysAgo: number) => Timestamp.fromMillis(Date.now() - daysAgo * DAY);
+  it.each([
+    ['posted 8 days ago, bought 1 day ago', 'OLD', bought(1), true],
+    ['posted 1 day ago, bought 8 days ago', 'L1', bought(8), false],
+    ['posted 8 days ago, bought before purchase times were kept (from the posting)', 'OLD', undefined, false],
+    ['posted 1 day ago, bought before purchase times were kept', 'L1', undefined, true],
+  ])('%s', async (_name, leadId, at, allowed) => {
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      await setDoc(doc(ctx.firestore() as unknown as Firestore, 'Users', BUYER),
+        { ...account(BUYER, { L1: 'brought', OLD: 'brought' }), ...(at ? { purchaseTimes: { [leadId]: at } } : {}) });
+    });
+    const write = setDoc(doc(client(), 'leadReports', `${leadId}_${BUYER}`), report({ leadId }));
+    await (allowed ? assertSucceeds(write) : assertFails(write));
+  });
+});
+
 describe('leadReports: reads and removal', () => {
   it('a report is read by its id, never listed, never deleted by a client', async () => {
     const db = client();

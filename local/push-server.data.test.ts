@@ -57,8 +57,8 @@ async function device(token: string) {
   return { events };
 }
 
-async function publish(topic: string, title: string, body: string): Promise<number> {
-  const res = await post('/publish', { topic, title, body });
+async function publish(topic: string, title: string, body: string, data?: Record<string, string>): Promise<number> {
+  const res = await post('/publish', { topic, title, body, ...(data ? { data } : {}) });
   expect(res.status).toBe(200);
   return ((await res.json()) as { delivered: number }).delivered;
 }
@@ -85,13 +85,13 @@ describe('delivery', () => {
     const pune = await device('dev-pune');
     const other = await device('dev-other');
 
-    expect(await publish('Pune', 'New lead', '3BHK in Baner')).toBe(1);
+    expect(await publish('Pune', 'New lead', '3BHK in Baner', { leadId: 'L-9' })).toBe(1);
     expect(await publish('DefaultTopic', 'Hello', 'all')).toBe(2);
     expect(await publish('Mumbai', 'Nobody', 'here')).toBe(0);
 
     await eventually(() => expect(pune.events).toHaveLength(2));
     expect(pune.events).toEqual([
-      { event: 'push', data: { topic: 'Pune', title: 'New lead', body: '3BHK in Baner' } },
+      { event: 'push', data: { topic: 'Pune', title: 'New lead', body: '3BHK in Baner', data: { leadId: 'L-9' } } },
       { event: 'push', data: { topic: 'DefaultTopic', title: 'Hello', body: 'all' } },
     ]);
     await eventually(() => expect(other.events).toHaveLength(1));
@@ -126,6 +126,9 @@ describe('input checks', () => {
     ['/publish', { topic: 'Pune', title: 'x'.repeat(1001), body: '' }, /title.*1000/],
     ['/publish', { topic: 'Pune', title: 't', body: 42 }, /body/],
     ['/publish', { topic: 'Pune', title: 't' }, /body/],
+    ['/publish', { topic: 'Pune', title: 't', body: '', data: 'L1' }, /data/],
+    ['/publish', { topic: 'Pune', title: 't', body: '', data: { leadId: 7 } }, /data\.leadId/],
+    ['/publish', { topic: 'Pune', title: 't', body: '', data: { 'bad key': 'x' } }, /data/],
     ['/publish', '{not json', /JSON/],
     ['/publish', '["Pune"]', /JSON object/],
   ])('POST %s %j -> 400', async (path, body, message) => {

@@ -3,7 +3,8 @@
 //
 //   POST /subscribe  {token, topic}        -> 204
 //   GET  /events?token=T                   -> text/event-stream, one "event: push" per message
-//   POST /publish    {topic, title, body}  -> {delivered: n}  (connected devices subscribed to topic)
+//   POST /publish    {topic, title, body, data?}  -> {delivered: n}  (connected devices subscribed to topic;
+//                                            data: text values, as Cloud Messaging's data, e.g. {leadId})
 //   GET  /topics?token=T                   -> ["topic", ...]
 //   GET  /health                           -> {ok: true}
 //
@@ -56,6 +57,19 @@ function checkText(name: string, value: unknown): string {
   if (typeof value !== 'string') throw new BadRequest(`"${name}" must be a string`);
   if (value.length > MAX_TEXT) throw new BadRequest(`"${name}" must be at most ${MAX_TEXT} characters`);
   return value;
+}
+
+/** A message's data as Cloud Messaging carries it: a few keys, each a text. */
+function checkData(value: unknown): Record<string, string> | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new BadRequest('"data" must be an object of texts');
+  const entries = Object.entries(value as Record<string, unknown>);
+  if (entries.length > 10) throw new BadRequest('"data" may hold at most 10 keys');
+  for (const [k, v] of entries) {
+    if (!/^[A-Za-z0-9_]{1,50}$/.test(k)) throw new BadRequest('"data" keys must be 1 to 50 letters, digits or "_"');
+    checkText(`data.${k}`, v);
+  }
+  return Object.fromEntries(entries) as Record<string, string>;
 }
 
 function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
@@ -130,8 +144,8 @@ export function createPushServer(
     res.end(text);
   }
 
-  function publish(topic: string, title: string, body: string): number {
-    const payload = `event: push\ndata: ${JSON.stringify({ topic, title, body })}\n\n`;
+  function publish(topic: string, title: string, body: string, data: Record<string, string> | undefined): number {
+    const payload = `event: push\ndata: ${JSON.stringify({ topic, title, body, ...(data ? { data } : {}) })}\n\n`;
     let delivered = 0;
     for (const [token, set] of topics) {
       if (!set.has(topic)) continue;
@@ -198,7 +212,7 @@ export function createPushServer(
         const topic = checkTopic(v.topic);
         const title = checkText('title', v.title);
         const body = checkText('body', v.body);
-        const delivered = publish(topic, title, body);
+        const delivered = publish(topic, title, body, checkData(v.data));
         log(`publish ${topic}: delivered to ${delivered}`);
         return json(res, 200, { delivered });
       }

@@ -205,6 +205,7 @@ describe('refused input (exit 2, nothing written)', () => {
     [['add-message', '--text', ''], /must not be empty/],
     [['accounts', '--city', 'Paris'], /unknown city/],
     [['push', '--topic', 'a b', '--title', 't'], /topic/],
+    [['push', '--topic', 'Pune', '--title', 't', '--lead', '../x'], /--lead/],
     [['teleport'], /unknown command/],
   ])('%j', async (argv, message) => {
     const r = await cli(...argv);
@@ -263,12 +264,13 @@ describe('push', () => {
     const ctl = new AbortController();
     const stream = await fetch(`${url}/events?token=d1`, { signal: ctl.signal });
     extraEnv = { PUSH_URL: url };
-    const r = await cli('push', '--topic', 'Pune', '--title', 'New lead', '--body', '3BHK in Baner');
+    const r = await cli('push', '--topic', 'Pune', '--title', 'New lead', '--body', '3BHK in Baner', '--lead', 'L-42');
     expect(r).toMatchObject({ code: 0, out: expect.stringMatching(/delivered to 1 device/) });
     const reader = stream.body!.getReader();
     let seen = '';
     while (!seen.includes('event: push')) seen += new TextDecoder().decode((await reader.read()).value);
     expect(seen).toContain('"title":"New lead"');
+    expect(seen).toContain('"data":{"leadId":"L-42"}');
     ctl.abort();
   });
 

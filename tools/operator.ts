@@ -38,7 +38,9 @@ Commands:
   plans [--silver-leads N] [--silver-rate R] [--silver-title T] (same for gold, diamond)
                                       change single values of the catalogue; alone: show it
   accounts [--city C]                 list accounts (passwords are never shown)
-  push --topic T --title X --body Y   publish a push message through the push stand-in
+  push --topic T --title X --body Y [--lead ID]
+                                      publish a push message through the push stand-in; with --lead, a tap
+                                      on it opens that lead's detail screen (its data carries leadId)
 ${LEAD_REPORT_USAGE}
 ${CONSOLE_USAGE}
 

@@ -77,7 +77,7 @@ const services = {
     addPlanCredits: async () => ({}),
   },
   checkout: { keyId: '', create: () => ({ on: noop, open: noop, clear: noop }) },
-  push: { subscribeToTopic: async () => {}, requestPermission: async () => 'denied' },
+  push: { subscribeToTopic: async () => {}, requestPermission: async () => 'denied', onForeground: () => noop, onTap: () => noop },
   connectivity: { listen: () => noop, initialise: async () => {}, currentTypes: async () => [] },
   launcher: { canLaunch: async () => false, launch: async () => false },
   toast: { show: async () => {} },

@@ -10,6 +10,9 @@ import { handleRoute } from './prefs';
 import type { Prefs } from './prefs';
 import { useServices } from './services';
 import { listenForLeadLinks } from '../services/device/leadLinks';
+import { PushMessages } from './PushMessages';
+import { recoverFromMissingCode } from './buildUpdate';
+import { checkoutOpen } from '../services/checkout/client';
 import { ROUTER_FUTURE } from './routerFuture';
 
 // Each screen is its own chunk, so the first screen loads only its own code.
@@ -29,17 +32,26 @@ const EditProfile = lazy(() => import('../pages/profile/editProfile'));
 const MessageForum = lazy(() => import('../pages/MessageForum/MessageForum'));
 const ContactUS = lazy(() => import('../pages/contactUs/ContactUS'));
 
-/** A screen whose code could not be fetched (a dropped connection) offers a retry, not a blank page. */
-export class ScreenLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
+/**
+ * A screen whose code could not be fetched: after a deploy that removed this build's files the page
+ * moves to the new build (src/app/buildUpdate.ts); otherwise (a dropped connection) it offers a
+ * retry, not a blank page.
+ */
+export class ScreenLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean; checking: boolean }> {
+  state = { failed: false, checking: false };
   static getDerivedStateFromError() {
-    return { failed: true };
+    return { failed: true, checking: true };
   }
   componentDidCatch(error: unknown) {
     console.debug('screen failed to load', error);
+    void recoverFromMissingCode({ paymentOpen: checkoutOpen }).then(
+      (moving) => { if (!moving) this.setState({ checking: false }); },
+      () => this.setState({ checking: false }),
+    );
   }
   render() {
     if (!this.state.failed) return this.props.children;
+    if (this.state.checking) return <div className="route-wait"><IonSpinner name="crescent" aria-label="Loading" /></div>;
     return (
       <div className="route-wait route-wait--failed" role="alert">
         <p>This screen could not be loaded. Please check your internet connection.</p>
@@ -123,6 +135,7 @@ export function MyApp({ prefs }: { prefs: Prefs }) {
         <HistoryFollower />
         <ScreenChange />
         <LeadLinks />
+        <PushMessages />
         <IonRouterOutlet>
           <Route path="/" element={<FirstScreen prefs={prefs} />} />
           <Route path="/main" element={<Lazy screen={MyHomePage} />} />

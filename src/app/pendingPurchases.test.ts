@@ -72,6 +72,21 @@ describe('PendingPurchases', () => {
     expect(store.list).toEqual([{ ...plan, needsSupport: true }]);
   });
 
+  it('a refusal the store gives without a reason is checked against the stored account before it is believed', async () => {
+    const store = memoryPendingStore();
+    const refusal = () => storeError('permission-denied', 'rules');
+    const writer = {
+      recordPaidLead: vi.fn().mockRejectedValue(refusal()),
+      addPlanCredits: vi.fn().mockRejectedValue(refusal()),
+      // the plan's payment is stored (an earlier run landed), the lead's is not
+      getAccount: vi.fn(async () => ({ raw: { payments: { pay_2: 'G' } }, fields: { numberOfLeads: '28', plan: 'G' } })),
+    };
+    const pending = new PendingPurchases(store, writer);
+    await expect(pending.complete(plan)).resolves.toEqual({ numberOfLeads: '28', plan: 'G' });
+    await expect(pending.complete(lead)).rejects.toThrow('rules');
+    expect(store.list).toEqual([{ ...lead, needsSupport: true }]);
+  });
+
   it('tells of each purchase once its writes have succeeded, with the result', async () => {
     const seen: unknown[] = [];
     const writer = {

@@ -36,6 +36,14 @@ export interface PendingStore {
 export interface PurchaseWriter {
   recordPaidLead(accountId: string, leadId: string, paymentId: string): Promise<unknown>;
   addPlanCredits(accountId: string, plan: { key: string; leads: string }, paymentId: string): Promise<unknown>;
+  /** The stored account, to check a refusal against before it is believed. */
+  getAccount?(accountId: string): Promise<{ raw: Readonly<Record<string, unknown>>; fields: { numberOfLeads?: string; plan?: string } } | null>;
+}
+
+/** A refusal by the store itself (not one of ours, which say why): it may hide a write that landed. */
+function isStoreRefusal(e: unknown): boolean {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return code === 'permission-denied' || code === 'firestore/permission-denied';
 }
 
 /** The device preference that keeps the list (JSON text). */
@@ -173,8 +181,12 @@ export class PendingPurchases {
             ? await this.writer.recordPaidLead(p.accountId, p.leadId, p.paymentId)
             : await this.writer.addPlanCredits(p.accountId, p.plan, p.paymentId);
         } catch (e) {
-          if (isLastingRefusal(e)) await this.markForSupport(key);
-          throw e;
+          const landed = isStoreRefusal(e) ? await this.storedResult(p) : undefined;
+          if (landed === undefined) {
+            if (isLastingRefusal(e)) await this.markForSupport(key);
+            throw e;
+          }
+          result = landed.result;
         }
         // left on the device, it is retried at the next start, which changes nothing more
         await this.store.save(this.store.load().filter((q) => keyOf(q) !== key)).catch((e: unknown) => console.error('kept record not cleared', e));
@@ -186,6 +198,24 @@ export class PendingPurchases {
     })();
     this.running.set(key, run);
     return run as Promise<T>;
+  }
+
+  /**
+   * A refusal the store gives without saying why is checked against the stored account: when it
+   * holds this payment, the purchase did land (an earlier run's answer was lost) and this is its
+   * result. Undefined when it does not, or when the account cannot be read.
+   */
+  private async storedResult(p: PendingPurchase): Promise<{ result: unknown } | undefined> {
+    try {
+      const account = await this.writer.getAccount?.(p.accountId);
+      const payments = account?.raw.payments;
+      if (!account || typeof payments !== 'object' || payments === null) return undefined;
+      if (!Object.prototype.hasOwnProperty.call(payments, p.paymentId)) return undefined;
+      return { result: p.kind === 'plan' ? { numberOfLeads: account.fields.numberOfLeads, plan: account.fields.plan } : undefined };
+    } catch (e) {
+      console.debug('account not read to check a refusal', e);
+      return undefined;
+    }
   }
 
   /** Whether this purchase is kept as needing support. */

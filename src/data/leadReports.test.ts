@@ -27,6 +27,10 @@ describe('report window and id', () => {
   it('runs 7 days from the posting; no posting time, no window', () => {
     expect(reportWindowEnd({ createdDate: new Date('2026-01-01T10:00:00Z') })).toEqual(new Date('2026-01-08T10:00:00Z'));
     expect(reportWindowEnd({ createdDate: undefined })).toBeUndefined();
+    // from the purchase time when the account recorded one, however old the posting
+    expect(reportWindowEnd({ createdDate: new Date('2026-01-01T10:00:00Z') }, new Date('2026-02-01T08:30:00Z')))
+      .toEqual(new Date('2026-02-08T08:30:00Z'));
+    expect(reportWindowEnd({ createdDate: undefined }, new Date('2026-02-01T08:30:00Z'))).toEqual(new Date('2026-02-08T08:30:00Z'));
     expect(leadReportId('L1', 'A')).toBe('L1_A');
   });
 });

@@ -56,12 +56,14 @@ export function leadReportId(leadId: string, accountId: string): string {
 }
 
 /**
- * The last moment a report may be sent. The stored order holds only "brought", never a time, so
- * the window runs from the lead's posting, the earliest the purchase can have been; the rules
- * check the same. Undefined when the lead carries no posting time: then it cannot be reported.
+ * The last moment a report may be sent: 7 days from the purchase time the account recorded, or,
+ * for a lead bought before purchase times were kept, from the lead's posting (the earliest the
+ * purchase can have been); the rules check the same. Undefined when neither is known: then it
+ * cannot be reported.
  */
-export function reportWindowEnd(lead: Pick<Lead, 'createdDate'>): Date | undefined {
-  return lead.createdDate ? new Date(lead.createdDate.getTime() + REPORT_WINDOW_DAYS * DAY_MS) : undefined;
+export function reportWindowEnd(lead: Pick<Lead, 'createdDate'>, purchasedAt?: Date): Date | undefined {
+  const start = purchasedAt ?? lead.createdDate;
+  return start ? new Date(start.getTime() + REPORT_WINDOW_DAYS * DAY_MS) : undefined;
 }
 
 export function readLeadReport(id: string, data: RawData): LeadReport {

@@ -66,7 +66,7 @@ function differs(user: UserBloc, raw: Record<string, unknown>): boolean {
  * Keeps the user state on the stored account: every change made anywhere (a purchase on another
  * device, a credit the operator gave back, a plan bought elsewhere) reaches every screen that
  * watches the user state. A stored account that cannot be read is reported through `onProblem`
- * and leaves the user state as it was; a whole one clears the report.
+ * and leaves the user state as it was; a whole one clears the report. A deleted one changes nothing.
  */
 export function followAccount(deps: AccountDeps, user: UserBloc, accountId: string,
   onProblem: (problem: AccountProblem | null) => void): () => void {
@@ -80,10 +80,8 @@ export function followAccount(deps: AccountDeps, user: UserBloc, accountId: stri
       return;
     }
     const doc = state.docs;
-    if (!doc) {
-      onProblem('missing');
-      return;
-    }
+    // an account deleted meanwhile keeps what is shown: its next write says what became of it
+    if (!doc) return;
     const bad = problemOf(doc);
     if (bad) {
       console.debug('account document is malformed', bad);

@@ -1,6 +1,7 @@
 // This account's report on one bought lead: its live state, sending it, and the credit a return gives.
 import { useCallback, useEffect, useState } from 'react';
 import { useServices, useUserBloc } from '../app/services';
+import { purchaseTime } from '../data';
 import type { DataApi, LeadReport, LiveState, ReportReason } from '../data';
 import type { UserBloc } from '../model/user';
 
@@ -62,4 +63,28 @@ export function useLeadReport(leadId: string, active: boolean): LeadReportState 
     [data, leadId, accountId],
   );
   return { report: active ? report : { status: 'waiting' }, send };
+}
+
+/**
+ * When this account bought the lead, as the server recorded it, live while `active`: "waiting"
+ * until the account is read, undefined for a lead bought before purchase times were kept (or when
+ * the account cannot be read: the report window then runs from the posting, as the rules do).
+ */
+export function usePurchaseTime(leadId: string, active: boolean): Date | undefined | 'waiting' {
+  const { data } = useServices();
+  const user = useUserBloc();
+  const accountId = user.id;
+  const [at, setAt] = useState<{ key: string; at: Date | undefined } | null>(null);
+  const key = `${accountId}/${leadId}`;
+
+  useEffect(() => {
+    if (!active || accountId === '' || !data.watchAccount) return undefined;
+    return data.watchAccount(accountId, (s) => {
+      if (s.status === 'waiting') return;
+      setAt({ key, at: s.status === 'snapshot' ? purchaseTime(s.docs?.raw, leadId) : undefined });
+    });
+  }, [data, accountId, leadId, active, key]);
+
+  if (!data.watchAccount) return undefined;
+  return at?.key === key ? at.at : 'waiting';
 }

@@ -7,16 +7,23 @@ export interface PlansState {
   plans: Plan[];
   /** Both reads have ended: the catalogue, and the whole collection (of which only the end counts). */
   loading: boolean;
+  /** Why no plan can be shown, once the catalogue read has ended without one. */
+  error: 'missing' | 'failed' | null;
+  /** Reads the catalogue again. */
+  retry(): void;
 }
 
 /**
- * The plan catalogue, read once when the screen opens; its stored JSON is copied into the
- * preference "plans". Failures reach the debug log only and leave the list empty.
+ * The plan catalogue, read when the screen opens and again on `retry`; its stored JSON is copied
+ * into the preference "plans". A catalogue that is missing, has no plan that can be sold, or cannot
+ * be read ends in `error` (the screen says so and offers to try again), never an endless spinner.
  */
 export function usePlans(): PlansState {
   const { data, prefs } = useServices();
   const [plans, setPlans] = useState<Plan[]>([]);
   const [allPlansRead, setAllPlansRead] = useState(false);
+  const [error, setError] = useState<PlansState['error']>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let open = true;
@@ -28,16 +35,30 @@ export function usePlans(): PlansState {
       (catalogue) => {
         if (!catalogue) {
           console.debug('plan catalogue missing');
+          if (open) setError('missing');
           return;
         }
         for (const s of catalogue.skipped) console.debug(`plan "${s.entry}" left out: ${s.reason}`);
         void prefs.setPlans(catalogue.json);
-        if (open) setPlans(catalogue.plans);
+        if (!open) return;
+        setPlans(catalogue.plans);
+        if (catalogue.plans.length === 0) setError('missing');
       },
-      (e: unknown) => console.debug('plan catalogue read failed', e),
+      (e: unknown) => {
+        console.debug('plan catalogue read failed', e);
+        if (open) setError('failed');
+      },
     );
     return () => { open = false; };
-  }, [data, prefs]);
+  }, [data, prefs, attempt]);
 
-  return { plans, loading: !allPlansRead || plans.length === 0 };
+  return {
+    plans,
+    loading: error === null && (!allPlansRead || plans.length === 0),
+    error,
+    retry: () => {
+      setError(null);
+      setAttempt((n) => n + 1);
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { useServices, useUserBloc } from '../app/services';
+import { useServices, useWatchedUser } from '../app/services';
 import { byPurchaseTime, purchaseTime } from '../data';
 import type { AccountDoc, Lead } from '../data';
 import { useTabActive } from './tabActive';
@@ -23,14 +23,16 @@ export interface BoughtLeads {
  */
 export function usePurchasedLeads(): Resource<BoughtLeads> & { reload(): void } {
   const { data } = useServices();
-  // The account id is taken as it is, without watching the user state.
-  const user = useUserBloc();
+  // Read once the account is loaded: a tab opened before that would ask for the leads of no account.
+  const user = useWatchedUser();
+  const accountId = user.name === '' ? '' : user.id;
   const offline = useOffline();
   const read = useCallback(async (): Promise<BoughtLeads> => {
+    if (accountId === '') return new Promise<BoughtLeads>(() => {});
     const [leads, account] = await Promise.all([
-      offline ? data.getCachedLeadsBrought(user.id) : data.getLeadsBrought(user.id),
+      offline ? data.getCachedLeadsBrought(accountId) : data.getLeadsBrought(accountId),
       // the times only order the list: without them it keeps the order of the reads
-      (offline ? data.getCachedAccount(user.id) : data.getAccount(user.id)).catch((e: unknown): AccountDoc | null => {
+      (offline ? data.getCachedAccount(accountId) : data.getAccount(accountId)).catch((e: unknown): AccountDoc | null => {
         console.debug('purchase times not read', e);
         return null;
       }),
@@ -41,7 +43,7 @@ export function usePurchasedLeads(): Resource<BoughtLeads> & { reload(): void } 
       if (at) times.set(lead.id, at);
     }
     return { leads: byPurchaseTime(leads, times), times, offline };
-  }, [data, user, offline]);
+  }, [data, accountId, offline]);
   const leads = useOnce(read);
   const active = useTabActive();
   const [wasActive, setWasActive] = useState(active);

@@ -96,9 +96,19 @@ export interface CheckoutPort {
   create(): CheckoutClient;
 }
 
+/** A push message as the app reads it; `leadId` when its data names a lead. */
+export interface PushNotice {
+  title: string;
+  body: string;
+  leadId: string | null;
+}
 export interface PushPort {
   subscribeToTopic(topic: string): Promise<void>;
   requestPermission(): Promise<string>;
+  /** A message that arrives while the app is in front; the app shows it itself. Returns the unsubscriber. */
+  onForeground(listener: (notice: PushNotice) => void): () => void;
+  /** The user tapped a message the platform showed (also the one the app was started from). */
+  onTap(listener: (notice: PushNotice) => void): () => void;
 }
 
 export type ConnectionType = 'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'vpn' | 'other' | 'none';

@@ -90,7 +90,11 @@ function notExpected(name: string) {
   });
 }
 
-export async function renderScreen(screen: ReactElement, opts: { types?: ConnectionType[] } = {}) {
+/**
+ * `real` swaps in real services for the fakes: the phone build's data tests run the screens on the
+ * emulators' data operations and sign-in adapter.
+ */
+export async function renderScreen(screen: ReactElement, opts: { types?: ConnectionType[]; real?: { data?: DataApi; auth?: PhoneAuthPort } } = {}) {
   const prefs = await Prefs.open(memoryPreferences());
   const auth = new FakePhoneAuth();
   const data = {
@@ -119,7 +123,9 @@ export async function renderScreen(screen: ReactElement, opts: { types?: Connect
   // The shared fakes, with real preferences, a strict data layer and the phone verification above.
   const shared = fakeServices({ types: opts.types });
   const { fakes } = shared;
-  const services = { ...shared.services, prefs, data: data as unknown as DataApi, auth } as Services;
+  const services = {
+    ...shared.services, prefs, data: opts.real?.data ?? (data as unknown as DataApi), auth: opts.real?.auth ?? auth,
+  } as Services;
   const router = { push: vi.fn(), navigateRoot: vi.fn(), back: vi.fn() };
   const routerContext = {
     routeInfo: { pathname: '/' },

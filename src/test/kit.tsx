@@ -109,6 +109,8 @@ export function fakeServices(over: {
     push: {
       subscribeToTopic: vi.fn(async (t: string) => { subscribed.push(t); }),
       requestPermission: vi.fn(async () => 'granted'),
+      onForeground: vi.fn(() => () => {}),
+      onTap: vi.fn(() => () => {}),
     },
     connectivity: {
       listen: (l: (e: ConnectivityEvent) => void) => { listener = l; return () => { listener = null; }; },

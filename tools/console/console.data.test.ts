@@ -168,7 +168,8 @@ describe('what the pages read', () => {
       expect(JSON.stringify(accounts)).not.toContain('hunter22');
     }
     expect((await find('nair')).accounts[0]).toMatchObject({
-      credits: '1', purchases: [{ leadId: 'L1', title: 'Kitchen', paid: 'payment pay_123' }], payments: [{ paymentId: 'pay_123', for: 'L1' }],
+      credits: '1', payments: [{ paymentId: 'pay_123', for: 'L1' }],
+      purchases: [{ leadId: 'L1', title: 'Kitchen', paid: "payment pay_123 (NOT OF THE GATEWAY'S SHAPE: never issued by it)" }],
     });
     expect(await find('  ')).toMatchObject({ accounts: [], error: 'Type a mobile number or a part of a name' });
   });
@@ -179,13 +180,15 @@ describe('what the pages read', () => {
       ['B', { place: 'Pune', sold: 0 }],
       ['C', { place: 'Surat', sold: 1, buyer: 'U1' }],
       ['D', { place: 42, sold: 'yes' }],
+      ['E', { place: 'Surat', sold: 1, withdrawn: true, buyer: 'U2' }],
     ]);
-    const accounts = new Map<string, Record<string, unknown>>([['U2', { payments: { pay_9: 'A' } }], ['U1', { payments: 'bad' }]]);
+    const accounts = new Map<string, Record<string, unknown>>([['U2', { payments: { pay_9: 'A', pay_8: 'E' } }], ['U1', { payments: 'bad' }]]);
+    const zero = { posted: 0, postedToday: 0, unsold: 0, sold: 0, withdrawn: 0, byCredit: 0, byPayment: 0, openReports: 0 };
     expect(todayCounts(leads, accounts, [{ leadId: 'A' }, { leadId: 'gone' }])).toEqual([
-      { city: '?42', posted: 1, postedToday: 0, sold: 1, unsold: 0, byCredit: 0, byPayment: 0, openReports: 0 },
-      { city: '(lead missing)', posted: 0, postedToday: 0, sold: 0, unsold: 0, byCredit: 0, byPayment: 0, openReports: 1 },
-      { city: 'Pune', posted: 2, postedToday: 0, sold: 1, unsold: 1, byCredit: 1, byPayment: 1, openReports: 1 },
-      { city: 'Surat', posted: 1, postedToday: 0, sold: 1, unsold: 0, byCredit: 1, byPayment: 0, openReports: 0 },
+      { ...zero, city: '?42', posted: 1, sold: 1 },
+      { ...zero, city: '(lead missing)', openReports: 1 },
+      { ...zero, city: 'Pune', posted: 2, unsold: 1, sold: 1, byCredit: 1, byPayment: 1, openReports: 1 },
+      { ...zero, city: 'Surat', posted: 2, sold: 1, withdrawn: 1, byCredit: 1, byPayment: 1 },
     ]);
   });
 });

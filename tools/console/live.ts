@@ -36,8 +36,17 @@ function latestOnly(work: () => Promise<void>, onError: (err: unknown) => void):
   };
 }
 
-export function watchTopic(db: Firestore, topic: Topic, params: Record<string, string>, send: Send): () => void {
-  const fail = (err: unknown) => send('failure', { message: `reading failed: ${(err as Error).message ?? err}` });
+/**
+ * Starts the listeners of one page; returns their stop. A listener that fails is not restarted
+ * here: `end` closes the stream, and the page opens a new one.
+ */
+export function watchTopic(
+  db: Firestore, topic: Topic, params: Record<string, string>, send: Send, end: () => void = () => {},
+): () => void {
+  const fail = (err: unknown) => {
+    send('failure', { message: `reading failed: ${(err as Error).message ?? err}` });
+    end();
+  };
   const stops: Array<() => void> = [];
 
   if (topic === 'today') {

@@ -4,7 +4,7 @@
 
 import type { DocumentData, DocumentSnapshot, Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
 import { REGISTRATION_CITIES } from '../demo-data.js';
-import { REASON_TEXT } from '../operator/lead-reports.js';
+import { PAYMENT_ID_SHAPE, REASON_TEXT, paymentsFor } from '../operator/lead-reports.js';
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : `?${JSON.stringify(v)}`);
 export function isoTime(v: unknown): string | null {
@@ -22,14 +22,14 @@ export function buyersOf(lead: DocumentData | undefined): string[] {
   return [...ids];
 }
 
-/** How an account paid for a lead: the payment id recorded for it under "payments", or a credit. */
-export function howPaid(account: DocumentData | undefined, leadId: string): { by: 'payment' | 'credit'; paymentId?: string } {
-  const payments = account?.payments;
-  if (payments && typeof payments === 'object') {
-    const id = Object.keys(payments).find((k) => (payments as Record<string, unknown>)[k] === leadId);
-    if (id !== undefined) return { by: 'payment', paymentId: id };
-  }
-  return { by: 'credit' };
+/**
+ * How an account paid for a lead, as the operator reads it: "credit", or "payment" with each id
+ * recorded for it, an id the gateway never issues flagged (the tool's own rule).
+ */
+export function howPaid(account: DocumentData | undefined, leadId: string): string {
+  const ids = paymentsFor(account, leadId);
+  if (ids.length === 0) return 'credit';
+  return `payment ${ids.map((id) => (PAYMENT_ID_SHAPE.test(id) ? id : `${id} (NOT OF THE GATEWAY'S SHAPE: never issued by it)`)).join(', ')}`;
 }
 
 /** What the console shows of an account: never its password, which is not even read. */
@@ -61,10 +61,9 @@ export async function leadRows(db: Firestore, docs: QueryDocumentSnapshot[]): Pr
       amount: typeof x.amount === 'number' ? String(x.amount) : '',
       buyers: buyersOf(x).map((id) => {
         const a = accounts.get(id);
-        const paid = howPaid(a, d.id);
         return {
           id, name: a ? text(a.name) : '(no account)', mobileNumber: text(a?.mobileNumber),
-          paid: paid.by === 'payment' ? `payment ${paid.paymentId}` : 'credit',
+          paid: howPaid(a, d.id),
         };
       }),
     };
@@ -95,14 +94,13 @@ export async function reportRows(db: Firestore, docs: DocumentSnapshot[]): Promi
       const accountId = text(r.accountId);
       const lead = leads.get(leadId);
       const account = accounts.get(accountId);
-      const paid = howPaid(account, leadId);
       const reason = text(r.reason);
       return {
         id: d.id, createdAt: isoTime(r.createdAt), status: text(r.status),
         leadId, leadTitle: lead ? text(lead.title) : '(lead missing)', leadCity: lead ? text(lead.place) : '', leadOnSale: lead?.sold === 0,
         accountId, accountName: account ? text(account.name) : '(no account)', mobileNumber: text(account?.mobileNumber),
         credits: text(account?.numberOfLeads),
-        paid: !buyersOf(lead).includes(accountId) ? 'not a buyer' : paid.by === 'payment' ? `payment ${paid.paymentId}` : 'credit',
+        paid: !buyersOf(lead).includes(accountId) ? 'not a buyer' : howPaid(account, leadId),
         reason: Object.hasOwn(REASON_TEXT, reason) ? (REASON_TEXT[reason] as string) : reason,
         note: text(r.note), operatorNote: text(r.operatorNote),
       };
@@ -112,7 +110,9 @@ export async function reportRows(db: Firestore, docs: DocumentSnapshot[]): Promi
 // ---- Today ------------------------------------------------------------------------------------
 
 export interface CityCounts {
-  city: string; posted: number; postedToday: number; sold: number; unsold: number;
+  city: string; posted: number; postedToday: number;
+  /** Every posted lead is one of these three. */
+  unsold: number; sold: number; withdrawn: number;
   byCredit: number; byPayment: number; openReports: number;
 }
 
@@ -123,7 +123,7 @@ export function todayCounts(
   const byCity = new Map<string, CityCounts>();
   const row = (city: string) => {
     let r = byCity.get(city);
-    if (!r) byCity.set(city, (r = { city, posted: 0, postedToday: 0, sold: 0, unsold: 0, byCredit: 0, byPayment: 0, openReports: 0 }));
+    if (!r) byCity.set(city, (r = { city, posted: 0, postedToday: 0, unsold: 0, sold: 0, withdrawn: 0, byCredit: 0, byPayment: 0, openReports: 0 }));
     return r;
   };
   const startOfDay = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
@@ -131,13 +131,14 @@ export function todayCounts(
     const r = row(text(lead.place) || '(no city)');
     r.posted += 1;
     if (millis(lead.createdDate) >= startOfDay) r.postedToday += 1;
-    if (lead.sold === 0) r.unsold += 1;
+    if (lead.withdrawn === true) r.withdrawn += 1;
+    else if (lead.sold === 0) r.unsold += 1;
     else r.sold += 1;
   }
   for (const [leadId, lead] of leads) {
     for (const buyer of buyersOf(lead)) {
       const r = row(text(lead.place) || '(no city)');
-      if (howPaid(accounts.get(buyer), leadId).by === 'payment') r.byPayment += 1;
+      if (paymentsFor(accounts.get(buyer), leadId).length > 0) r.byPayment += 1;
       else r.byCredit += 1;
     }
   }
@@ -196,11 +197,10 @@ export async function findAccounts(db: Firestore, query: string): Promise<{ acco
       id: d.id, name: text(x.name), mobileNumber: text(x.mobileNumber), city: text(x.city), plan: text(x.plan),
       credits: text(x.numberOfLeads),
       purchases: mapKeys(x.orders).map((leadId) => {
-        const paid = howPaid(x, leadId);
         const lead = leads.get(leadId);
         const times = x.purchaseTimes && typeof x.purchaseTimes === 'object' ? (x.purchaseTimes as Record<string, unknown>) : {};
         return {
-          leadId, title: lead ? text(lead.title) : '(lead missing)', paid: paid.by === 'payment' ? `payment ${paid.paymentId}` : 'credit',
+          leadId, title: lead ? text(lead.title) : '(lead missing)', paid: howPaid(x, leadId),
           at: isoTime(times[leadId]),
         };
       }),

@@ -153,12 +153,16 @@ export async function startConsole({ db, target, io, port = 0 }: ConsoleOptions)
       res.writeHead(200, { ...SECURITY_HEADERS, 'Content-Type': 'text/event-stream; charset=utf-8', Connection: 'keep-alive' });
       res.write(': open\n\n');
       const send = (event: string, data: unknown) => res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
-      const stop = watchTopic(db, topic as (typeof TOPICS)[number], Object.fromEntries(url.searchParams), send);
+      let stop = () => {};
+      let ended = false;
       const end = () => {
+        if (ended) return;
+        ended = true;
         streams.delete(end);
         stop();
         res.end();
       };
+      stop = watchTopic(db, topic as (typeof TOPICS)[number], Object.fromEntries(url.searchParams), send, () => setImmediate(end));
       streams.add(end);
       req.once('close', end);
       return;

@@ -81,6 +81,29 @@ describe('resolve --return-credit', () => {
   });
 });
 
+describe('a returned credit and the plan it took', () => {
+  it.each([
+    ['the last credit took "G": the plan comes back with the credit', { numberOfLeads: '0', plan: '', spentPlan: 'G' }, { numberOfLeads: '1', plan: 'G' }],
+    ['a plan bought since stays', { numberOfLeads: '25', plan: 'S', spentPlan: 'G' }, { numberOfLeads: '26', plan: 'S' }],
+    ['no letter kept (bought before it was kept)', { numberOfLeads: '0', plan: '' }, { numberOfLeads: '1', plan: '' }],
+    ['a kept letter that is no plan', { numberOfLeads: '0', plan: '', spentPlan: 'Z' }, { numberOfLeads: '1', plan: '' }],
+  ])('%s', async (_name, stored, after) => {
+    await given({ 'Users/A': { ...account('A', '0'), ...stored } });
+    expect(await cli('resolve', '--report', 'L1_A', '--return-credit')).toMatchObject({ code: 0, out: 'Report L1_A: one credit returned' });
+    expect(await data('Users/A')).toMatchObject(after);
+  });
+
+  it('a paid lead: resolve says to check the payment id in the gateway first', async () => {
+    await given({ 'Users/A': { ...account('A', '0'), payments: { pay_AbCdEfGhIjKlMn: 'L1' } } });
+    const r = await cli('resolve', '--report', 'L1_A', '--return-credit');
+    expect(r.out.split('\n')).toEqual([
+      'Report L1_A: one credit returned',
+      'This lead was paid for (payment pay_AbCdEfGhIjKlMn): check the id in the gateway\'s dashboard first; '
+        + 'a payment id the gateway never issued means no money was taken.',
+    ]);
+  });
+});
+
 describe('resolve --decline', () => {
   it('declining writes the note and no credit; a credit cannot follow a decline', async () => {
     const r = await cli('resolve', '--report', 'L1_A', '--decline', '--note', '  Customer answered our call on 3 Jan  ');
@@ -116,7 +139,8 @@ describe('resolve --decline', () => {
 describe('reports', () => {
   it('lists open reports by city, oldest first, several accounts of one lead together', async () => {
     await given({
-      'Users/B': account('B', '1'), 'Users/C': account('C', '0'),
+      'Users/B': { ...account('B', '1'), payments: { pay_AbCdEfGhIjKlMn: 'L1', 'local-0c1d': 'L3' } },
+      'Users/C': { ...account('C', '0'), payments: { 'made-up-id': 'L3', pay_ZyXwVuTsRqPoNm: 'G' } },
       'leads/L1': lead('Pune', ['A', 'B']),
       'leads/L2': lead('Hyderabad', ['C']),
       'leads/L3': lead('Pune', ['C'], { title: 'Studio\nflat' }),
@@ -137,7 +161,10 @@ describe('reports', () => {
     ]);
     expect(r.out).toContain('lead L1  "Kitchen in Pune"  posted 2026-01-01 10:00  2 buyer(s)  3 report(s)');
     expect(r.out).toContain('"Studio flat"');
-    expect(r.out).toContain('account B  Name B  +919000000001  credits 1  buyer');
+    expect(r.out).toContain('account B  Name B  +919000000001  credits 1  buyer\n    paid with: payment pay_AbCdEfGhIjKlMn\n');
+    expect(r.out).toContain('report L3_C\n    account C  Name C  +919000000001  credits 0  buyer\n'
+      + '    paid with: payment made-up-id (NOT OF THE GATEWAY\'S SHAPE: never issued by it)\n');
+    expect(r.out).toContain('report L1_A\n    account A  Name A  +919000000001  credits 2  buyer\n    paid with: a credit\n');
     expect(r.out).toContain('account X  ?  ?  credits ?  NOT A BUYER');
     expect(r.out).toContain('reason: constructor  note: a?[2Jb c?');
     // eslint-disable-next-line no-control-regex
@@ -155,9 +182,13 @@ describe('reports', () => {
 describe('withdraw-lead', () => {
   it('takes an unsold lead off sale and keeps its buyers; a rerun and a missing lead change nothing', async () => {
     await given({ 'leads/L9': lead('Pune', ['A'], { sold: 0 }) });
-    expect(await cli('withdraw-lead', '--lead', 'L9')).toMatchObject({ code: 0, out: 'Lead L9: off sale (marked sold); its earlier buyers keep it' });
-    expect(await data('leads/L9')).toMatchObject({ sold: 1, buyer: 'A', multiBuyer: { A: 'brought' }, title: 'Kitchen in Pune' });
-    expect(await cli('withdraw-lead', '--lead', 'L9')).toMatchObject({ code: 0, out: 'Lead L9: already off sale; nothing changed' });
+    expect(await cli('withdraw-lead', '--lead', 'L9')).toMatchObject({
+      code: 0, out: 'Lead L9: withdrawn (it was on sale); no new buyer can buy it; its 1 earlier buyer(s) keep it',
+    });
+    expect(await data('leads/L9')).toMatchObject({ sold: 1, withdrawn: true, buyer: 'A', multiBuyer: { A: 'brought' }, title: 'Kitchen in Pune' });
+    expect(await cli('withdraw-lead', '--lead', 'L9')).toMatchObject({
+      code: 0, out: 'Lead L9: already withdrawn; nothing changed; its 1 earlier buyer(s) keep it',
+    });
     const missing = await cli('withdraw-lead', '--lead', 'NOPE');
     expect(missing.code).toBe(1);
     expect(await data('leads/NOPE')).toBeUndefined();

@@ -6,12 +6,15 @@ import { UsageError, checkCity, text, type Command, type Values } from './cli.js
 export const LEAD_REPORT_USAGE = `  reports [--city C]                  list open lead reports, by city (the lead's), oldest
                                       first; reports of one lead by several accounts together
   resolve --report ID --return-credit [--note T]
-                                      give the account one credit back and mark the report
-                                      returned, in one transaction; a rerun adds nothing
+                                      give the account one credit back (and the plan letter the
+                                      last credit took, when its plan is empty) and mark the
+                                      report returned, in one transaction; a rerun adds nothing.
+                                      For a paid lead, check its payment id in the gateway's
+                                      dashboard first
   resolve --report ID --decline --note T
                                       decline the report; the buyer sees the note
-  withdraw-lead --lead ID             take a lead off sale (marked sold, to no new buyer);
-                                      its earlier buyers keep it`;
+  withdraw-lead --lead ID             take a lead off sale ("withdrawn", marked sold): the rules
+                                      and the app refuse new buyers; its earlier buyers keep it`;
 
 const REPORTS = 'leadReports';
 const NOTE_MAX = 500;
@@ -24,6 +27,24 @@ export const REASON_TEXT: Record<string, string> = {
 
 /** The outcome of `resolveReport`. */
 export type Resolution = 'returned' | 'declined' | 'already-returned' | 'already-declined';
+
+/** A payment id as the gateway issues it; anything else in "payments" was not issued by it. */
+export const PAYMENT_ID_SHAPE = /^pay_[A-Za-z0-9]{14}$/;
+const PLAN_LETTERS = ['S', 'G', 'D'];
+
+/** How the account paid for the lead: the payment ids that name it, or none (a credit). */
+export function paymentsFor(account: DocumentData | undefined, leadId: string): string[] {
+  const payments = account?.payments;
+  if (typeof payments !== 'object' || payments === null) return [];
+  return Object.entries(payments as Record<string, unknown>).filter(([, v]) => v === leadId).map(([id]) => id);
+}
+
+/** One line for the operator: credit or payment, each payment id, and a flag on an id not of the gateway's shape. */
+export function howPaid(account: DocumentData | undefined, leadId: string): string {
+  const ids = paymentsFor(account, leadId);
+  if (ids.length === 0) return 'paid with: a credit';
+  return `paid with: payment ${ids.map((id) => `${show(id)}${PAYMENT_ID_SHAPE.test(id) ? '' : ' (NOT OF THE GATEWAY\'S SHAPE: never issued by it)'}`).join(', ')}`;
+}
 
 /** A count as the accounts store it (decimal text); undefined when it is not one. */
 function parseCount(v: unknown): number | undefined {
@@ -79,7 +100,10 @@ export async function resolveReport(
     if (count === undefined) {
       throw new Error(`account "${r.accountId}" holds a credit count that is not decimal text; nothing changed`);
     }
-    tx.update(accountRef, { numberOfLeads: String(count + 1) });
+    // the last credit spent took the plan letter with it: give it back with the credit
+    const spent = account.get('spentPlan');
+    const restore = account.get('plan') === '' && typeof spent === 'string' && PLAN_LETTERS.includes(spent) ? { plan: spent } : {};
+    tx.update(accountRef, { numberOfLeads: String(count + 1), ...restore });
     tx.update(reportRef, { status: 'returned', decidedAt: FieldValue.serverTimestamp(), ...note });
     return 'returned';
   });
@@ -90,14 +114,26 @@ export async function resolveReport(
  * "My Leads" and keep its contact, and the feed shows it as sold. Deleting it would take both away
  * from people who paid for it. A rerun changes nothing.
  */
-export async function withdrawLead(db: Firestore, leadId: string): Promise<'withdrawn' | 'already-sold'> {
+export interface Withdrawal {
+  outcome: 'withdrawn' | 'already-withdrawn';
+  /** Whether it was on sale before. */
+  wasOnSale: boolean;
+  /** How many accounts bought it before: they keep it. */
+  buyers: number;
+}
+
+export async function withdrawLead(db: Firestore, leadId: string): Promise<Withdrawal> {
   const ref = db.collection('leads').doc(leadId);
   return db.runTransaction(async (tx) => {
     const lead = await tx.get(ref);
     if (!lead.exists) throw new Error(`no lead "${leadId}"`);
-    if (lead.get('sold') !== 0) return 'already-sold';
-    tx.update(ref, { sold: 1 });
-    return 'withdrawn';
+    const mb = lead.get('multiBuyer');
+    const buyers = typeof mb === 'object' && mb !== null ? Object.keys(mb).length : 0;
+    const wasOnSale = lead.get('sold') === 0;
+    if (lead.get('withdrawn') === true) return { outcome: 'already-withdrawn', wasOnSale, buyers };
+    // "withdrawn" is what the rules and the app refuse a new buyer by; "sold" 1 keeps older clients from offering it
+    tx.update(ref, { withdrawn: true, sold: 1 });
+    return { outcome: 'withdrawn', wasOnSale, buyers };
   });
 }
 
@@ -147,7 +183,7 @@ export async function listOpenReports(db: Firestore, city?: string): Promise<str
       const lead = leads.get(leadId);
       const buyers = lead?.multiBuyer && typeof lead.multiBuyer === 'object' ? Object.keys(lead.multiBuyer).length : 0;
       lines.push(`lead ${leadId}  "${show(lead?.title)}"  posted ${when(lead?.createdDate)}  ` +
-        `${buyers} buyer(s)  ${reports.length} report(s)${lead?.sold === 0 ? '  ON SALE' : ''}`);
+        `${buyers} buyer(s)  ${reports.length} report(s)${lead?.withdrawn === true ? '  WITHDRAWN' : lead?.sold === 0 ? '  ON SALE' : ''}`);
       for (const d of reports) {
         const r = d.data();
         const accountId = show(r.accountId);
@@ -155,6 +191,7 @@ export async function listOpenReports(db: Firestore, city?: string): Promise<str
         const paid = boughtBy(lead, accountId) ? 'buyer' : 'NOT A BUYER';
         lines.push(`  ${when(r.createdAt)}  report ${show(d.id)}`);
         lines.push(`    account ${accountId}  ${show(acc?.name)}  ${show(acc?.mobileNumber)}  credits ${show(acc?.numberOfLeads)}  ${paid}`);
+        lines.push(`    ${howPaid(acc, leadId)}`);
         lines.push(`    reason: ${typeof r.reason === 'string' && Object.hasOwn(REASON_TEXT, r.reason) ? REASON_TEXT[r.reason] : show(r.reason)}${typeof r.note === 'string' && r.note ? `  note: ${show(r.note)}` : ''}`);
         count += 1;
       }
@@ -180,6 +217,29 @@ export const reports: Command = {
   },
 };
 
+/** What `resolve` says of a decided report; a paid lead's credit is only returned after its payment is checked. */
+export function resolutionLines(reportId: string, outcome: Resolution, paymentIds: string[]): string[] {
+  const lines = [{
+    returned: `Report ${reportId}: one credit returned`,
+    declined: `Report ${reportId}: declined`,
+    'already-returned': `Report ${reportId}: its credit was already returned; nothing changed`,
+    'already-declined': `Report ${reportId}: already declined; nothing changed`,
+  }[outcome]];
+  if (paymentIds.length > 0) {
+    lines.push(`This lead was paid for (payment ${paymentIds.join(', ')}): check the id in the gateway's dashboard first; ` +
+      'a payment id the gateway never issued means no money was taken.');
+  }
+  return lines;
+}
+
+/** The payment ids of the report's account that name its lead (none for a credit). */
+async function reportPayments(db: Firestore, reportId: string): Promise<string[]> {
+  const r = (await db.collection(REPORTS).doc(reportId).get()).data();
+  if (!r || typeof r.accountId !== 'string' || typeof r.leadId !== 'string' || r.accountId === '' || r.accountId.includes('/')) return [];
+  const account = await db.collection('Users').doc(r.accountId).get();
+  return paymentsFor(account.data(), r.leadId);
+}
+
 export const resolve: Command = {
   options: { report: { type: 'string' }, 'return-credit': { type: 'boolean' }, decline: { type: 'boolean' }, note: { type: 'string' } },
   prepare(values, { io }) {
@@ -190,12 +250,7 @@ export const resolve: Command = {
     if (!returnCredit && note === undefined) throw new UsageError('--decline needs --note (the buyer reads it)');
     return async (db) => {
       const outcome = await resolveReport(db, reportId, { returnCredit, note });
-      io.out({
-        returned: `Report ${reportId}: one credit returned`,
-        declined: `Report ${reportId}: declined`,
-        'already-returned': `Report ${reportId}: its credit was already returned; nothing changed`,
-        'already-declined': `Report ${reportId}: already declined; nothing changed`,
-      }[outcome]);
+      for (const line of resolutionLines(reportId, outcome, await reportPayments(db, reportId))) io.out(line);
     };
   },
 };
@@ -205,10 +260,11 @@ export const withdrawLeadCommand: Command = {
   prepare(values, { io }) {
     const leadId = docId(values, 'lead');
     return async (db) => {
-      const outcome = await withdrawLead(db, leadId);
-      io.out(outcome === 'withdrawn'
-        ? `Lead ${leadId}: off sale (marked sold); its earlier buyers keep it`
-        : `Lead ${leadId}: already off sale; nothing changed`);
+      const w = await withdrawLead(db, leadId);
+      const kept = `its ${w.buyers} earlier buyer(s) keep it`;
+      io.out(w.outcome === 'withdrawn'
+        ? `Lead ${leadId}: withdrawn${w.wasOnSale ? ' (it was on sale)' : ' (it was sold already)'}; no new buyer can buy it; ${kept}`
+        : `Lead ${leadId}: already withdrawn; nothing changed; ${kept}`);
     };
   },
 };

@@ -6,12 +6,17 @@ const TOPIC_RE = /^[A-Za-z0-9_-]{1,100}$/;
 
 export const push: Command = {
   db: false,
-  options: { topic: { type: 'string' }, title: { type: 'string' }, body: { type: 'string' } },
+  options: { topic: { type: 'string' }, title: { type: 'string' }, body: { type: 'string' }, lead: { type: 'string' } },
   prepare(values, { io }) {
     const topic = text(values, 'topic', { required: true, max: 100 }) as string;
     if (!TOPIC_RE.test(topic)) throw new UsageError('--topic must be 1 to 100 letters, digits, "_" or "-"');
     const title = text(values, 'title', { required: true, max: 1000 }) as string;
     const body = text(values, 'body', { max: 1000 }) ?? '';
+    // The lead a tap on the message opens; the app takes only an id that names one document.
+    const lead = text(values, 'lead', { max: 200 });
+    if (lead !== undefined && (lead === '' || lead === '.' || lead === '..' || lead.includes('/'))) {
+      throw new UsageError('--lead must be a lead\'s document id (not empty, no "/")');
+    }
     const base = localCloud(io.env).pushUrl;
     let url: URL;
     try {
@@ -26,7 +31,7 @@ export const push: Command = {
         res = await fetch(url, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ topic, title, body }),
+          body: JSON.stringify({ topic, title, body, ...(lead !== undefined ? { data: { leadId: lead } } : {}) }),
           signal: AbortSignal.timeout(10_000),
         });
       } catch (err) {

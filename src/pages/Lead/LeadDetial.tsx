@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar,
+  IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar,
 } from '@ionic/react';
 import { IonBackButton } from '../../widgets/screenElements';
 import { call, chatbubbleEllipses, location as locationIcon, logoWhatsapp, person, warning } from 'ionicons/icons';
@@ -18,6 +18,9 @@ import { formatDate } from '../../model/formats';
 import { openLink } from '../../services/device/openLink';
 import type { UrlLauncherPort } from '../../services/ports';
 import { ReportProblem } from './ReportProblem';
+
+/** A lead the operator took off sale, to everybody but its earlier buyers. */
+export const NOT_FOR_SALE_TEXT = 'Not for sale: this lead was withdrawn.';
 import { useLeadPurchase } from './useLeadPurchase';
 import { costText } from './leadPurchase';
 import './LeadDetial.css';
@@ -90,7 +93,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
 
   const shown = lead;
   const purchased = lead !== null && isBoughtBy(lead, user.id);
-  const canBuy = lead !== null && !lead.sold && GetUserEligible.getvisibility(lead.visibility ?? '', user.plan);
+  const canBuy = lead !== null && !lead.sold && !lead.withdrawn && GetUserEligible.getvisibility(lead.visibility ?? '', user.plan);
   const contact = (kind: ContactKind) => () => void launchurl(launcher, kind, purchased, lead?.ownerMobileNumber);
   const state = purchased ? 'on' : 'off';
   const cost = lead === null ? '' : costText(lead, user.numberofLeads, prefs.leadAmount);
@@ -134,7 +137,8 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
             <Icon icon={call} />
           </button>
         </div>
-        <ReportProblem lead={lead} purchased={purchased} />
+        {lead.withdrawn && !purchased && <p className="detail-message" role="status">{NOT_FOR_SALE_TEXT}</p>}
+        <ReportProblem lead={lead} purchased={purchased} forSale={canBuy} />
       </div>
     );
   }
@@ -146,7 +150,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/main" />
           </IonButtons>
-          <IonTitle>Lead Detail</IonTitle>
+          <div className="app-bar-title">Lead Detail</div>
         </IonToolbar>
       </IonHeader>
       <IonContent className="detail-content">

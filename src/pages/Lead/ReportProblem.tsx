@@ -4,7 +4,8 @@ import { IonButton } from '@ionic/react';
 import { useServices, useToastReady } from '../../app/services';
 import { REASON_CODES, REPORT_NOTE_MAX, REPORT_REASONS, reportWindowEnd } from '../../data';
 import type { Lead, LeadReport, ReportReason, ReportStatus } from '../../data';
-import { useLeadReport } from '../../hooks/useLeadReport';
+import { useLeadReport, usePurchaseTime } from '../../hooks/useLeadReport';
+import { formatDate } from '../../model/formats';
 import { DynamicDialog } from '../../model/DynamicDialog';
 import './ReportProblem.css';
 
@@ -13,7 +14,18 @@ export const REPORT_SENT_TEXT = 'Report sent. We will look into it.';
 export const REPORT_FAILED_TEXT = 'The report was not sent. Check your connection and try again.';
 export const REPORT_REFUSED_TEXT = 'This lead can no longer be reported.';
 export const REPORT_CHOOSE_TEXT = 'Choose what went wrong.';
-export const REPORT_CLOSED_TEXT = 'Problems can be reported for 7 days after a lead is posted.';
+export const REPORT_CLOSED_TEXT = 'Problems can be reported for 7 days after a lead is bought.';
+/** Until when this lead's problems can be reported: shown beside the report button. */
+export function reportUntilText(end: Date): string {
+  return `You can report a problem with this lead until ${formatDate(end)} ${formatTime(end)}.`;
+}
+/** Shown before buying. */
+export const REPORT_WINDOW_TEXT = 'Problems with a lead can be reported for 7 days after you buy it.';
+
+const timeFormat = new Intl.DateTimeFormat('en-US', { hour: '2-digit', minute: '2-digit', hour12: false });
+function formatTime(d: Date): string {
+  return timeFormat.format(d);
+}
 export const REPORT_STATUS_TEXT: Record<ReportStatus, string> = {
   open: 'Reported',
   returned: 'Credit returned',
@@ -45,10 +57,11 @@ export function ReportBadge({ leadId }: { leadId: string }) {
 }
 
 /** The detail screen's part: the report, or "Report a problem" while the lead may be reported. */
-export function ReportProblem({ lead, purchased }: { lead: Lead; purchased: boolean }) {
+export function ReportProblem({ lead, purchased, forSale = false }: { lead: Lead; purchased: boolean; forSale?: boolean }) {
   const { toast } = useServices();
   useToastReady();
   const { report, send } = useLeadReport(lead.id, purchased);
+  const purchasedAt = usePurchaseTime(lead.id, purchased);
   const [open, setOpenState] = useState(false);
   const openRef = useRef(false);
   const setOpen = (v: boolean) => {
@@ -63,14 +76,22 @@ export function ReportProblem({ lead, purchased }: { lead: Lead; purchased: bool
   // taken when the screen opens; a window that closes meanwhile is refused by the store and said so
   const [openedAt] = useState(() => Date.now());
 
-  if (!purchased || report.status === 'waiting') return null;
-  const end = reportWindowEnd(lead);
+  if (!purchased) return forSale ? <p className="report-closed">{REPORT_WINDOW_TEXT}</p> : null;
+  if (report.status === 'waiting' || purchasedAt === 'waiting') return null;
+  const end = reportWindowEnd(lead, purchasedAt);
   let content = null;
   // an unreadable report shows nothing rather than offering a second one
   if (report.status === 'error') console.debug('report not read', report.error);
   else if (report.docs !== null) content = <ReportStatusPanel report={report.docs} />;
   else if (end === undefined || openedAt >= end.getTime()) content = <p className="report-closed">{REPORT_CLOSED_TEXT}</p>;
-  else content = <IonButton className="report-open" fill="outline" onClick={() => setOpen(true)}>{REPORT_BUTTON_TEXT}</IonButton>;
+  else {
+    content = (
+      <>
+        <p className="report-closed">{reportUntilText(end)}</p>
+        <IonButton className="report-open" fill="outline" onClick={() => setOpen(true)}>{REPORT_BUTTON_TEXT}</IonButton>
+      </>
+    );
+  }
 
   // closing while sending only closes the dialog; the send goes on and says how it ended
   const close = () => {

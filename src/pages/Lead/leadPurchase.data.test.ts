@@ -105,9 +105,24 @@ describe('credit purchase through the selling screens', () => {
     expect(Object.keys(account?.orders as object)).toHaveLength(1);
     const sold = [(await data('leads/L1'))?.sold, (await data('leads/L2'))?.sold].sort();
     expect(sold).toEqual([0, 1]);
+    // the device that found the credit gone says so
     expect([...phone.toasts, ...tablet.toasts].sort()).toEqual([NO_CREDIT_TEXT, LEAD_ADDED_TEXT].sort());
     // the refused device now shows what is stored
     expect([phone.user.numberofLeads, tablet.user.numberofLeads]).toEqual(['0', '0']);
+  });
+
+  it('N devices of one account with N credits pressing Accept together are all served', async () => {
+    const n = 4;
+    await putAccount('me', String(n), 'S');
+    const leads = Array.from({ length: n }, (_, i) => `N${i}`);
+    for (const id of leads) await putLead(id);
+    const devices = await Promise.all(leads.map(() => device('me', { dataApi: createDataApi(t.open()) })));
+
+    await Promise.all(devices.map((d, i) => d.buy(leads[i]!)));
+
+    expect(await data('Users/me')).toMatchObject({ numberOfLeads: '0', plan: '' });
+    for (const id of leads) expect((await data(`leads/${id}`))?.sold).toBe(1);
+    expect(devices.flatMap((d) => d.toasts)).toEqual(leads.map(() => LEAD_ADDED_TEXT));
   });
 });
 

@@ -11,6 +11,7 @@ import type { Prefs } from '../../app/prefs';
 import type { UserBloc } from '../../model/user';
 import { formatCount } from '../../model/formats';
 import { buildCheckoutOptions, failureToastText, successToastText } from '../../services/checkout/options';
+import { CheckoutSession } from '../../services/checkout/session';
 import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../../services/ports';
 import type { CheckoutClient, CheckoutPort, PaymentFailure, PaymentSuccess, ToastLength } from '../../services/ports';
 
@@ -95,10 +96,11 @@ export class LeadPurchase {
   /** The lead and account a checkout was opened for: its result applies to them, whatever was pressed since. */
   private paying: { leadId: string; accountId: string } | null = null;
   private spending = false;
-  private disposed = false;
+  private readonly session: CheckoutSession;
 
   constructor(private readonly deps: LeadPurchaseDeps) {
     this._razorpay = deps.checkout.create();
+    this.session = new CheckoutSession(this._razorpay);
     this._razorpay.on(EVENT_PAYMENT_SUCCESS, (r) => this._handlePaymentSuccess(r));
     this._razorpay.on(EVENT_PAYMENT_ERROR, (r) => this._handlePaymentError(r));
   }
@@ -234,6 +236,7 @@ export class LeadPurchase {
     this.singleLeadPrice = prefs.leadAmount;
     const rupees = leadPrice(lead, this.singleLeadPrice);
     this.paying = { leadId: lead.id, accountId: user.id };
+    this.session.opened();
     this._razorpay.open(buildCheckoutOptions({
       keyId: checkout.keyId,
       rupees,
@@ -246,14 +249,14 @@ export class LeadPurchase {
   _handlePaymentSuccess(r: PaymentSuccess): Promise<void> {
     const done = this.updateLead(r.paymentId);
     this.deps.ui.toast(successToastText(r), 'short');
-    return done.finally(() => this.clearIfDisposed());
+    return done.finally(() => this.session.answered());
   }
 
   _handlePaymentError(r: PaymentFailure): void {
     this.paying = null;
     const text = failureToastText(r, this.deps.screen);
     if (text !== null) this.deps.ui.toast(text, 'long');
-    this.clearIfDisposed();
+    this.session.answered();
   }
 
   /** Records the paid lead (order and sale together), kept on the device until it has landed. */
@@ -282,11 +285,6 @@ export class LeadPurchase {
    * a payment made meanwhile is still recorded.
    */
   dispose(): void {
-    this.disposed = true;
-    this.clearIfDisposed();
-  }
-
-  private clearIfDisposed(): void {
-    if (this.disposed && this.paying === null) this._razorpay.clear();
+    this.session.dispose();
   }
 }

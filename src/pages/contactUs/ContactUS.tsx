@@ -1,6 +1,6 @@
 import type { MouseEvent } from 'react';
 import {
-  IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar,
+  IonButtons, IonContent, IonHeader, IonPage, IonToolbar,
 } from '@ionic/react';
 import {
   logoFacebook, logoInstagram, logoLinkedin, logoPinterest, logoTwitter, mailOutline,
@@ -42,7 +42,7 @@ export default function ContactUS() {
           <IonButtons slot="start">
             <BackButton onClick={close} />
           </IonButtons>
-          <IonTitle role="heading" aria-level={1}>Contact us</IonTitle>
+          <h1 className="app-bar-title">Contact us</h1>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -1,5 +1,5 @@
 import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar, useIonRouter } from '@ionic/react';
 import { notifications, refresh } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
 import { OutOfDateNotice, outOfDateText } from '../../widgets/OutOfDate';
@@ -197,7 +197,7 @@ const HomeTitleBar = memo(function HomeTitleBar({ review, unread, onRefresh, onM
   return (
     <IonHeader className="ion-no-border">
       <IonToolbar className="home-toolbar">
-        <IonTitle role="heading" aria-level={1}>Dwellora</IonTitle>
+        <h1 className="app-bar-title">Dwellora</h1>
         <IonButtons slot="end">
           {review ? (
             <>

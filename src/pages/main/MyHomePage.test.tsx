@@ -81,6 +81,7 @@ describe('MyHomePage start', () => {
   for (const [label, getAccount, hint] of [
     ['is missing', async () => null, "Your account's data could not be found."],
     ['is malformed', async () => doc({ ...ACCOUNT, plan: 3 }), "Your account's data could not be read."],
+    ['holds a credit count that is no number ("abc")', async () => doc({ ...ACCOUNT, numberOfLeads: 'abc' }), "Your account's data could not be read."],
     ['has a key the reader flagged', async () => ({ ...doc(ACCOUNT), issues: [new DataShapeError('Users', 'acct-1', 'city', undefined, 'text')] }), "Your account's data could not be read."],
     ['cannot be read', async () => { throw new Error('unavailable'); }, 'Check your connection'],
   ] as const) {
@@ -95,6 +96,10 @@ describe('MyHomePage start', () => {
       expect(s.user.name).toBe('');
       expect(s.subscribed).toEqual(['notify']);
       expect(within(menu()).getByText('_')).toBeInTheDocument();
+      // the plans say so too, rather than showing no BUY with no word of why
+      fireEvent.click(await tab('Plans'));
+      expect(screen.queryByText('Plans tab')).toBeNull();
+      expect(screen.getAllByRole('alert', { hidden: true }).length).toBeGreaterThanOrEqual(2);
     });
   }
 

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ComponentType, KeyboardEvent, LazyExoticComponent } from 'react';
 import {
-  IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar,
+  IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar,
   useIonRouter, useIonViewDidEnter, useIonViewWillLeave,
 } from '@ionic/react';
 import {
@@ -178,7 +178,7 @@ export default function MyHomePage() {
       <>
         <IonHeader className="ion-no-border">
           <IonToolbar className="dash-problem-bar">
-            <IonTitle>Dwellora</IonTitle>
+            <h1 className="app-bar-title">Dwellora</h1>
           </IonToolbar>
         </IonHeader>
         <IonContent>
@@ -224,7 +224,8 @@ export default function MyHomePage() {
             <Offline.Provider value={offline}>
               {/* the feed draws the profile button in its header, which scrolls */}
               <ProfileButtonSlot.Provider value={i === 0 && selectedTab === 0 && !offline ? profileButton : null}>
-                {i === 0 && accountError ? accountProblem(accountError) : (
+                {/* every tab that shows or sells from the account says why it cannot; the menu stays */}
+                {i < 3 && accountError ? accountProblem(accountError) : (
                   <Suspense fallback={<TabWait />}>
                     <Screen />
                   </Suspense>

@@ -1,5 +1,5 @@
 import {
-  IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter,
+  IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar, useIonRouter,
 } from '@ionic/react';
 import { IonBackButton, IonItem, IonLabel, IonList } from '../../widgets/screenElements';
 import { notifications } from 'ionicons/icons';
@@ -52,7 +52,7 @@ export default function Notiffication() {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/main" />
           </IonButtons>
-          <IonTitle role="heading" aria-level={1}>Notification</IonTitle>
+          <h1 className="app-bar-title">Notification</h1>
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>

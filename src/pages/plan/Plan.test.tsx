@@ -8,7 +8,7 @@ import type { Services } from '../../app/services';
 import type { DataApi, PlanCatalogue } from '../../data';
 import { UserBloc } from '../../model/user';
 import type { CheckoutClient, CheckoutOptions, PaymentFailure, PaymentSuccess } from '../../services/ports';
-import Plan from './Plan';
+import Plan, { PLANS_ERROR_TEXT } from './Plan';
 import { memoryPendingStore, paidNotRecordedText } from '../../app/pendingPurchases';
 import { startPurchases } from '../../app/purchases';
 import { config } from '../../app/config';
@@ -240,16 +240,18 @@ describe('Plan', () => {
   });
 
   it.each([
-    ['a missing catalogue', () => Promise.resolve(null)],
-    ['a failed read', () => Promise.reject(new Error('offline'))],
-  ])('%s keeps the spinner and the preference untouched', async (_case, plans) => {
-    const read = plans();
-    const { setPlans, data } = setup({ plans: read });
-    await waitFor(() => expect(data.getPlanCatalogue).toHaveBeenCalled());
-    // The screen's reaction to the read was queued first, so it has run once this one does.
-    await act(async () => { await read.catch(() => {}); });
-    expect(screen.getByLabelText('Loading plans')).toBeInTheDocument();
+    ['a missing catalogue', () => Promise.resolve(null), PLANS_ERROR_TEXT.missing],
+    ['a failed read', () => Promise.reject(new Error('offline')), PLANS_ERROR_TEXT.failed],
+  ])('%s ends the spinner with an error and TRY AGAIN, and leaves the preference untouched', async (_case, plans, text) => {
+    const { setPlans, data } = setup({ plans: plans() });
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByLabelText('Loading plans')).toBeNull();
     expect(setPlans).not.toHaveBeenCalled();
+    // the catalogue is there on the second try
+    vi.mocked(data.getPlanCatalogue).mockImplementation(() => Promise.resolve(catalogue()));
+    fireEvent.click(screen.getByText('TRY AGAIN'));
+    expect(await screen.findAllByRole('article')).toHaveLength(3);
+    expect(screen.queryByText(text)).toBeNull();
   });
 
   it('a catalogue without one plan shows the others', async () => {
@@ -270,6 +272,19 @@ describe('Plan', () => {
     expect(checkout.listening).toBe(true);
     unmount();
     expect(checkout.client.clear).toHaveBeenCalled();
+    expect(checkout.listening).toBe(false);
+  });
+
+  it('a plan paid after the screen closed is still recorded, once; then the handlers go', async () => {
+    const addPlanCredits = vi.fn(async () => ({ numberOfLeads: '28', plan: 'G' }));
+    const { checkout, unmount } = setup({ addPlanCredits });
+    (await screen.findByRole('button', { name: 'BUY Gold Membership' })).click();
+    expect(checkout.opened).toHaveLength(1);
+    unmount();
+    expect(checkout.listening).toBe(true);
+    await checkout.pay({ paymentId: 'pay_AfterLeaving01' });
+    await waitFor(() => expect(addPlanCredits).toHaveBeenCalledTimes(1));
+    expect(addPlanCredits).toHaveBeenCalledWith('acct-1', { key: 'G', leads: '25' }, 'pay_AfterLeaving01');
     expect(checkout.listening).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../../widgets/screenElements';
 import { useLocation } from 'react-router-dom';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -15,6 +15,7 @@ import { failureToastText, successToastText } from '../../services/checkout/opti
 import type { CheckoutClient, PaymentFailure, PaymentSuccess } from '../../services/ports';
 import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../../services/ports';
 import { PlanCard } from '../../widgets/cardviews/PlanCard';
+import { CheckoutSession } from '../../services/checkout/session';
 import { canBuyPlan, pendingPlan, PLAN_COLOURS, planCheckoutOptions, recordPlanPurchase } from './planPurchase';
 import { paidNotice, paymentIdOf } from '../../app/paidPurchase';
 import type { PendingPlan } from '../../app/pendingPurchases';
@@ -22,6 +23,12 @@ import { NotAddedDialog } from '../../app/NotAddedDialog';
 import { hideOffscreen, useCarouselControl } from './carouselControl';
 import { reducedMotion } from '../../widgets/motion';
 import './Plan.css';
+
+/** The catalogue could not be shown: missing (or nothing in it can be sold), or its read failed. */
+export const PLANS_ERROR_TEXT = {
+  missing: 'The plans are not available right now.',
+  failed: 'The plans could not be loaded. Check your connection.',
+} as const;
 
 const AUTOPLAY_MS = 4000;
 const MOVE_MS = 800;
@@ -49,7 +56,7 @@ export default function Plan() {
   const pending = usePurchases();
   const location = useLocation();
 
-  const { plans, loading } = usePlans();
+  const { plans, loading, error: plansError, retry: retryPlans } = usePlans();
   const [, setSelectedplanState] = useState<CataloguePlan | null>(null);
   const selectedplan = useRef<CataloguePlan | null>(null);
   const [index, setIndex] = useState(0);
@@ -57,6 +64,7 @@ export default function Plan() {
   const active = useTabActive();
   const carousel = useCarouselControl(active);
   const _razorpay = useRef<CheckoutClient | null>(null);
+  const session = useRef<CheckoutSession | null>(null);
   /** A paid plan that could not be added, told in a dialog that stays until read. */
   const [notAdded, setNotAdded] = useState('');
 
@@ -86,7 +94,9 @@ export default function Plan() {
     if (text !== null) void toast.show(text, 'long');
   }, [toast]);
 
-  // The checkout client lives as long as the screen; handlers reach the latest callbacks.
+  // The checkout client lives as long as the screen, and past it while a sheet it opened has not
+  // answered (the lead purchase's rule): a plan paid after the user left is still recorded.
+  // Handlers reach the latest callbacks.
   const handlers = useRef({ _handlePaymentSuccess, _handlePaymentError });
   useLayoutEffect(() => {
     handlers.current = { _handlePaymentSuccess, _handlePaymentError };
@@ -94,12 +104,21 @@ export default function Plan() {
 
   useEffect(() => {
     const client = checkout.create();
-    client.on(EVENT_PAYMENT_SUCCESS, (r) => handlers.current._handlePaymentSuccess(r));
-    client.on(EVENT_PAYMENT_ERROR, (r) => handlers.current._handlePaymentError(r));
+    const s = new CheckoutSession(client);
+    client.on(EVENT_PAYMENT_SUCCESS, (r) => {
+      handlers.current._handlePaymentSuccess(r);
+      s.answered();
+    });
+    client.on(EVENT_PAYMENT_ERROR, (r) => {
+      handlers.current._handlePaymentError(r);
+      s.answered();
+    });
     _razorpay.current = client;
+    session.current = s;
     return () => {
-      client.clear();
+      s.dispose();
       _razorpay.current = null;
+      session.current = null;
     };
   }, [checkout]);
 
@@ -115,6 +134,7 @@ export default function Plan() {
     }
     try {
       _razorpay.current?.open(planCheckoutOptions(plan, unwatchedUser, checkout.keyId));
+      session.current?.opened();
     } catch (e) {
       console.debug('checkout could not open', e);
     }
@@ -152,12 +172,17 @@ export default function Plan() {
         </div>
       </IonHeader>
       <IonContent>
-        <div className="plan-dots" role="img" aria-label={loading ? 'Plans loading' : `Plan ${index + 1} of ${plans.length}`}>
+        <div className="plan-dots" role="img" aria-label={plansError !== null ? 'Plans not loaded' : loading ? 'Plans loading' : `Plan ${index + 1} of ${plans.length}`}>
           {[0, 1, 2].map((i) => (
             <span key={i} className={`plan-dots__dot${i === index ? ' plan-dots__dot--active' : ''}`} />
           ))}
         </div>
-        {loading ? (
+        {plansError !== null ? (
+          <div className="plan-wait" role="alert">
+            <p className="plan-error">{PLANS_ERROR_TEXT[plansError]}</p>
+            <IonButton onClick={retryPlans}>TRY AGAIN</IonButton>
+          </div>
+        ) : loading ? (
           <div className="plan-wait">
             <IonSpinner name="crescent" className="plan-wait__spinner" aria-label="Loading plans" />
           </div>

@@ -17,7 +17,7 @@ export default function AppUser() {
     <IonPage>
       <IonContent>
         <header className="profile-head">
-          <svg className="profile-wave" viewBox="0 0 400 250" preserveAspectRatio="none" aria-hidden="true">
+          <svg className="profile-wave" viewBox="0 150 400 100" preserveAspectRatio="none" aria-hidden="true">
             <defs>
               <linearGradient id="profile-wave-fill" x1="0" y1="0" x2="0" y2="1">
                 <stop offset="0.6" stopColor="var(--ion-color-primary)" />

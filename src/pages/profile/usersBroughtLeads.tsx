@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { IonButton, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonSpinner, IonToolbar, useIonRouter } from '@ionic/react';
 import { leadDetailsPath } from '../../model/paths';
 import { usePurchasedLeads } from '../../hooks/usePurchasedLeads';
 import { LeadCard } from './broughtLeadCard';
@@ -47,7 +47,7 @@ export default function UserBroughtLeads() {
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar className="bought-toolbar">
-          <IonTitle role="heading" aria-level={1}>My Leads</IonTitle>
+          <h1 className="app-bar-title">My Leads</h1>
         </IonToolbar>
       </IonHeader>
       <IonContent className="bought-content">

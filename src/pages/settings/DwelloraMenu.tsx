@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonContent, IonHeader, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonHeader, IonToolbar, useIonRouter } from '@ionic/react';
 import {
   bookOutline, chatboxEllipsesOutline, clipboardOutline, cog, desktopOutline, documentTextOutline, handLeft,
   helpCircleOutline, idCardOutline, informationCircleOutline, notificationsOutline,
@@ -45,7 +45,7 @@ export default function DwelloraMenu() {
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar className="menu-bar">
-          <IonTitle role="heading" aria-level={1}>Menu</IonTitle>
+          <h1 className="app-bar-title">Menu</h1>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -12,42 +12,10 @@ import { connectAuthEmulator, getAuth, signOut, type Auth } from 'firebase/auth'
 import { connectFirestoreEmulator, doc, getDoc, getFirestore, setDoc, setLogLevel, terminate, type Firestore } from 'firebase/firestore';
 import { createDataApi, type DataApi } from '../../data';
 import type { PhoneAuthPort, VerifyReactions } from '../ports';
+import { pointPluginAt, smsCode } from '../../test/nativeAuthPlugin';
 
 const authRoot = vi.hoisted(() => `${process.cwd()}/node_modules/@firebase/auth`);
-type Listener = (e: Record<string, unknown>) => void;
-const plugin = vi.hoisted(() => {
-  const listeners = new Map<string, Listener[]>();
-  const state = { authHost: '', apiKey: '' };
-  return {
-    state,
-    listeners,
-    api: {
-      addListener: async (name: string, l: Listener) => {
-        listeners.set(name, [...(listeners.get(name) ?? []), l]);
-        return { remove: async () => {} };
-      },
-      // The native SDK asks the service for a code and reports the verification id by event.
-      signInWithPhoneNumber: async ({ phoneNumber }: { phoneNumber: string }) => {
-        const res = await fetch(
-          `http://${state.authHost}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${state.apiKey}`,
-          { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phoneNumber }) },
-        );
-        const body = (await res.json()) as { sessionInfo?: string; error?: { message: string } };
-        if (!body.sessionInfo) {
-          for (const l of listeners.get('phoneVerificationFailed') ?? []) l({ message: body.error?.message ?? 'failed' });
-          return;
-        }
-        for (const l of listeners.get('phoneCodeSent') ?? []) l({ verificationId: body.sessionInfo });
-      },
-      // With skipNativeAuth the plugin signs nobody in: what `confirmVerificationCode` and the
-      // events return then has no user.
-      confirmVerificationCode: async () => ({ user: null, credential: { providerId: 'phone' }, additionalUserInfo: null }),
-      getCurrentUser: async () => ({ user: null }),
-      signOut: async () => {},
-    },
-  };
-});
-vi.mock('@capacitor-firebase/authentication', () => ({ FirebaseAuthentication: plugin.api }));
+vi.mock('@capacitor-firebase/authentication', async () => ({ FirebaseAuthentication: (await import('../../test/nativeAuthPlugin')).nativeAuthPlugin }));
 // The app runs the SDK's browser build; its Node build has no phone sign-in at all.
 vi.mock('firebase/auth', () => import(path.join(authRoot, 'dist/esm/index.js')));
 
@@ -67,8 +35,7 @@ let serial = 0;
 
 beforeAll(async () => {
   if (!authHost) throw new Error('this test needs the Auth emulator: set FIREBASE_AUTH_EMULATOR_HOST=host:port');
-  plugin.state.authHost = authHost;
-  plugin.state.apiKey = apiKey;
+  pointPluginAt(authHost, apiKey);
   const m = /^(.+):(\d+)$/.exec(process.env.FIRESTORE_EMULATOR_HOST ?? '');
   if (!m) throw new Error('FIRESTORE_EMULATOR_HOST must be host:port');
   env = await initializeTestEnvironment({
@@ -108,12 +75,7 @@ async function requestCode(port: PhoneAuthPort, digits: string) {
     port.verifyPhoneNumber(`+91${digits}`, 60, reactions);
   });
   // The Auth emulator keeps codes under the project it was started for.
-  const authProject = process.env.GCLOUD_PROJECT ?? projectId;
-  const res = await fetch(`http://${authHost}/emulator/v1/projects/${authProject}/verificationCodes`);
-  const { verificationCodes = [] } = (await res.json()) as { verificationCodes?: Array<{ sessionInfo: string; code: string }> };
-  const sms = verificationCodes.find((c) => c.sessionInfo === verificationId);
-  if (!sms) throw new Error(`no SMS code for ${verificationId}`);
-  return { verificationId, code: sms.code };
+  return { verificationId, code: await smsCode(verificationId, process.env.GCLOUD_PROJECT ?? projectId) };
 }
 
 const form = (digits: string) => ({

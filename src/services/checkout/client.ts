@@ -11,6 +11,14 @@ export interface SheetResult {
 /** Shows a payment sheet; may throw or reject, which only reaches the debug log. */
 export type OpenSheet = (options: CheckoutOptions, result: SheetResult) => void | Promise<void>;
 
+// Sheets open now, in any client: the page must not be reloaded under one (src/app/buildUpdate.ts).
+let openSheets = 0;
+
+/** A payment sheet is open and has not reported its result yet. */
+export function checkoutOpen(): boolean {
+  return openSheets > 0;
+}
+
 /**
  * A checkout client over one kind of sheet: the handler registry the screens use, and the rule that
  * an error while opening is written to the debug log and nothing else happens.
@@ -46,10 +54,22 @@ export function checkoutClient(openSheet: OpenSheet): CheckoutClient {
         console.debug('checkout not opened:', problem);
         return;
       }
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        openSheets -= 1;
+      };
+      openSheets += 1;
+      const tracked: SheetResult = {
+        success: (r) => { end(); result.success(r); },
+        failure: (r) => { end(); result.failure(r); },
+      };
       try {
-        const p = openSheet(options, result);
-        if (p) p.catch((e: unknown) => console.debug('checkout could not open', e));
+        const p = openSheet(options, tracked);
+        if (p) p.catch((e: unknown) => { end(); console.debug('checkout could not open', e); });
       } catch (e) {
+        end();
         console.debug('checkout could not open', e);
       }
     },

@@ -19,9 +19,13 @@ class FakeEventSource extends EventTarget {
 }
 
 const notifications: { title: string; options?: NotificationOptions }[] = [];
+const shownNotes: Array<{ onclick: (() => void) | null; close: () => void }> = [];
 function installNotification(permission: NotificationPermission) {
-  const N = function (this: unknown, title: string, options?: NotificationOptions) {
+  const N = function (this: { onclick: (() => void) | null; close: () => void }, title: string, options?: NotificationOptions) {
     notifications.push({ title, options });
+    this.onclick = null;
+    this.close = vi.fn();
+    shownNotes.push(this);
   } as unknown as typeof Notification;
   Object.assign(N, { permission, requestPermission: vi.fn(async () => permission) });
   vi.stubGlobal('Notification', N);
@@ -32,6 +36,7 @@ beforeEach(() => {
   localStorage.clear();
   FakeEventSource.made = [];
   notifications.length = 0;
+  shownNotes.length = 0;
   fetchMock = vi.fn(async () => new Response(null, { status: 204 }));
   vi.stubGlobal('fetch', fetchMock);
   vi.stubGlobal('EventSource', FakeEventSource);
@@ -79,14 +84,49 @@ describe('local push client', () => {
       FakeEventSource.made[0].deliver(JSON.stringify({ topic: 'Pune', title: 'New lead', body: '3 BHK in Baner' }));
       FakeEventSource.made[0].deliver('not json');
       window.removeEventListener(PUSH_MESSAGE_EVENT, onMessage);
-      expect(seen).toEqual([{ topic: 'Pune', title: 'New lead', body: '3 BHK in Baner' }]);
+      expect(seen).toEqual([{ topic: 'Pune', title: 'New lead', body: '3 BHK in Baner', leadId: null }]);
       expect(notifications).toHaveLength(shown);
       if (shown) expect(notifications[0]).toEqual({ title: 'New lead', options: { body: '3 BHK in Baner' } });
     });
 
+  it('in front, the app shows a delivery itself; behind, a click on its notification reports the tap with the lead', async () => {
+    installNotification('granted');
+    const push = localPush('http://127.0.0.1:8486');
+    await push.subscribeToTopic('Pune');
+    const inFront = vi.fn();
+    const tapped = vi.fn();
+    const stop = push.onForeground(inFront);
+    push.onTap(tapped);
+    const stream = FakeEventSource.made[0];
+    stream.deliver(JSON.stringify({ topic: 'Pune', title: 'New lead', body: 'Baner', data: { leadId: 'L-7' } }));
+    expect(inFront).toHaveBeenCalledExactlyOnceWith({ title: 'New lead', body: 'Baner', leadId: 'L-7' });
+    expect(notifications).toHaveLength(0);
+
+    // With the page hidden the browser shows it.
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    stream.deliver(JSON.stringify({ topic: 'Pune', title: 'Second', body: '', data: { leadId: 'L-8' } }));
+    visibility.mockRestore();
+    // And with nobody listening in front, too.
+    stop();
+    stream.deliver(JSON.stringify({ topic: 'Pune', title: 'Third', body: '' }));
+    expect(inFront).toHaveBeenCalledOnce();
+    expect(notifications.map((n) => n.title)).toEqual(['Second', 'Third']);
+    const focus = vi.spyOn(window, 'focus').mockImplementation(() => {});
+    shownNotes[0].onclick!();
+    shownNotes[1].onclick!();
+    expect(tapped.mock.calls).toEqual([[{ title: 'Second', body: '', leadId: 'L-8' }], [{ title: 'Third', body: '', leadId: null }]]);
+    expect(focus).toHaveBeenCalledTimes(2);
+    expect(shownNotes[0].close).toHaveBeenCalled();
+  });
+
   it.each([
-    ['{"topic":"Pune","title":"T","body":"B"}', { topic: 'Pune', title: 'T', body: 'B' }],
-    ['{"title":"T"}', { topic: '', title: 'T', body: '' }],
+    ['{"topic":"Pune","title":"T","body":"B"}', { topic: 'Pune', title: 'T', body: 'B', leadId: null }],
+    ['{"title":"T"}', { topic: '', title: 'T', body: '', leadId: null }],
+    ['{"title":"T","data":{"leadId":" L1 "}}', { topic: '', title: 'T', body: '', leadId: 'L1' }],
+    ['{"title":"T","data":{"leadId":"../admin"}}', { topic: '', title: 'T', body: '', leadId: null }],
+    ['{"title":"T","data":{"leadId":".."}}', { topic: '', title: 'T', body: '', leadId: null }],
+    ['{"title":"T","data":{"leadId":42}}', { topic: '', title: 'T', body: '', leadId: null }],
+    ['{"title":"T","data":"leadId"}', { topic: '', title: 'T', body: '', leadId: null }],
     ['{"topic":"Pune","body":"no title"}', null],
     ['[]', null],
     ['', null],

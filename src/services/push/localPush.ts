@@ -1,4 +1,5 @@
-import type { PushPort } from '../ports';
+import type { PushNotice, PushPort } from '../ports';
+import { leadIdOf } from './notice';
 
 // Client of the local push stand-in, which plays the topic service for browsers: the device has a
 // token, subscribes it to topics, and holds one event stream on which deliveries arrive.
@@ -11,6 +12,8 @@ export interface PushMessage {
   topic: string;
   title: string;
   body: string;
+  /** The lead the message's data names, if any. */
+  leadId: string | null;
 }
 
 export interface LocalPush extends PushPort {
@@ -56,16 +59,43 @@ export function parsePushMessage(data: unknown): PushMessage | null {
     return null;
   }
   if (typeof v !== 'object' || v === null) return null;
-  const { topic, title, body } = v as Record<string, unknown>;
+  const { topic, title, body, data: extra } = v as Record<string, unknown>;
   if (typeof title !== 'string') return null;
-  return { topic: typeof topic === 'string' ? topic : '', title, body: typeof body === 'string' ? body : '' };
+  return { topic: typeof topic === 'string' ? topic : '', title, body: typeof body === 'string' ? body : '', leadId: leadIdOf(extra) };
 }
 
-function show(message: PushMessage): void {
+type Listeners = Set<(notice: PushNotice) => void>;
+
+function tell(listeners: Listeners, notice: PushNotice): void {
+  for (const l of [...listeners]) {
+    try {
+      l(notice);
+    } catch (e) {
+      console.debug('push listener failed', e);
+    }
+  }
+}
+
+/**
+ * As a phone does: a page in front with the app listening shows the message itself; otherwise it
+ * becomes a system notification (when permitted), and a click on that brings the page forward
+ * and reports the tap.
+ */
+function show(message: PushMessage, foreground: Listeners, taps: Listeners): void {
   window.dispatchEvent(new CustomEvent<PushMessage>(PUSH_MESSAGE_EVENT, { detail: message }));
+  const notice: PushNotice = { title: message.title, body: message.body, leadId: message.leadId };
+  if (foreground.size > 0 && document.visibilityState === 'visible') {
+    tell(foreground, notice);
+    return;
+  }
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
   try {
-    new Notification(message.title, { body: message.body });
+    const n = new Notification(message.title, { body: message.body });
+    n.onclick = () => {
+      window.focus();
+      n.close();
+      tell(taps, notice);
+    };
   } catch (e) {
     // Some mobile browsers allow notifications only through a service worker.
     console.debug('notification not shown', e);
@@ -77,6 +107,8 @@ export function localPush(pushUrl: string): LocalPush {
   const token = deviceToken();
   let source: EventSource | null = null;
   let opened: Promise<void> | null = null;
+  const foreground: Listeners = new Set();
+  const taps: Listeners = new Set();
 
   const endpoint = (path: string) => new URL(path, base!.href.endsWith('/') ? base!.href : base!.href + '/');
 
@@ -89,7 +121,7 @@ export function localPush(pushUrl: string): LocalPush {
     source = s;
     s.addEventListener('push', (e) => {
       const message = parsePushMessage((e as MessageEvent).data);
-      if (message) show(message);
+      if (message) show(message, foreground, taps);
       else console.debug('push delivery not understood');
     });
     // Wait a little for the stream so a message published right after subscribing is not missed;
@@ -121,6 +153,14 @@ export function localPush(pushUrl: string): LocalPush {
     async requestPermission() {
       if (typeof Notification === 'undefined' || typeof Notification.requestPermission !== 'function') return 'unsupported';
       return Notification.requestPermission();
+    },
+    onForeground(listener) {
+      foreground.add(listener);
+      return () => foreground.delete(listener);
+    },
+    onTap(listener) {
+      taps.add(listener);
+      return () => taps.delete(listener);
     },
     close() {
       source?.close();

@@ -25,7 +25,7 @@ describe('city topics', () => {
   it('subscribes to the city topic without being waited for; a failure reaches only the debug log', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const subscribeToTopic = vi.fn<PushPort['subscribeToTopic']>().mockRejectedValue(new Error('offline'));
-    const push: PushPort = { subscribeToTopic, requestPermission: async () => 'granted' };
+    const push: PushPort = { subscribeToTopic, requestPermission: async () => 'granted', onForeground: () => () => {}, onTap: () => () => {} };
     expect(subscribeToCityTopic(push, 'Pune')).toBeUndefined();
     subscribeToCityTopic(push, 'Vizaq');
     expect(subscribeToTopic.mock.calls).toEqual([['Pune'], ['DefaultTopic']]);
@@ -34,7 +34,7 @@ describe('city topics', () => {
 
   it('survives a client that throws before returning a promise', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const push = { subscribeToTopic: () => { throw new Error('no plugin'); }, requestPermission: async () => 'denied' } as PushPort;
+    const push = { subscribeToTopic: () => { throw new Error('no plugin'); }, requestPermission: async () => 'denied' } as unknown as PushPort;
     expect(() => subscribeToCityTopic(push, 'Delhi')).not.toThrow();
   });
 });

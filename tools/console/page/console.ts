@@ -64,7 +64,9 @@ function listen(topic: string, params: Record<string, string>, on: (event: strin
   const ctl = new AbortController();
   stream = ctl;
   const qs = new URLSearchParams({ topic, ...params });
+  let failure = '';
   const connect = async () => {
+    failure = '';
     try {
       const res = await fetch(`/api/events?${qs}`, { headers: { [KEY_HEADER]: key }, signal: ctl.signal });
       if (!res.ok || !res.body) {
@@ -88,7 +90,10 @@ function listen(topic: string, params: Record<string, string>, on: (event: strin
           buffer = buffer.slice(end + 2);
           const event = /^event: (.*)$/m.exec(block)?.[1];
           const data = /^data: (.*)$/m.exec(block)?.[1];
-          if (event && data) on(event, JSON.parse(data));
+          if (!event || !data) continue;
+          const parsed = JSON.parse(data) as unknown;
+          if (event === 'failure') failure = (parsed as { message: string }).message;
+          on(event, parsed);
         }
       }
     } catch {
@@ -96,7 +101,7 @@ function listen(topic: string, params: Record<string, string>, on: (event: strin
     }
     if (!ctl.signal.aborted) {
       $('#fatal').dataset.lost = '1';
-      fatal('Live updates stopped: the console does not answer (was it stopped?). Trying again…');
+      fatal(failure ? `Live updates stopped: ${failure}. Trying again…` : 'Live updates stopped: the console does not answer (was it stopped?). Trying again…');
     }
     if (!ctl.signal.aborted) setTimeout(() => { if (!ctl.signal.aborted) void connect(); }, 2000);
   };
@@ -218,17 +223,17 @@ function show(page: string, focus = true) {
 
 // Today
 
-interface CityCounts { city: string; posted: number; postedToday: number; sold: number; unsold: number; byCredit: number; byPayment: number; openReports: number }
+interface CityCounts { city: string; posted: number; postedToday: number; unsold: number; sold: number; withdrawn: number; byCredit: number; byPayment: number; openReports: number }
 function onToday(event: string, data: unknown) {
   if (event === 'failure') fatal((data as { message: string }).message);
   if (event !== 'today') return;
   const { cities: rows, at } = data as { cities: CityCounts[]; at: string };
-  const total: CityCounts = { city: 'All cities', posted: 0, postedToday: 0, sold: 0, unsold: 0, byCredit: 0, byPayment: 0, openReports: 0 };
-  for (const r of rows) for (const k of ['posted', 'postedToday', 'sold', 'unsold', 'byCredit', 'byPayment', 'openReports'] as const) total[k] += r[k];
+  const total: CityCounts = { city: 'All cities', posted: 0, postedToday: 0, unsold: 0, sold: 0, withdrawn: 0, byCredit: 0, byPayment: 0, openReports: 0 };
+  for (const r of rows) for (const k of ['posted', 'postedToday', 'unsold', 'sold', 'withdrawn', 'byCredit', 'byPayment', 'openReports'] as const) total[k] += r[k];
   const line = (r: CityCounts, head = false) => el('tr', head ? { class: 'total' } : {},
     el('th', { scope: 'row', text: r.city }),
-    ...[r.posted, r.postedToday, r.sold, r.unsold, r.byCredit, r.byPayment, r.openReports].map((n) => el('td', { class: 'num', text: String(n) })));
-  $('#today-rows').replaceChildren(...(rows.length ? rows.map((r) => line(r)) : [el('tr', {}, el('td', { colspan: '8', text: 'No leads yet.' }))]), line(total, true));
+    ...[r.posted, r.postedToday, r.unsold, r.sold, r.withdrawn, r.byCredit, r.byPayment, r.openReports].map((n) => el('td', { class: 'num', text: String(n) })));
+  $('#today-rows').replaceChildren(...(rows.length ? rows.map((r) => line(r)) : [el('tr', {}, el('td', { colspan: '9', text: 'No leads yet.' }))]), line(total, true));
   $('#today-at').textContent = `Updated ${when(at)}.`;
 }
 
@@ -315,6 +320,9 @@ function reportArticle(r: ReportRow): HTMLElement {
     e.preventDefault();
     const choice = ((e as SubmitEvent).submitter as HTMLButtonElement | null)?.dataset.choice ?? 'return-credit';
     const note = ($(`#${noteId}`, form) as HTMLTextAreaElement).value;
+    // a paid lead's credit goes back only once the payment is checked in the gateway's dashboard
+    if (choice === 'return-credit' && r.paid.startsWith('payment ') &&
+      !confirm(`This lead was paid for (${r.paid}). Check it in the gateway's dashboard first. Return the credit?`)) return;
     decidedHere.add(r.id);
     void runForm(form, { report: r.id, [choice]: true, ...(note.trim() ? { note } : {}) }, (res) => {
       const text = (res.lines ?? []).join(' ');
