@@ -234,6 +234,18 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'offline: My Leads from the device',
+    open: async (page) => {
+      await dashboard(page);
+      await page.getByRole('tab', { name: 'My Leads' }).click();
+      await expect(visible(page).getByText(fx.bought.title).filter({ visible: true }).first()).toBeVisible();
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await page.context().setOffline(true);
+      await page.getByRole('button', { name: 'My Leads' }).click();
+      await expect(page.getByText('You are offline. These are the leads saved on this device.')).toBeVisible();
+    },
+  },
+  {
     name: 'offline page',
     open: async (page) => {
       await dashboard(page);

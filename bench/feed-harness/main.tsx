@@ -58,7 +58,7 @@ const account = { docId: 'bench', raw: {}, fields: { city: 'Bench' }, issues: []
 const noop = () => {};
 const services = {
   config,
-  prefs: { id: 'bench', leadAmount: 1000, lastCity: 'Bench', setLastCity: async () => {} },
+  prefs: { id: 'bench', leadAmount: 1000, lastCity: 'Bench', setLastCity: async () => {}, messagesSeenAt: null, setMessagesSeenAt: async () => {} },
   data: {
     getAccount: async () => account,
     watchFeed: (_city: string, p: FeedPager, listener: LiveListener<FeedPage<Lead>>) => {
@@ -67,6 +67,11 @@ const services = {
       listener({ status: 'waiting' });
       window.benchReady = true;
       return () => { feed = null; pager?.disconnect(); };
+    },
+    // the bell's count: no messages from the operator
+    watchMessages: (listener: LiveListener<never[]>) => {
+      listener({ status: 'snapshot', docs: [] });
+      return noop;
     },
     recordPaidLead: async () => {},
     addPlanCredits: async () => ({}),

@@ -49,10 +49,13 @@ export function withFirstScreen(html: string, base: string, files: { js: string;
 
 export function firstScreenPlugin(root: string): Plugin {
   let base = '/';
+  // a page of another root built with the app's settings (the benchmarks' harnesses) has no drawing
+  let ours = true;
   return {
     name: 'dwellora-first-screen',
-    config(_c, { command }) {
-      if (command !== 'build') return;
+    config(c, { command }) {
+      ours = c.root === undefined || path.resolve(c.root) === path.resolve(root);
+      if (command !== 'build' || !ours) return;
       return { build: { rolldownOptions: { input: { index: path.join(root, 'index.html'), [NAME]: path.join(root, FIRST_SCREEN_ENTRY) } } } };
     },
     configResolved(c) {
@@ -62,7 +65,7 @@ export function firstScreenPlugin(root: string): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(_html, ctx) {
-        if (ctx.bundle) return;
+        if (ctx.bundle || !ours) return;
         return [{ tag: 'script', attrs: { type: 'module', src: `/${FIRST_SCREEN_ENTRY}` }, injectTo: 'head' }];
       },
     },
@@ -70,6 +73,7 @@ export function firstScreenPlugin(root: string): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const html = bundle['index.html'];
+        if (!ours) return;
         if (!html || html.type !== 'asset') return;
         const files = firstScreenFiles(bundle as unknown as Record<string, Output>);
         if (!files) {
