@@ -137,7 +137,10 @@ const screens: Screen[] = [
       await loginScreen(page);
       await page.getByRole('button', { name: 'Forgot Password ?' }).click();
       await expect(page.locator('#login-mobile')).toBeHidden();
-      await page.getByLabel('Mobile Number', { exact: true }).filter({ visible: true }).fill(account.mobile);
+      // during the screen's transition the login screen's field may show beside it
+      const mobile = page.getByLabel('Mobile Number', { exact: true }).filter({ visible: true });
+      await expect(mobile).toHaveCount(1);
+      await mobile.fill(account.mobile);
       await page.getByRole('button', { name: 'SEND OTP' }).click();
       const dialog = page.getByRole('alertdialog', { name: 'Enter OTP sent to your mobile number' });
       await dialog.getByLabel('OTP').fill(await smsCode(`+91${account.mobile}`));

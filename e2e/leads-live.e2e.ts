@@ -46,7 +46,8 @@ test('a lead posted with the operator CLI tops the feed and the notification lis
 
   await expect.poll(async () => (await cardTitles(feed))[0]).toBe(title);
   await expect(feed.locator('.lead-card').first().getByRole('button', { name: 'Buy' })).toBeVisible();
-  await expect.poll(async () => (await notificationTitles(list))[0]).toBe(owner);
+  // the list holds every city's newest leads, and other journeys post theirs meanwhile
+  await expect.poll(async () => notificationTitles(list)).toContain(owner);
   await expect(list.getByText(`${owner} is looking for interior designer for ${title} in Alkapuri`)).toBeVisible();
   expect(await list.locator('ion-item').count()).toBeLessThanOrEqual(5);
 

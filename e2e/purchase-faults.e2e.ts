@@ -8,7 +8,7 @@ import { DEMO_PLANS } from '../tools/demo-data';
 import { notAddedText } from '../src/app/paidPurchase';
 import { config } from '../src/app/config';
 
-const CITY = 'Vadodara';
+const CITY = 'Patna'; // a city no other journey posts in: leads-live checks which lead tops Vadodara's feed
 const shots = process.env.PLAN_SHOTS_DIR;
 
 test.beforeAll(async () => {
