@@ -201,7 +201,8 @@ describe('who may ask', () => {
     const origin = server.url.replace(/\/$/, '');
     expect((await get('api/target', {})).status).toBe(401);
     expect((await get('api/events?topic=today', {})).status).toBe(401);
-    expect((await get('api/target', { 'x-console-key': `${server.secret.slice(0, -1)}A` })).status).toBe(401);
+    const wrong = `${server.secret.slice(0, -1)}${server.secret.endsWith('A') ? 'B' : 'A'}`;
+    expect((await get('api/target', { 'x-console-key': wrong })).status).toBe(401);
     expect((await get('api/target', { 'x-console-key': server.secret, Origin: 'http://evil.example' })).status).toBe(403);
     expect((await get('api/target', { 'x-console-key': server.secret, 'Sec-Fetch-Site': 'cross-site' })).status).toBe(403);
     // a DNS-rebinding page reaches this address under its own name
