@@ -201,8 +201,7 @@ describe('who may ask', () => {
     const origin = server.url.replace(/\/$/, '');
     expect((await get('api/target', {})).status).toBe(401);
     expect((await get('api/events?topic=today', {})).status).toBe(401);
-    // one character off (never the key itself, whatever its last character)
-    const wrong = server.secret.slice(0, -1) + (server.secret.slice(-1) === 'A' ? 'B' : 'A');
+    const wrong = `${server.secret.slice(0, -1)}${server.secret.endsWith('A') ? 'B' : 'A'}`;
     expect((await get('api/target', { 'x-console-key': wrong })).status).toBe(401);
     expect((await get('api/target', { 'x-console-key': server.secret, Origin: 'http://evil.example' })).status).toBe(403);
     expect((await get('api/target', { 'x-console-key': server.secret, 'Sec-Fetch-Site': 'cross-site' })).status).toBe(403);
