@@ -8,7 +8,8 @@
 //     of a fling at a phone's fastest fling speed, moved by the time passed (a slow frame goes further);
 //   - on the local cloud only: when "Sold" reaches the screen, against bare Firestore listeners on
 //     the same feed page in pages of the same browser: one with the SDK's cache on the device
-//     as the app keeps it (the screen's own cost), one with the cache in memory.
+//     as the app keeps it (the screen's own cost), one with the cache in memory; and one lead
+//     posted: the longest task until its card (or the new-leads pill) shows;
 //
 //   1. The feed over stand-in services (bench/feed-harness): no network, only the screen's work.
 //      1b. The reference (bench/feed-plain): the same cards and pages drawn by React alone, every
@@ -121,6 +122,24 @@ function armSoldWatch(page, leadId) {
       mo.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
     });
   }, leadId);
+}
+
+/** Arms a watch for a new lead's card (the feed at its top draws it) or the pill that holds it back. */
+function armArrivalWatch(page, title) {
+  return page.evaluate((t) => {
+    window.__bench.changeFrom = performance.now();
+    window.__bench.soldSeen = new Promise((resolve) => {
+      const check = () => {
+        const drawn = [...document.querySelectorAll('.lead-card__title')].some((e) => e.textContent === t)
+          || document.querySelector('.home-new__pill') !== null;
+        if (drawn) resolve(performance.timeOrigin + performance.now());
+        return drawn;
+      };
+      if (check()) return;
+      const mo = new MutationObserver(() => { if (check()) mo.disconnect(); });
+      mo.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  }, title);
 }
 
 async function soldResult(page) {
@@ -270,6 +289,14 @@ try {
           change.vsBare.push(change.at - await bare.evaluate((lead) => window.bareSoldAt(lead), id));
         }
         await bareContext.close();
+        // a lead posted meanwhile: the longest task until its card (or the pill) shows
+        const title = `Arrival ${r}: 3BHK interior`;
+        await armArrivalWatch(page, title);
+        await admin.db.collection('leads').doc(`${city}-arrival-${r}`).set({
+          title, owner: 'New Owner', ownerMobileNumber: '9000000000', cost: '5-8 Lakhs', location: 'Locality', place: city,
+          createdDate: admin.Timestamp.fromMillis(Date.now()), TimeToStart: 'Soon', description: 'Bench lead', visibility: 'B', sold: 0,
+        });
+        change.arrival = await soldResult(page);
         scroll = await scrollFrames(page);
       }
       measured.push({ toPaint: b.paintedAt - b.snapshotAt, cards: b.cards, scroll, change, machineIndex });
@@ -279,6 +306,11 @@ try {
     cloudRows.push(good.length && good[0].change ? { n, measured: good } : { n, note: `failed: ${measured.find((m) => m.failed)?.failed ?? 'first run failed'}` });
   }
   table('2. The app on the local cloud (Firestore emulator), from /main:', cloudRows, true);
+  console.log('    leads | one lead posted: longest task ms, long tasks, -> its card (or the new-leads pill) ms');
+  for (const { n, measured } of cloudRows) {
+    const a = measured?.[0]?.change?.arrival;
+    if (a) console.log(`  ${String(n).padStart(7)} | ${fmt(a.longest)}, ${a.longTasks}, ${fmt(a.elapsed)}`);
+  }
 } catch (err) {
   if (err instanceof Skip) console.log('\n2. left out (BENCH_CLOUD=0)');
   else {

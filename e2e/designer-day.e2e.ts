@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
+import { runAxe } from './axe';
 import { db, seedAccount, seedLead } from './cloud';
 import { setPrefs } from './helpers';
 
@@ -58,6 +59,11 @@ test('scrolled to the 20th card, three new leads wait behind a pill and the card
   await expect(pill).toBeVisible();
   const after = await card.boundingBox();
   expect(after).toEqual(before);
+  // the pill over the cards: nothing serious for axe, and a press area of 48 px at least
+  const axe = await runAxe(page, ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'], '.home-new__pill');
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+  const box = (await pill.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
   await expect(page.locator('.lead-card__title', { hasText: 'Fresh' })).toHaveCount(0);
   // a card's age: "Lead 20" was posted three hours and 19 minutes before
   await expect(card.locator('.lead-card__age')).toHaveText(/hours ago|Yesterday|\d\d\/\d\d\/\d{4}/);
