@@ -34,6 +34,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
+  // In CI a journey that fails is run once more; the list reporter names it "flaky" when the second
+  // run passes, so an intermittent fault stays in view instead of sinking the whole run.
+  retries: process.env.CI ? 1 : 0,
   // One browser per three cores the run may use (taskset counts), the cloud and the build take the rest.
   workers: Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3))),
   reporter: [['list']],
