@@ -2,7 +2,6 @@
 // one keeps serving the other journeys) and its own browser, which sends the app's requests for
 // the shared cloud's ports to this cloud's.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -16,6 +15,7 @@ import { setPrefs } from './helpers';
 import { OUT_OF_DATE_TEXT } from '../src/pages/home/Home';
 import { outOfDateText } from '../src/widgets/OutOfDate';
 import { PURCHASE_FAILED_TEXT } from '../src/pages/Lead/leadPurchase';
+import { freeBase } from '../local/freePorts';
 
 const CITY = 'Calicut';
 const OWNER = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
@@ -25,17 +25,6 @@ const shared = {
   push: Number(new URL(cloud.pushUrl).port),
 };
 
-/** A base port with the five after it free (Firestore, Auth and its two, push), away from every run's fixed ports. */
-async function freeBase(): Promise<number> {
-  const free = (port: number) => new Promise<boolean>((resolve) => {
-    const s = net.createServer().once('error', () => resolve(false));
-    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
-  });
-  for (;;) {
-    const base = 24000 + Math.floor(Math.random() * 8000);
-    if ((await Promise.all([0, 1, 2, 3, 4].map((i) => free(base + i)))).every(Boolean)) return base;
-  }
-}
 
 type Value = { stringValue: string } | { integerValue: string } | { timestampValue: string };
 const text = (fields: Record<string, string>): Record<string, Value> =>

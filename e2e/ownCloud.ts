@@ -3,7 +3,6 @@
 // ports go to it. A journey with thousands of documents then neither waits for the other journeys
 // nor slows their queries, and runs beside them.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { devices } from '@playwright/test';
@@ -13,20 +12,10 @@ import { startCloud, writeExportFile } from '../local/cloud';
 import type { Cloud } from '../local/cloud';
 import type { ExportedDocument } from '../local/firestore-store';
 import { cloud as shared, projectId } from './cloud';
+import { freeBase } from '../local/freePorts';
 
 export type { ExportedDocument };
 
-/** A base port with the five after it free (Firestore, Auth and its two, push), away from every run's fixed ports. */
-async function freeBase(): Promise<number> {
-  const free = (port: number) => new Promise<boolean>((resolve) => {
-    const s = net.createServer().once('error', () => resolve(false));
-    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
-  });
-  for (;;) {
-    const base = 24000 + Math.floor(Math.random() * 8000);
-    if ((await Promise.all([0, 1, 2, 3, 4].map((i) => free(base + i)))).every(Boolean)) return base;
-  }
-}
 
 export interface OwnCloud {
   /** The REST address of its documents. */

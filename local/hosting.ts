@@ -27,7 +27,7 @@ export function hostingConfig(): Record<string, unknown> {
 }
 
 export async function startHosting(dir: string, port = 0): Promise<Hosting> {
-  const superstatic = require('superstatic').default as (spec: object) => Handler;
+  const superstatic = require('superstatic').default as (options: object) => Handler;
   const handlers = new Map<string, Handler>();
   const handlerFor = (d: string) => {
     let h = handlers.get(d);

@@ -2,12 +2,12 @@
 // running, a leftover run is ended by the next start, and a part that dies stops the whole run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ROOT } from './cloud.js';
 import { isAlive as alive } from './processes.js';
+import { freeBase } from './freePorts.js';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'run-test-'));
 const dataDir = path.join(tmp, 'data');
@@ -19,22 +19,6 @@ afterAll(() => {
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
-/**
- * A base port with the five after it free (Firestore, Auth and its two, push), away from npm test's
- * and below the kernel's range for ports picked at random (where the emulators behind the save
- * proxies listen, in this run and in any other), so that none of those can take one of ours.
- */
-async function freeBase(): Promise<number> {
-  const free = (port: number) => new Promise<boolean>((resolve) => {
-    const s = net.createServer().once('error', () => resolve(false));
-    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
-  });
-  for (;;) {
-    const base = 24000 + Math.floor(Math.random() * 8000);
-    const all = await Promise.all([0, 1, 2, 3, 4].map((i) => free(base + i)));
-    if (all.every(Boolean)) return base;
-  }
-}
 const base = await freeBase();
 const ports = { firestore: base, auth: base + 1, push: base + 4 };
 const fsUrl = `http://127.0.0.1:${ports.firestore}/v1/projects/${PROJECT}/databases/(default)/documents`;

@@ -46,18 +46,12 @@ export function copiedAsLead(l: CopiedLead, account: string) {
   };
 }
 
-interface SourceLead {
-  id: string;
-  title: string | undefined;
-  owner: string | undefined;
-  cost: string | undefined;
-  location: string | undefined;
-  visibility: string | undefined;
-  sold: boolean;
+/** The lead as read: the copied fields, with its buyers in place of `mine` and `boughtBy`. */
+type SourceLead = Omit<CopiedLead, 'mine' | 'createdAt' | 'boughtBy'> & {
   multiBuyer: Readonly<Record<string, unknown>>;
   buyer: string | undefined;
   createdDate?: Date;
-}
+};
 
 /** The copy of what the first screen shows, taken from the live feed and the loaded account. */
 export function makeStartCopy(
