@@ -3,12 +3,12 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
-import { securityPlugin } from './src/app/securityPlugin.js';
-import { dashboardPreloadPlugin } from './src/app/preloadPlugin.js';
-import { ionicModuleSideEffects, ionicTreeShakePlugin } from './src/app/ionicTreeShake.js';
-import { iconModulesPlugin } from './src/app/iconModules.js';
-import { firstScreenPlugin } from './src/app/firstScreenPlugin.js';
-import { BUILD_TARGET, browserFloorPlugin } from './src/app/browserFloor.js';
+import { securityPlugin } from './build/securityPlugin.js';
+import { dashboardPreloadPlugin } from './build/preloadPlugin.js';
+import { ionicModuleSideEffects, ionicTreeShakePlugin } from './build/ionicTreeShake.js';
+import { iconModulesPlugin } from './build/iconModules.js';
+import { firstScreenPlugin } from './build/firstScreenPlugin.js';
+import { BUILD_TARGET, browserFloorPlugin } from './build/browserFloor.js';
 import { cloudEnv, startAddresses, startPorts } from './local/addresses.js';
 
 // `npm run dev`, `preview` and `build` on the local cloud of `npm start`: the app's emulator
@@ -31,7 +31,7 @@ const appPort = startPorts().app;
 // except when a screen's code is gone after a deploy (src/app/buildUpdate.ts).
 const pwaOptions: Partial<VitePWAOptions> = {
   registerType: 'prompt', // waits, as above; nobody is asked
-  injectRegister: false, // registered from src/app/serviceWorker.ts, which skips the phone build
+  injectRegister: false, // registered from src/services/device/serviceWorker.ts, which skips the phone build
   manifestFilename: 'manifest.webmanifest',
   includeAssets: ['icon/apple-touch-icon.png'],
   manifest: {
@@ -90,7 +90,7 @@ export default defineConfig(({ command, isPreview }) => ({
   server: { host: '127.0.0.1', port: appPort, strictPort: true },
   preview: { host: '127.0.0.1', port: appPort, strictPort: true },
   build: {
-    // syntax lowered to the oldest promised web views (src/app/browserFloor.ts)
+    // syntax lowered to the oldest promised web views (build/browserFloor.ts)
     target: BUILD_TARGET,
     sourcemap: false,
     manifest: true,

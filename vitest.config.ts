@@ -14,7 +14,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
           exclude: ['**/node_modules/**', '**/*.data.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test/loopbackOnly.ts', 'src/test/noLibraryWarnings.ts', 'src/test/quietDebugLog.ts', 'src/test/patience.ts', 'src/test/setup.ts'],

@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { readDoc, seedAccount, seedLead } from './cloud';
 import { getPref, setPrefs } from './helpers';
-import { paidNotRecordedText } from '../src/app/pendingPurchases';
+import { paidNotRecordedText } from '../src/purchases/pendingPurchases';
 
 const CITY = 'Thrissur';
 

@@ -3,9 +3,9 @@ import type { Page } from '@playwright/test';
 import { db, readDoc, seedAccount } from './cloud';
 import { getPref, setPrefs } from './helpers';
 import { DEMO_PLANS } from '../tools/demo-data';
-import { paidNotRecordedText } from '../src/app/pendingPurchases';
-import { notAddedText } from '../src/app/paidPurchase';
-import { config } from '../src/app/config';
+import { paidNotRecordedText } from '../src/purchases/pendingPurchases';
+import { notAddedText } from '../src/purchases/paidPurchase';
+import { config } from '../src/services/config';
 
 // The catalogue is shared by every journey on the cloud: always written with the demo values.
 test.beforeAll(async () => {

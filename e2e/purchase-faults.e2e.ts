@@ -5,8 +5,8 @@ import type { Page, Route } from '@playwright/test';
 import { db, readDoc, seedAccount, seedLead } from './cloud';
 import { getPref, setPrefs } from './helpers';
 import { DEMO_PLANS } from '../tools/demo-data';
-import { notAddedText } from '../src/app/paidPurchase';
-import { config } from '../src/app/config';
+import { notAddedText } from '../src/purchases/paidPurchase';
+import { config } from '../src/services/config';
 
 const CITY = 'Patna'; // a city no other journey posts in: leads-live checks which lead tops Vadodara's feed
 const shots = process.env.PLAN_SHOTS_DIR;

@@ -40,7 +40,7 @@ it('npm run dev honours PORT, FIRESTORE_PORT, AUTH_PORT and PUSH_PORT, and start
   dev.stderr!.on('data', (c) => { log += c; });
   let source = '';
   for (const until = Date.now() + 60_000; !source && Date.now() < until && dev.exitCode === null;) {
-    source = await fetch(`http://127.0.0.1:${ports.PORT}/src/app/config.ts`)
+    source = await fetch(`http://127.0.0.1:${ports.PORT}/src/services/config.ts`)
       .then((r) => (r.ok ? r.text() : ''), () => '');
     if (!source) await new Promise((r) => setTimeout(r, 300));
   }

@@ -3,8 +3,8 @@
 // per address; prints nothing when the build is fit for a device.
 import path from 'node:path';
 import { loadEnv } from 'vite';
-import { readConfig } from '../src/app/config';
-import { phoneBuildLocalAddresses } from '../src/app/releaseCheck';
+import { readConfig } from '../src/services/config';
+import { phoneBuildLocalAddresses } from '../build/releaseCheck';
 
 const root = path.resolve(import.meta.dirname, '..');
 for (const line of phoneBuildLocalAddresses(readConfig(loadEnv('production', root, 'VITE_')))) console.log(line);

@@ -4,7 +4,7 @@
 // may wait: the copy is read synchronously, and a copy that is missing, of another account or
 // damaged draws nothing.
 import { homeOutline, cartOutline, cashOutline, menuOutline, notifications, personCircleOutline, refresh } from 'ionicons/icons';
-import { PREF_ID, PREF_INITIAL_GUIDE, SIGNED_OUT_ID, WEB_KEY_PREFIX } from './app/prefs';
+import { PREF_ID, PREF_INITIAL_GUIDE, SIGNED_OUT_ID, WEB_KEY_PREFIX } from './services/prefs';
 import { copiedAsLead, readStartCopy, startCopyAccount } from './model/startCopy';
 import type { StartCopy } from './model/startCopy';
 import { escapeHtml, headerMarkup, leadCardMarkup, leadCardView } from './pages/home/cardView';

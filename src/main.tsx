@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { initializeApp } from 'firebase/app';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -9,13 +8,13 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/theme.css';
 
-import { config } from './app/config';
-import { handleRoute, Prefs } from './app/prefs';
-import { AppProviders } from './app/services';
-import type { Services } from './app/services';
+import { config } from './services/config';
+import { handleRoute, Prefs } from './services/prefs';
+import { AppProviders } from './services/context';
+import type { Services } from './services/context';
 import { MyApp } from './app/MyApp';
 import { UserBloc } from './model/user';
-import { lazyDataApi, lazyPhoneAuth } from './app/lazy';
+import { connectCloud } from './services/cloud';
 import { capacitorPreferences } from './services/device/preferences';
 import { deviceLauncher } from './services/device/launcher';
 import { deviceToast } from './services/device/toast';
@@ -24,10 +23,10 @@ import { deviceLook } from './services/device/look';
 import { createCheckout } from './services/checkout';
 import { createPush } from './services/push';
 import { MyConnectivity } from './services/connectivity';
-import { startPurchases } from './app/purchases';
-import { openDevicePendingStore } from './app/pendingPurchases';
+import { startPurchases } from './purchases/purchases';
+import { openDevicePendingStore } from './purchases/pendingPurchases';
 import { showStartupError } from './app/startupError';
-import { registerServiceWorker } from './app/serviceWorker';
+import { registerServiceWorker } from './services/device/serviceWorker';
 import { FeedPager } from './data/feedPages';
 import { loadAccount } from './hooks/useAccount';
 import { reducedMotion } from './widgets/motion';
@@ -61,28 +60,7 @@ async function start() {
   // Ionic React defines <ion-button> alone; the ripple it draws comes with the button's own definition.
   defineIonButton();
 
-  const app = initializeApp({
-    apiKey: config.apiKey,
-    authDomain: config.authDomain,
-    projectId: config.projectId,
-    appId: config.appId,
-    messagingSenderId: config.messagingSenderId,
-  });
-  const data = lazyDataApi(async () => {
-    const [{ connectFirestoreEmulator, initializeFirestore, persistentLocalCache, persistentSingleTabManager }, { createDataApi }] = await Promise.all([
-      import('firebase/firestore'), import('./data'),
-    ]);
-    // Returning users see their last feed from the device at once; the server confirms it after.
-    // One tab owns the device's cache: coordinating several costs a cheap phone about half a
-    // second at every start, and a second tab of the web app runs on a memory cache instead.
-    const db = initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentSingleTabManager(undefined) }) });
-    if (config.useEmulators) connectFirestoreEmulator(db, config.emulatorHost, config.firestorePort);
-    return createDataApi(db);
-  });
-  const auth = lazyPhoneAuth(async () => {
-    const { createPhoneAuth, initFirebaseAuth } = await import('./services/auth');
-    return createPhoneAuth(initFirebaseAuth(app, config), config);
-  });
+  const { data, auth } = connectCloud(config);
 
   const [prefs, keptPurchases] = await Promise.all([Prefs.open(capacitorPreferences), openDevicePendingStore(capacitorPreferences)]);
   const user = new UserBloc();

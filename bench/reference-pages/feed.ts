@@ -6,7 +6,7 @@ import {
   collection, connectFirestoreEmulator, doc, getDoc, initializeFirestore, limit, onSnapshot, orderBy,
   persistentLocalCache, persistentSingleTabManager, query, where,
 } from 'firebase/firestore';
-import { PREF_ID, PREF_LAST_CITY, WEB_KEY_PREFIX } from '../../src/app/prefs';
+import { PREF_ID, PREF_LAST_CITY, WEB_KEY_PREFIX } from '../../src/services/prefs';
 
 export interface Card {
   id: string;

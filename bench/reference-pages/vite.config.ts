@@ -3,7 +3,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { ionicModuleSideEffects, ionicTreeShakePlugin } from '../../src/app/ionicTreeShake.js';
+import { ionicModuleSideEffects, ionicTreeShakePlugin } from '../../build/ionicTreeShake.js';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 

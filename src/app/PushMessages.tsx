@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { leadDetailsPath } from '../model/paths';
 import type { PushNotice } from '../services/ports';
-import { useServices } from './services';
+import { useServices } from '../services/context';
 import './PushMessages.css';
 
 /** How long the banner stays when nobody touches it. */

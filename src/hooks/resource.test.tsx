@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { AppProviders } from '../app/services';
+import { AppProviders } from '../services/context';
 import type { Lead, LiveListener, Message } from '../data';
 import { TabActive } from './tabActive';
 import { fakeServices, loadedUser } from '../test/kit';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { AppProviders } from '../app/services';
+import { AppProviders } from '../services/context';
 import type { AccountDoc } from '../data';
 import { UserBloc } from '../model/user';
 import { ACCOUNT, fakeServices, loadedUser } from '../test/kit';

@@ -1,8 +1,8 @@
 // The signed-in account: the one loader from the `Users` document into the user state, and the hook
 // through which screens read it.
 import { useEffect, useState } from 'react';
-import type { Prefs } from '../app/prefs';
-import { useServices, useWatchedUser } from '../app/services';
+import type { Prefs } from '../services/prefs';
+import { useServices, useWatchedUser } from '../services/context';
 import type { AccountDoc, DataApi } from '../data';
 import { DataShapeError } from '../data/errors';
 import { parseCount } from '../data/keys';

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useServices } from '../app/services';
+import { useServices } from '../services/context';
 import type { Lead } from '../data';
 import { useLive } from './resource';
 import type { LiveResource } from './resource';

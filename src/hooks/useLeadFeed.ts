@@ -1,7 +1,7 @@
 // The lead feed of the signed-in account's city, for the feed screen: owns the live query's
 // lifetime and its pages.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useServices } from '../app/services';
+import { useServices } from '../services/context';
 import type { Lead, LiveState } from '../data';
 import { FeedPager } from '../data/feedPages';
 import { UNCONFIRMED_MS } from './resource';

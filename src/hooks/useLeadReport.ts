@@ -1,6 +1,6 @@
 // This account's report on one bought lead: its live state, sending it, and the credit a return gives.
 import { useCallback, useEffect, useState } from 'react';
-import { useServices, useUserBloc } from '../app/services';
+import { useServices, useUserBloc } from '../services/context';
 import { purchaseTime } from '../data';
 import type { DataApi, LeadReport, LiveState, ReportReason } from '../data';
 import type { UserBloc } from '../model/user';

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useServices } from '../app/services';
+import { useServices } from '../services/context';
 import type { Message } from '../data';
 import { useTabActive } from './tabActive';
 import { useLive } from './resource';

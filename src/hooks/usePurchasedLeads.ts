@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { useServices, useWatchedUser } from '../app/services';
+import { useServices, useWatchedUser } from '../services/context';
 import { byPurchaseTime, purchaseTime } from '../data';
 import type { AccountDoc, Lead } from '../data';
 import { useTabActive } from './tabActive';

@@ -1,7 +1,7 @@
 // Which of the operator's messages this device has not shown yet: the posting time of the newest
 // message the message center has shown is kept in the device preferences; later ones are unread.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { useServices } from '../app/services';
+import { useServices } from '../services/context';
 import type { Message } from '../data';
 import { useLive } from './resource';
 

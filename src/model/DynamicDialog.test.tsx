@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppProviders } from '../app/services';
-import type { Services } from '../app/services';
+import { AppProviders } from '../services/context';
+import type { Services } from '../services/context';
 import { DIALOG_BACK_PRIORITY, DynamicDialog } from './DynamicDialog';
 import { UserBloc } from './user';
 

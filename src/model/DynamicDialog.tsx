@@ -1,8 +1,8 @@
-import { useId, useLayoutEffect, useRef } from 'react';
+import { useContext, useId, useLayoutEffect, useRef } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { IonSpinner } from '@ionic/react';
-import { useServices } from '../app/services';
+import { DialogBackContext } from './dialogBack';
 import './DynamicDialog.css';
 
 /**
@@ -73,7 +73,7 @@ function OpenDialog({
   showProgress, message, onAction, title, showCancel, actionLabel, onClose, dismissOnTapOutside,
   onCancel, keepOpenOnAction, onBack, children, role = 'alertdialog', label, className,
 }: DynamicDialogProps) {
-  const { back } = useServices();
+  const onBackPress = useContext(DialogBackContext);
   const box = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const messageId = `${titleId}-m`;
@@ -113,7 +113,7 @@ function OpenDialog({
   }, []);
 
   // registered with the box itself, so a back press never reaches the page while the box shows
-  useLayoutEffect(() => back.onBack(() => dismiss.current(), DIALOG_BACK_PRIORITY), [back]);
+  useLayoutEffect(() => onBackPress(() => dismiss.current(), DIALOG_BACK_PRIORITY), [onBackPress]);
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {

@@ -6,7 +6,7 @@ import { IonBackButton } from '../../widgets/screenElements';
 import { call, chatbubbleEllipses, location as locationIcon, logoWhatsapp, person, warning } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
 import { OutOfDateNotice } from '../../widgets/OutOfDate';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { useAccount } from '../../hooks/useAccount';
 import { InvalidIdError, isBoughtBy } from '../../data';
 import type { Lead } from '../../data';
@@ -21,8 +21,8 @@ import { ReportProblem } from './ReportProblem';
 
 /** A lead the operator took off sale, to everybody but its earlier buyers. */
 export const NOT_FOR_SALE_TEXT = 'Not for sale: this lead was withdrawn.';
-import { useLeadPurchase } from './useLeadPurchase';
-import { costText } from './leadPurchase';
+import { useLeadPurchase } from '../../purchases/useLeadPurchase';
+import { costText } from '../../purchases/leadPurchase';
 import './LeadDetial.css';
 
 export type ContactKind = 'phone' | 'sms' | 'whatsapp';

@@ -1,7 +1,7 @@
 // A bought lead that went nowhere: the buyer reports it once, and sees the operator's decision live.
 import { useId, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
-import { useServices, useToastReady } from '../../app/services';
+import { useServices, useToastReady } from '../../services/context';
 import { REASON_CODES, REPORT_NOTE_MAX, REPORT_REASONS, reportWindowEnd } from '../../data';
 import type { Lead, LeadReport, ReportReason, ReportStatus } from '../../data';
 import { useLeadReport, usePurchaseTime } from '../../hooks/useLeadReport';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
-import { AppProviders } from '../../app/services';
-import type { Services } from '../../app/services';
+import { AppProviders } from '../../services/context';
+import type { Services } from '../../services/context';
 import type { DataApi, LiveListener, Message } from '../../data';
 import { UserBloc } from '../../model/user';
 import MessageForum from './MessageForum';

@@ -4,7 +4,7 @@ import { IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ioni
 import { IonBackButton } from '../../widgets/screenElements';
 import { OutOfDateNotice } from '../../widgets/OutOfDate';
 import { useLocation } from 'react-router-dom';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { openLink } from '../../services/device/openLink';
 import { formatDate } from '../../model/formats';
 import type { Message } from '../../data';

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { callOutline, lockClosedOutline } from 'ionicons/icons';
-import { useServices, useWatchedUser } from '../../app/services';
+import { useServices, useWatchedUser } from '../../services/context';
 import { UserBloc } from '../../model/user';
-import { useLeaveAccountScreens } from '../../app/accountExit';
+import { useLeaveAccountScreens } from './accountExit';
 import {
   BusyButton, CodeDialog, DialogLayer, EyeButton, Field, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
 } from './parts';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { callOutline, lockClosedOutline } from 'ionicons/icons';
-import { useServices, useWatchedUser } from '../../app/services';
+import { useServices, useWatchedUser } from '../../services/context';
 import { UserBloc } from '../../model/user';
 import type { ConnectionType } from '../../services/ports';
 import {

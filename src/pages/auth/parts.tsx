@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { DynamicDialog } from '../../model/DynamicDialog';
 import { openLink } from '../../services/device/openLink';
 import { termsUrl } from './rules';

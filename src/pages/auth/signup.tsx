@@ -5,9 +5,9 @@ import {
   mapOutline, personOutline,
 } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { UserBloc } from '../../model/user';
-import { useLeaveAccountScreens } from '../../app/accountExit';
+import { useLeaveAccountScreens } from './accountExit';
 import {
   BusyButton, CodeDialog, DialogLayer, EyeButton, Field, TermsCheck, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
 } from './parts';

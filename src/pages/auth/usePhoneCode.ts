@@ -1,7 +1,7 @@
 // The SMS code step shared by registration and reset: request a code for the typed number, then
 // sign in with what the user types.
 import { useRef, useState } from 'react';
-import { useServices, useToastReady } from '../../app/services';
+import { useServices, useToastReady } from '../../services/context';
 import { CODE_TIMEOUT_SECONDS, codeRequestMessage, codeRule, failureName, international, texts } from './rules';
 import { useMounted } from './parts';
 import type { PhoneSignIn } from '../../services/ports';

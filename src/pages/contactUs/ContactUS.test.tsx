@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { AppProviders } from '../../app/services';
+import { AppProviders } from '../../services/context';
 import { UserBloc } from '../../model/user';
 import { fakeServices } from '../../test/kit';
 import ContactUS from './ContactUS';

@@ -6,7 +6,7 @@ import {
   logoFacebook, logoInstagram, logoLinkedin, logoPinterest, logoTwitter, mailOutline,
 } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { openLink } from '../../services/device/openLink';
 import { launchurl } from './launchurl';
 import type { LinkKind } from './launchurl';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 
 export default function InitialGuidePage1() {
   const { prefs, look } = useServices();

@@ -9,7 +9,7 @@ import {
   locationOutline, logOutOutline, mailOutline, mapOutline, menuOutline, notificationsOutline, personCircleOutline,
 } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
-import { useServices, useToastReady, useUserBloc } from '../../app/services';
+import { useServices, useToastReady, useUserBloc } from '../../services/context';
 import { useAccount } from '../../hooks/useAccount';
 import type { AccountProblem } from '../../hooks/useAccount';
 import { GENERAL_TOPIC, subscribeQuietly } from '../../services/push';

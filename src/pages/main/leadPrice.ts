@@ -1,4 +1,4 @@
-import type { Prefs } from '../../app/prefs';
+import type { Prefs } from '../../services/prefs';
 import type { DataApi } from '../../data';
 
 /** `getAmountDetails`: copies the single-lead price into the preferences; a bad or missing price keeps the old one. */

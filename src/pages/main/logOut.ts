@@ -1,6 +1,6 @@
-import { SIGNED_OUT_ID } from '../../app/prefs';
+import { SIGNED_OUT_ID } from '../../services/prefs';
 import { clearStartCopy } from '../../model/startCopy';
-import type { Prefs } from '../../app/prefs';
+import type { Prefs } from '../../services/prefs';
 import type { UserBloc } from '../../model/user';
 import type { PhoneAuthPort } from '../../services/ports';
 

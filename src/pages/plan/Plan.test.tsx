@@ -3,16 +3,16 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { MemoryRouter } from 'react-router-dom';
 import type { Swiper as SwiperClass } from 'swiper';
 import { TabActive } from '../../hooks/tabActive';
-import { AppProviders } from '../../app/services';
-import type { Services } from '../../app/services';
+import { AppProviders } from '../../services/context';
+import type { Services } from '../../services/context';
 import type { DataApi, PlanCatalogue } from '../../data';
 import { UserBloc } from '../../model/user';
 import type { CheckoutClient, CheckoutOptions, PaymentFailure, PaymentSuccess } from '../../services/ports';
 import Plan, { PLANS_ERROR_TEXT } from './Plan';
-import { memoryPendingStore, paidNotRecordedText } from '../../app/pendingPurchases';
-import { startPurchases } from '../../app/purchases';
-import { config } from '../../app/config';
-import { notAddedText } from '../../app/paidPurchase';
+import { memoryPendingStore, paidNotRecordedText } from '../../purchases/pendingPurchases';
+import { startPurchases } from '../../purchases/purchases';
+import { config } from '../../services/config';
+import { notAddedText } from '../../purchases/paidPurchase';
 import { ROUTER_FUTURE } from '../../app/routerFuture';
 
 const silver = { entry: 'silver' as const, key: 'S', title: 'Silver', leads: '10', rate: 5000 };

@@ -1,7 +1,7 @@
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { call, chatbubbleEllipses, location as locationIcon, logoWhatsapp } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import type { Lead } from '../../data';
 import { formatDate } from '../../model/formats';
 import { launchurl } from '../Lead/LeadDetial';

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
-import { AppProviders } from '../../app/services';
+import { AppProviders } from '../../services/context';
 import { UserBloc } from '../../model/user';
 import { ACCOUNT, fakeServices, loadedUser } from '../../test/kit';
 import EditProfile, { UPDATE_FAILED } from './editProfile';

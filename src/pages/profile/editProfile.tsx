@@ -8,7 +8,7 @@ import {
   mailOutline, personOutline,
 } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
-import { useServices, useToastReady, useWatchedUser } from '../../app/services';
+import { useServices, useToastReady, useWatchedUser } from '../../services/context';
 import type { ProfileFields } from '../../data';
 import { checkProfile } from './editProfileChecks';
 import type { ProfileErrors, ProfileForm } from './editProfileChecks';

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { callOutline, mailOutline, pencil } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
-import { useServices, useWatchedUser } from '../../app/services';
+import { useServices, useWatchedUser } from '../../services/context';
 import ComapnyDetailsCard from '../../widgets/cardviews/ComapnyDetailsCard';
 import { initialOf } from '../main/initial';
 import { logOut } from '../main/logOut';

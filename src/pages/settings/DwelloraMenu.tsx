@@ -5,7 +5,7 @@ import {
   helpCircleOutline, idCardOutline, informationCircleOutline, notificationsOutline,
 } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { menuTiles, sendToLink } from './sendToLink';
 import './DwelloraMenu.css';
 

@@ -1,4 +1,4 @@
-import type { Config } from '../../app/config';
+import type { Config } from '../../services/config';
 import { openLink } from '../../services/device/openLink';
 import type { UrlLauncherPort } from '../../services/ports';
 

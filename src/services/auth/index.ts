@@ -3,7 +3,7 @@ import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import { connectAuthEmulator, getAuth, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import type { Auth } from 'firebase/auth';
 import type { FirebaseApp } from 'firebase/app';
-import type { Config } from '../../app/config';
+import type { Config } from '../config';
 import type { PhoneAuthPort } from '../ports';
 import { firebasePhoneAuth } from './firebasePhoneAuth';
 import { nativePhoneAuth } from './nativePhoneAuth';

@@ -1,4 +1,4 @@
-import type { Config } from '../../app/config';
+import type { Config } from '../config';
 import type { CheckoutPort } from '../ports';
 import { checkoutPort } from './client';
 import type { OpenSheet } from './client';

@@ -1,4 +1,4 @@
-import { config } from '../../app/config';
+import { config } from '../config';
 import type { ConnectionType, ConnectivityEvent, ConnectivityPort } from '../ports';
 import { EventChannel } from './channel';
 import { LookupNetworkError } from './lookup';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WEB_KEY_PREFIX } from '../../app/prefs';
+import { WEB_KEY_PREFIX } from '../prefs';
 import { textPreferences, webStore } from './preferences';
 
 describe('web preferences', () => {

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { WEB_KEY_PREFIX } from '../../app/prefs';
+import { WEB_KEY_PREFIX } from '../prefs';
 import type { PreferencesPort } from '../ports';
 
 interface TextStore {

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { Config } from '../../app/config';
+import type { Config } from '../config';
 import type { PushPort } from '../ports';
 import { localPush } from './localPush';
 import { nativePush } from './nativePush';

@@ -1,6 +1,6 @@
 import { briefcaseOutline, businessOutline, homeOutline } from 'ionicons/icons';
 import { Icon } from '../Icon';
-import { useWatchedUser } from '../../app/services';
+import { useWatchedUser } from '../../services/context';
 import './ComapnyDetailsCard.css';
 
 /** The account's company, address and city, read from the user state. */

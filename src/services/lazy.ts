@@ -1,7 +1,7 @@
 // Adapters whose SDKs load on first use, so the first screen does not wait for code it may not need
 // (the guide needs no database; only registration, reset and log out need phone sign-in).
 import type { DataApi, DataLive, DataReads, LiveState, Unsubscribe } from '../data';
-import type { PhoneAuthPort } from '../services/ports';
+import type { PhoneAuthPort } from './ports';
 
 type Loader<T> = () => Promise<T>;
 

@@ -1,19 +1,19 @@
 // Buying a lead, shared by the two screens that sell them (the feed and the detail screen): a
 // credit purchase when the account holds a credit, else a single payment through the checkout.
 // No React here, so the whole flow runs against the real data layer in tests.
-import { DataShapeError, PurchaseRefusedError } from '../../data';
-import type { AccountDoc } from '../../data';
-import type { DataApi, Lead } from '../../data';
-import type { PendingLead, PendingPurchases } from '../../app/pendingPurchases';
-import { paidNotRecordedText, paidNotice, parseCredits, paymentIdOf, settlePaid } from '../../app/paidPurchase';
-import { DEFAULT_LEAD_AMOUNT } from '../../app/prefs';
-import type { Prefs } from '../../app/prefs';
-import type { UserBloc } from '../../model/user';
-import { formatCount } from '../../model/formats';
-import { buildCheckoutOptions, failureToastText, successToastText } from '../../services/checkout/options';
-import { CheckoutSession } from '../../services/checkout/session';
-import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../../services/ports';
-import type { CheckoutClient, CheckoutPort, PaymentFailure, PaymentSuccess, ToastLength } from '../../services/ports';
+import { DataShapeError, PurchaseRefusedError } from '../data';
+import type { AccountDoc } from '../data';
+import type { DataApi, Lead } from '../data';
+import type { PendingLead, PendingPurchases } from './pendingPurchases';
+import { paidNotRecordedText, paidNotice, parseCredits, paymentIdOf, settlePaid } from './paidPurchase';
+import { DEFAULT_LEAD_AMOUNT } from '../services/prefs';
+import type { Prefs } from '../services/prefs';
+import type { UserBloc } from '../model/user';
+import { formatCount } from '../model/formats';
+import { buildCheckoutOptions, failureToastText, successToastText } from '../services/checkout/options';
+import { CheckoutSession } from '../services/checkout/session';
+import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../services/ports';
+import type { CheckoutClient, CheckoutPort, PaymentFailure, PaymentSuccess, ToastLength } from '../services/ports';
 
 export { paidNotRecordedText };
 export const LEAD_ADDED_TEXT = 'SUCCESS: Lead added to your profile.';

@@ -5,7 +5,7 @@ import { getFirestore } from 'firebase/firestore';
 import { createDataApi } from '../data';
 import type { DataApi } from '../data';
 import { FeedPager } from '../data/feedPages';
-import type { PhoneAuthPort } from '../services/ports';
+import type { PhoneAuthPort } from './ports';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 

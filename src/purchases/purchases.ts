@@ -1,8 +1,8 @@
 // The one PendingPurchases of the app. Every screen that takes a payment (the lead feed, the lead
 // detail screen, the plans screen) completes it through this instance, so a purchase whose writes
 // failed is retried once, on the next start and whenever the connection returns, never twice at once.
-import { useServices } from './services';
-import type { Services } from './services';
+import { useServices } from '../services/context';
+import type { Services } from '../services/context';
 import { memoryPendingStore, PendingPurchases } from './pendingPurchases';
 import type { PendingPurchase, PendingStore } from './pendingPurchases';
 import { notAddedText } from './paidPurchase';

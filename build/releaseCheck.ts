@@ -1,6 +1,6 @@
 // What a build for a real Firebase project must not ship: the local test checkout, a local push
 // address, or the local emulators. A "demo-" project is the local cloud, where all of these are right.
-import type { Config } from './config';
+import type { Config } from '../src/services/config';
 
 type ReleaseSettings = Pick<Config, 'projectId' | 'useEmulators' | 'emulatorHost' | 'pushUrl' | 'razorpayKeyId'>;
 

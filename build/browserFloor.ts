@@ -57,7 +57,7 @@ export function browserFloorPlugin(): Plugin {
       if (found.length) {
         throw new BrowserFloorError(
           `The build calls built-ins that the oldest promised web views (Chrome ${OLDEST.chrome}, iOS Safari ${OLDEST.safari}) lack:\n  `
-          + `${found.join('\n  ')}\nWrite it without them, or raise the promise in src/app/browserFloor.ts and the README.`,
+          + `${found.join('\n  ')}\nWrite it without them, or raise the promise in build/browserFloor.ts and the README.`,
         );
       }
     },

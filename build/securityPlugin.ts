@@ -2,7 +2,7 @@
 // Firebase project that would ship the local stand-ins. Not used by the dev server, whose module
 // reloading needs inline scripts.
 import type { Plugin, ResolvedConfig } from 'vite';
-import { readConfig } from './config.js';
+import { readConfig } from '../src/services/config.js';
 import { contentSecurityPolicy } from './csp.js';
 import { releaseReport } from './releaseCheck.js';
 

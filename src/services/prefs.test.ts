@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { handleRoute, Prefs } from './prefs';
-import { memoryPreferences } from '../services/device/preferences';
+import { memoryPreferences } from './device/preferences';
 
 describe('first-screen rule', () => {
   it.each([

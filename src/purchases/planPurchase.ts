@@ -1,13 +1,13 @@
 // What the plans screen decides and writes, kept apart from the screen so it can be tested with the
 // real data layer. The recording of a paid plan shares its money logic with the paid lead
-// (app/paidPurchase): kept on the device, done once per payment id, refusals told apart.
-import { settlePaid } from '../../app/paidPurchase';
-import type { PaidOutcome } from '../../app/paidPurchase';
-import type { PendingPlan, PendingPurchases } from '../../app/pendingPurchases';
-import type { Plan, PlanCredits, PlanEntry } from '../../data';
-import type { UserBloc } from '../../model/user';
-import { buildCheckoutOptions } from '../../services/checkout/options';
-import type { CheckoutOptions } from '../../services/ports';
+// (paidPurchase.ts): kept on the device, done once per payment id, refusals told apart.
+import { settlePaid } from './paidPurchase';
+import type { PaidOutcome } from './paidPurchase';
+import type { PendingPlan, PendingPurchases } from './pendingPurchases';
+import type { Plan, PlanCredits, PlanEntry } from '../data';
+import type { UserBloc } from '../model/user';
+import { buildCheckoutOptions } from '../services/checkout/options';
+import type { CheckoutOptions } from '../services/ports';
 
 /** Gradient start and end of each card; the end colour is also its button's. */
 export const PLAN_COLOURS: Record<PlanEntry, { start: string; end: string }> = {
@@ -17,7 +17,7 @@ export const PLAN_COLOURS: Record<PlanEntry, { start: string; end: string }> = {
 };
 
 
-import { parseCount } from '../../data/keys';
+import { parseCount } from '../data/keys';
 
 export { parseCount };
 

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { useServices, useToastReady, useUserBloc } from '../../app/services';
-import { usePurchases } from '../../app/purchases';
-import { DynamicDialog } from '../../model/DynamicDialog';
-import { NotAddedDialog } from '../../app/NotAddedDialog';
+import { useServices, useToastReady, useUserBloc } from '../services/context';
+import { usePurchases } from './purchases';
+import { DynamicDialog } from '../model/DynamicDialog';
+import { NotAddedDialog } from './NotAddedDialog';
 import { confirmDetail, LeadPurchase } from './leadPurchase';
 import type { PurchaseLead, SellingScreen } from './leadPurchase';
-import type { Lead } from '../../data';
+import type { Lead } from '../data';
 
 /** A lead as a selling screen hands it over: what the purchase needs, and what the confirmation names. */
 export type OfferedLead = PurchaseLead & Partial<Pick<Lead, 'title' | 'location'>>;

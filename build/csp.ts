@@ -1,6 +1,6 @@
 // The app's Content-Security-Policy, kept in this one place: the build writes it into index.html
 // (vite.config.ts), and hosting headers can be made from the same function.
-import type { Config } from './config';
+import type { Config } from '../src/services/config';
 
 /** The Razorpay web Checkout: its script, the payment frame it opens, and the calls it makes. */
 export const RAZORPAY = {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PurchaseRefusedError } from '../data/errors';
-import { config } from './config';
+import { config } from '../services/config';
 import { notAddedText } from './paidPurchase';
 import { memoryPendingStore } from './pendingPurchases';
 import { startPurchases } from './purchases';

@@ -4,10 +4,11 @@ import type { Config } from './config';
 import type { Prefs } from './prefs';
 import type { DataApi } from '../data';
 import type { UserBloc } from '../model/user';
+import { DialogBackContext } from '../model/dialogBack';
 import type {
   BackButtonPort, CheckoutPort, ConnectivityPort, DeviceLookPort, PhoneAuthPort,
   PushPort, ToastPort, UrlLauncherPort,
-} from '../services/ports';
+} from './ports';
 
 /** Everything a screen may reach: data operations and outside services. */
 export interface Services {
@@ -28,9 +29,12 @@ const ServicesContext = createContext<Services | null>(null);
 const UserContext = createContext<UserBloc | null>(null);
 
 export function AppProviders({ services, user, children }: { services: Services; user: UserBloc; children: ReactNode }) {
+  const onBack = useCallback((handler: () => void, priority: number) => services.back.onBack(handler, priority), [services]);
   return (
     <ServicesContext.Provider value={services}>
-      <UserContext.Provider value={user}>{children}</UserContext.Provider>
+      <UserContext.Provider value={user}>
+        <DialogBackContext.Provider value={onBack}>{children}</DialogBackContext.Provider>
+      </UserContext.Provider>
     </ServicesContext.Provider>
   );
 }

@@ -5,10 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHosting, type Hosting } from '../../local/hosting';
-import { LEAD_DETAILS_PATH } from '../model/paths';
+import { startHosting, type Hosting } from '../local/hosting';
+import { LEAD_DETAILS_PATH } from '../src/model/paths';
 
-const root = path.join(__dirname, '..', '..');
+const root = path.join(__dirname, '..');
 let dir = '';
 let hosting: Hosting;
 

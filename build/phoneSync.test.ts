@@ -3,12 +3,12 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readConfig } from './config';
+import { readConfig } from '../src/services/config';
 import { phoneBuildLocalAddresses } from './releaseCheck';
 // @ts-expect-error plain JavaScript of the sync script, no types
-import { explainRegistryFailure } from '../../native/cap-checks.mjs';
+import { explainRegistryFailure } from '../native/cap-checks.mjs';
 
-const root = join(__dirname, '..', '..');
+const root = join(__dirname, '..');
 const REAL = { VITE_FIREBASE_PROJECT_ID: 'dwellora-prod' };
 const local = (env: Record<string, string>) => phoneBuildLocalAddresses(readConfig(env));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readConfig } from './config';
+import { readConfig } from '../src/services/config';
 import { contentSecurityPolicy } from './csp';
 import { isLocalHost, releaseReport } from './releaseCheck';
 import { ReleaseCheckError, securityPlugin } from './securityPlugin';

@@ -5,7 +5,7 @@
 // from the device preferences and adds preload links for those chunks; a first-time visitor, on
 // the guide or the login, loads nothing more.
 import type { Plugin } from 'vite';
-import { PREF_ID, PREF_INITIAL_GUIDE, SIGNED_OUT_ID, WEB_KEY_PREFIX } from './prefs.js';
+import { PREF_ID, PREF_INITIAL_GUIDE, SIGNED_OUT_ID, WEB_KEY_PREFIX } from '../src/services/prefs.js';
 
 /**
  * The modules the dashboard's first screen needs besides the entry, matched on the module path;

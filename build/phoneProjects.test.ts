@@ -2,10 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { leadPathOf } from '../services/device/leadLinks';
+import { leadPathOf } from '../src/services/device/leadLinks';
 
 // The committed Android and iOS projects: what the stores and the phone read from them.
-const root = join(__dirname, '..', '..');
+const root = join(__dirname, '..');
 const read = (...p: string[]) => readFileSync(join(root, ...p), 'utf8');
 const xml = (text: string) => new DOMParser().parseFromString(text, 'application/xml');
 

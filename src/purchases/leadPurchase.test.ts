@@ -1,16 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { storeError } from '../../data/testing/storeError';
-import { PurchaseRefusedError } from '../../data';
-import { notAddedText } from '../../app/paidPurchase';
-import type { AccountDoc } from '../../data';
-import { memoryPendingStore, PendingPurchases } from '../../app/pendingPurchases';
-import { UserBloc } from '../../model/user';
+import { storeError } from '../data/testing/storeError';
+import { PurchaseRefusedError } from '../data';
+import { notAddedText } from './paidPurchase';
+import type { AccountDoc } from '../data';
+import { memoryPendingStore, PendingPurchases } from './pendingPurchases';
+import { UserBloc } from '../model/user';
 import {
   ACCOUNT_UNREADABLE_TEXT, CHECK_FAILED_TEXT, CREDIT_USED_TEXT, LEAD_ADDED_TEXT, LeadPurchase, NO_CREDIT_TEXT, paidNotRecordedText,
   PURCHASE_FAILED_TEXT,
 } from './leadPurchase';
 import type { PurchaseLead, SellingScreen } from './leadPurchase';
-import { fakeCheckout } from '../../test/fakeCheckout';
+import { fakeCheckout } from '../test/fakeCheckout';
 
 const ACCOUNT = {
   name: 'Asha', numberOfLeads: '3', mobileNumber: '+919876500002', address: '', email: 'asha@example.com',

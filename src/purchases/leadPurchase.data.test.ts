@@ -2,17 +2,17 @@
 // real PendingPurchases, a checkout answered by the test.
 import { describe, expect, it } from 'vitest';
 import { deleteDoc, doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
-import { storeError } from '../../data/testing/storeError';
+import { storeError } from '../data/testing/storeError';
 import type { Firestore } from 'firebase/firestore';
-import { createDataApi } from '../../data';
-import type { DataApi } from '../../data';
-import { memoryPendingStore, PendingPurchases } from '../../app/pendingPurchases';
-import { UserBloc } from '../../model/user';
-import { freshEachTest } from '../../data/testing/emulator';
-import { notAddedText } from '../../app/paidPurchase';
+import { createDataApi } from '../data';
+import type { DataApi } from '../data';
+import { memoryPendingStore, PendingPurchases } from './pendingPurchases';
+import { UserBloc } from '../model/user';
+import { freshEachTest } from '../data/testing/emulator';
+import { notAddedText } from './paidPurchase';
 import { LEAD_ADDED_TEXT, LeadPurchase, NO_CREDIT_TEXT, paidNotRecordedText } from './leadPurchase';
 import type { SellingScreen } from './leadPurchase';
-import { fakeCheckout } from '../../test/fakeCheckout';
+import { fakeCheckout } from '../test/fakeCheckout';
 
 const SUPPORT = 'help@example.com';
 let db: Firestore;

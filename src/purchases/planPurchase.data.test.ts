@@ -1,12 +1,12 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
-import { memoryPendingStore, PendingPurchases } from '../../app/pendingPurchases';
-import { createDataApi } from '../../data';
-import { storedFields, testDb } from '../../data/testing/emulator';
-import { UserBloc } from '../../model/user';
-import { storeError } from '../../data/testing/storeError';
-import type { DataApi } from '../../data';
+import { memoryPendingStore, PendingPurchases } from './pendingPurchases';
+import { createDataApi } from '../data';
+import { storedFields, testDb } from '../data/testing/emulator';
+import { UserBloc } from '../model/user';
+import { storeError } from '../data/testing/storeError';
+import type { DataApi } from '../data';
 import { canBuyPlan, pendingPlan, recordPlanPurchase } from './planPurchase';
 
 const t = testDb('plan-purchase');

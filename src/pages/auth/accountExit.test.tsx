@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
 import { HistoryFollower, useLeaveAccountScreens } from './accountExit';
-import { ROUTER_FUTURE } from './routerFuture';
+import { ROUTER_FUTURE } from '../../app/routerFuture';
 
 afterEach(cleanup);
 

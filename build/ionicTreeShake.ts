@@ -35,7 +35,7 @@ export function rewriteIonicReact(code: string): string {
   let out = code;
   for (const { pattern, replace } of REWRITES) {
     if (!pattern.test(out)) {
-      throw new IonicTreeShakeError(`@ionic/react no longer has ${pattern}: review src/app/ionicTreeShake.ts for this version`);
+      throw new IonicTreeShakeError(`@ionic/react no longer has ${pattern}: review build/ionicTreeShake.ts for this version`);
     }
     pattern.lastIndex = 0;
     out = out.replace(pattern, replace);

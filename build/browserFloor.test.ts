@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BUILD_TARGET, OLDEST, browserFloorPlugin, newerApis } from './browserFloor';
 
-const root = join(__dirname, '..', '..');
+const root = join(__dirname, '..');
 
 describe('the oldest promised web views', () => {
   it('are the ones the README promises and the projects ask for', () => {

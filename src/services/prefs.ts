@@ -2,7 +2,7 @@
 // written through to the device store. These five keys are the app's settings; none is ever
 // removed (signing out writes "0" to "id"). Paid purchases waiting to be recorded are kept in the
 // same store under a key of their own (see pendingPurchases.ts).
-import type { PreferencesPort } from '../services/ports';
+import type { PreferencesPort } from './ports';
 
 export const PREF_ID = 'id';
 export const PREF_INITIAL_GUIDE = 'initialGuide';

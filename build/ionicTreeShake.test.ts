@@ -30,6 +30,6 @@ describe('Ionic React tree shaking', () => {
   }, 30_000);
 
   it('stops the build when the module no longer has what it rewrites', () => {
-    expect(() => rewriteIonicReact('export const x = 1;')).toThrow(/review src\/app\/ionicTreeShake\.ts/);
+    expect(() => rewriteIonicReact('export const x = 1;')).toThrow(/review build\/ionicTreeShake\.ts/);
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { startPurchases } from '../../app/purchases';
-import { memoryPendingStore } from '../../app/pendingPurchases';
-import type { Services } from '../../app/services';
-import type { ConnectivityEvent } from '../../services/ports';
+import { startPurchases } from './purchases';
+import { memoryPendingStore } from './pendingPurchases';
+import type { Services } from '../services/context';
+import type { ConnectivityEvent } from '../services/ports';
 
 function services() {
   const listeners: Array<(e: ConnectivityEvent) => void> = [];
