@@ -3,17 +3,17 @@ import type { MouseEvent } from 'react';
 import { IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../../widgets/screenElements';
 import { OutOfDateNotice } from '../../widgets/OutOfDate';
-import { useLocation } from 'react-router-dom';
 import { useServices } from '../../services/context';
 import { openLink } from '../../services/device/openLink';
 import { formatDate } from '../../model/formats';
 import type { Message } from '../../data';
 import { useMessages } from '../../hooks/useMessages';
 import { isUnread, useMessagesSeen } from '../../hooks/useUnreadMessages';
-import { useTabActive } from '../../hooks/tabActive';
+import { useMountedAsTab, useTabActive } from '../../hooks/tabActive';
 import type { UrlLauncherPort } from '../../services/ports';
 import { isOpenable, messageSegments } from './messageLinks';
 import './MessageForum.css';
+import { DASHBOARD_PATH } from '../../model/paths';
 
 /** Opens a tapped address; a failure goes to the debug log only. */
 export async function launchurl(launcher: UrlLauncherPort, url: string): Promise<boolean> {
@@ -62,7 +62,6 @@ function MessageBlock({ message, launcher, unread }: { message: Message; launche
 
 export default function MessageForum() {
   const { launcher, look } = useServices();
-  const location = useLocation();
   const messages = useMessages();
   const active = useTabActive();
   useEffect(() => {
@@ -91,7 +90,7 @@ export default function MessageForum() {
     void content.current?.scrollToBottom?.(0);
   }, [active, ready]);
 
-  const standalone = location.pathname.startsWith('/messages');
+  const standalone = !useMountedAsTab();
   const base = import.meta.env.BASE_URL;
 
   let body;
@@ -125,7 +124,7 @@ export default function MessageForum() {
         <IonToolbar className="message-bar">
           {standalone && (
             <IonButtons slot="start">
-              <IonBackButton defaultHref="/main" />
+              <IonBackButton defaultHref={DASHBOARD_PATH} />
             </IonButtons>
           )}
           <div className="message-bar__title">
