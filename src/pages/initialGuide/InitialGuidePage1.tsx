@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useServices } from '../../services/context';
 
+/** The guide's one page: a welcome and "Get Started", which marks the guide finished and opens login. */
 export default function InitialGuidePage1() {
   const { prefs, look } = useServices();
   const router = useIonRouter();
