@@ -6,7 +6,7 @@ import { UserBloc } from '../../model/user';
 import type { ConnectionType } from '../../services/ports';
 import {
   BusyButton, DialogLayer, EyeButton, Field, TermsCheck, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
-} from './parts';
+} from './accountForm';
 import { failureName, loginRules, texts, validate } from './rules';
 import './auth.css';
 import { DASHBOARD_PATH, FORGOT_PASSWORD_PATH, SIGNUP_PATH } from '../../model/paths';
@@ -35,6 +35,7 @@ export default function LoginPage() {
     void look.statusBar('dark', true);
   });
 
+  // The LOGIN press: checks the fields and the terms, looks the number and password up, opens the dashboard.
   const validateuser = async () => {
     if (busyNow()) return;
     dropFocus();

@@ -10,7 +10,7 @@ import { UserBloc } from '../../model/user';
 import { useLeaveAccountScreens } from './accountExit';
 import {
   BusyButton, CodeDialog, DialogLayer, EyeButton, Field, TermsCheck, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
-} from './parts';
+} from './accountForm';
 import {
   CITIES, INITIAL_CITY, MOBILE_LENGTH, failureName, signupRules, texts, validate,
 } from './rules';
@@ -92,6 +92,7 @@ export default function SignUp() {
     if (mounted.current) phone.request(form.current.mobileNumber);
   };
 
+  // The code dialog's button: signs in with the typed code, then writes the new account under the signed-in id.
   const signIn = async () => {
     if (!(await phone.signIn())) return;
     const user = auth.currentUser();

@@ -48,6 +48,7 @@ function followTransition(swiper: SwiperClass, ms: number) {
   for (const slide of swiper.slides) slide.style.setProperty('--plan-ms', `${ms}ms`);
 }
 
+/** The plans screen: the plan catalogue as a self-advancing carousel, each card with its buy button. */
 export default function Plan() {
   const { checkout, toast, look, config } = useServices();
   useToastReady();
@@ -57,6 +58,7 @@ export default function Plan() {
 
   const { data: plans, loading, problem: plansError, retry: retryPlans } = usePlans();
   const [, setSelectedplanState] = useState<CataloguePlan | null>(null);
+  // the plan whose checkout was opened last: a payment's success records this one
   const selectedplan = useRef<CataloguePlan | null>(null);
   const [index, setIndex] = useState(0);
   // The carousel stands still while the dashboard keeps this tab hidden.
@@ -77,17 +79,20 @@ export default function Plan() {
     });
   }, [pending, unwatchedUser, toast, config]);
 
+  /** Records the paid plan (its letter and credits) for the plan whose checkout was open. */
   const updatePlan = useCallback((paymentId: string) => {
     const plan = selectedplan.current;
     if (!plan) return;
     record(pendingPlan(unwatchedUser.id, plan, paymentId));
   }, [record, unwatchedUser]);
 
+  /** The checkout's "payment.success": records the plan. */
   const _handlePaymentSuccess = useCallback((r: PaymentSuccess) => {
     updatePlan(paymentIdOf(r));
     void toast.show(successToastText(r), 'short');
   }, [updatePlan, toast]);
 
+  /** The checkout's "payment.error": nothing is recorded; the user is told why. */
   const _handlePaymentError = useCallback((r: PaymentFailure) => {
     const text = failureToastText(r, 'plans');
     if (text !== null) void toast.show(text, 'long');
@@ -125,6 +130,7 @@ export default function Plan() {
     void look.statusBar('light', true);
   }, [look]);
 
+  /** Opens the checkout at the plan's price for the loaded account. */
   const openCheckout = (plan: CataloguePlan) => {
     // A payment needs an account to credit.
     if (unwatchedUser.id === '') {
@@ -139,6 +145,7 @@ export default function Plan() {
     }
   };
 
+  /** A card's buy press: completes a plan paid for but not yet recorded, else opens the checkout. */
   const buyplan = (plan: CataloguePlan) => {
     // A plan already paid for but not yet recorded is completed, never charged a second time.
     const kept = pending.keptPlan(unwatchedUser.id);
