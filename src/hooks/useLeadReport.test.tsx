@@ -16,10 +16,10 @@ const report = (over: Partial<LeadReport> = {}): LeadReport => ({
 
 /** The lead detail screen's part: the report on the lead, and the account kept live. */
 function Probe() {
-  const { report: r } = useLeadReport('L1', true);
+  const { data: r } = useLeadReport('L1', true);
   useLiveAccount();
   const user = useWatchedUser();
-  return <p>{`${r.status === 'snapshot' ? r.docs?.status ?? 'none' : r.status}:${user.numberofLeads}/${user.plan}`}</p>;
+  return <p>{`${r === undefined ? 'waiting' : r?.status ?? 'none'}:${user.numberofLeads}/${user.plan}`}</p>;
 }
 
 afterEach(cleanup);

@@ -44,6 +44,7 @@ export interface LeadPurchaseDeps {
 }
 
 export class LeadPurchase {
+  /** The payment checkout of this screen, created with it. */
   readonly _razorpay: CheckoutClient;
   /** Feed: the lead whose purchase was started last. */
   selectedLeadId: string | undefined;
@@ -111,7 +112,7 @@ export class LeadPurchase {
     else await this.spend(lead.id, CREDIT_USED_TEXT);
   }
 
-  /** Feed: the confirmation's "Accept", which spends a credit on the selected lead. */
+  /** Feed: spends a credit on the selected lead; the confirmation's "Accept" runs it. */
   dosomething(): Promise<void> {
     const leadId = this.selectedLeadId;
     if (leadId === undefined) return Promise.resolve();
@@ -134,6 +135,7 @@ export class LeadPurchase {
     }
   }
 
+  /** The single-lead payment: opens the checkout at the lead's "amount", else the single-lead price. */
   openCheckout(lead: PurchaseLead): void {
     const { checkout, prefs, user } = this.deps;
     this.singleLeadPrice = prefs.leadAmount;
@@ -142,12 +144,14 @@ export class LeadPurchase {
     this._razorpay.open(leadCheckoutOptions(lead, this.singleLeadPrice, user, checkout.keyId));
   }
 
+  /** The checkout's "payment.success": records the paid lead. */
   _handlePaymentSuccess(r: PaymentSuccess): Promise<void> {
     const done = this.updateLead(r.paymentId);
     this.deps.ui.toast(successToastText(r), 'short');
     return done.finally(() => this.session.answered());
   }
 
+  /** The checkout's "payment.error": nothing is recorded; the user is told why. */
   _handlePaymentError(r: PaymentFailure): void {
     this.paying = null;
     const text = failureToastText(r, this.deps.screen);

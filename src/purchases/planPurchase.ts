@@ -71,8 +71,9 @@ export interface PlanPurchaseDeps {
 
 /** The plans screen's purchase: its checkout client and the answers to it. */
 export class PlanPurchase {
+  /** The payment checkout of the plans screen, created with it. */
   readonly _razorpay: CheckoutClient;
-  /** The plan of the last Buy press, and the account it was pressed for; kept for the screen's life. */
+  /** The plan whose checkout was opened last (kept for the screen's life): a payment's success records this one. */
   selectedplan: Plan | null = null;
   private payer = '';
   private readonly session: CheckoutSession;
@@ -84,7 +85,7 @@ export class PlanPurchase {
     this._razorpay.on(EVENT_PAYMENT_ERROR, (r) => this._handlePaymentError(r));
   }
 
-  /** The Buy press under a card. */
+  /** A card's buy press: completes a plan paid for but not yet recorded, else opens the checkout. */
   buyplan(plan: Plan): Promise<void> {
     const { pending, user, ui } = this.deps;
     // A plan already paid for but not yet recorded is completed, never charged a second time.
@@ -96,6 +97,7 @@ export class PlanPurchase {
     return Promise.resolve();
   }
 
+  /** Opens the checkout at the plan's price for the loaded account. */
   openCheckout(plan: Plan): void {
     const { checkout, user } = this.deps;
     // A payment needs an account to credit.
@@ -111,19 +113,21 @@ export class PlanPurchase {
     }
   }
 
+  /** The checkout's "payment.success": records the plan. */
   _handlePaymentSuccess(r: PaymentSuccess): Promise<void> {
     const done = this.updatePlan(paymentIdOf(r));
     this.deps.ui.toast(successToastText(r), 'short');
     return done.finally(() => this.session.answered());
   }
 
+  /** The checkout's "payment.error": nothing is recorded; the user is told why. */
   _handlePaymentError(r: PaymentFailure): void {
     const text = failureToastText(r, 'plans');
     if (text !== null) this.deps.ui.toast(text, 'long');
     this.session.answered();
   }
 
-  /** Records the paid plan for the account it was bought for, kept on the device until it has landed. */
+  /** Records the paid plan (its letter and credits) for the plan whose checkout was open, kept on the device until it has landed. */
   updatePlan(paymentId: string): Promise<void> {
     const plan = this.selectedplan;
     if (!plan) return Promise.resolve();

@@ -5,10 +5,11 @@ import { useServices, useWatchedUser } from '../../services/context';
 import { useLeaveAccountScreens } from './accountExit';
 import {
   BusyButton, CodeDialog, DialogLayer, EyeButton, Field, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
-} from './parts';
+} from './accountForm';
 import { failureName, resetRules, texts, validate } from './rules';
 import { usePhoneCode } from './usePhoneCode';
 import './auth.css';
+import { DASHBOARD_PATH } from '../../model/paths';
 
 type FieldKey = 'mobile' | 'password' | 'confirm';
 
@@ -43,6 +44,7 @@ export default function ForgotPassword() {
 
   const changePassword = () => data.updatePassword(accountId.current, password.current);
 
+  // The form's button ("SEND OTP", then "CHANGE PASSWORD"): first checks that the number has an account and sends it a code; once the code is verified, stores the new password.
   const validateuser = async () => {
     if (busyNow()) return;
     dropFocus();
@@ -76,7 +78,7 @@ export default function ForgotPassword() {
         return;
       }
       // Close this screen, then put the dashboard in the login screen's place.
-      leave(() => router.push('/main', 'forward', 'replace'));
+      leave(() => router.push(DASHBOARD_PATH, 'forward', 'replace'));
       return;
     }
 
@@ -100,6 +102,7 @@ export default function ForgotPassword() {
     phone.request(mobile);
   };
 
+  // The code dialog's button: signs in with the typed code, then shows the new-password fields for the account of the verified number.
   const verifyOTP = async () => {
     const signedIn = await phone.signIn();
     if (!signedIn) return;

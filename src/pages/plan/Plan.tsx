@@ -1,20 +1,20 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../../widgets/screenElements';
-import { useLocation } from 'react-router-dom';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay } from 'swiper/modules';
 import type { Swiper as SwiperClass } from 'swiper';
 import 'swiper/css';
 import { useServices, useWatchedUser } from '../../services/context';
 import { usePlans } from '../../hooks/usePlans';
-import { useTabActive } from '../../hooks/tabActive';
+import { useMountedAsTab, useTabActive } from '../../hooks/tabActive';
 import { PlanCard } from '../../widgets/cardviews/PlanCard';
 import { canBuyPlan, PLAN_COLOURS } from '../../purchases/planPurchase';
 import { usePlanPurchase } from '../../purchases/usePlanPurchase';
 import { hideOffscreen, useCarouselControl } from './carouselControl';
 import { reducedMotion } from '../../widgets/motion';
 import './Plan.css';
+import { DASHBOARD_PATH } from '../../model/paths';
 
 /** The catalogue could not be shown: missing (or nothing in it can be sold), or its read failed. */
 export const PLANS_ERROR_TEXT = {
@@ -40,13 +40,13 @@ function followTransition(swiper: SwiperClass, ms: number) {
   for (const slide of swiper.slides) slide.style.setProperty('--plan-ms', `${ms}ms`);
 }
 
+/** The plans screen: the plan catalogue as a self-advancing carousel, each card with its buy button. */
 export default function Plan() {
   const { look } = useServices();
   const user = useWatchedUser();
   const { buyplan, dialogs } = usePlanPurchase();
-  const location = useLocation();
 
-  const { plans, loading, error: plansError, retry: retryPlans } = usePlans();
+  const { data: plans, loading, problem: plansError, retry: retryPlans } = usePlans();
   const [index, setIndex] = useState(0);
   // The carousel stands still while the dashboard keeps this tab hidden.
   const active = useTabActive();
@@ -59,7 +59,7 @@ export default function Plan() {
   const buy = canBuyPlan(user);
   // with less motion asked for, the cards stay where the reader puts them and move without sliding
   const [still] = useState(reducedMotion);
-  const standalone = location.pathname.startsWith('/plan');
+  const standalone = !useMountedAsTab();
 
   return (
     <>
@@ -67,7 +67,7 @@ export default function Plan() {
         <IonToolbar className="plan-header__bar">
           {standalone && (
             <IonButtons slot="start">
-              <IonBackButton defaultHref="/main" />
+              <IonBackButton defaultHref={DASHBOARD_PATH} />
             </IonButtons>
           )}
         </IonToolbar>
