@@ -3,7 +3,7 @@
 // Nothing here writes.
 
 import type { DocumentData, DocumentSnapshot, Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
-import { REGISTRATION_CITIES } from '../demo-data.js';
+import { REGISTRATION_CITIES } from '../../local/demo-data.js';
 import { PAYMENT_ID_SHAPE, REASON_TEXT, paymentsFor } from '../operator/lead-reports.js';
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : `?${JSON.stringify(v)}`);
