@@ -24,6 +24,7 @@ export const NOT_FOR_SALE_TEXT = 'Not for sale: this lead was withdrawn.';
 import { useLeadPurchase } from '../../purchases/useLeadPurchase';
 import { costText } from '../../purchases/leadPurchase';
 import './LeadDetial.css';
+import { DASHBOARD_PATH } from '../../model/paths';
 
 export type ContactKind = 'phone' | 'sms' | 'whatsapp';
 
@@ -65,7 +66,7 @@ export function ownerInitial(owner: string | undefined): string {
 export default function LeadDetial({ leadId }: { leadId: string }) {
   const { launcher, prefs } = useServices();
   // Opened straight from an address (a reload on the web), nothing else has loaded the account.
-  const { user } = useAccount({ load: true });
+  const { data: user } = useAccount({ load: true });
   const { buylead, dialogs } = useLeadPurchase('detail');
   // the live read of the lead
   const leadsnapshot = useLead(leadId);
@@ -149,7 +150,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
       <IonHeader className="ion-no-border">
         <IonToolbar className="detail-toolbar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" />
+            <IonBackButton defaultHref={DASHBOARD_PATH} />
           </IonButtons>
           <div className="app-bar-title">Lead Detail</div>
         </IonToolbar>

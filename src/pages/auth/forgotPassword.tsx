@@ -10,6 +10,7 @@ import {
 import { failureName, resetRules, texts, validate } from './rules';
 import { usePhoneCode } from './usePhoneCode';
 import './auth.css';
+import { DASHBOARD_PATH } from '../../model/paths';
 
 type FieldKey = 'mobile' | 'password' | 'confirm';
 
@@ -81,7 +82,7 @@ export default function ForgotPassword() {
         return;
       }
       // Close this screen, then put the dashboard in the login screen's place.
-      leave(() => router.push('/main', 'forward', 'replace'));
+      leave(() => router.push(DASHBOARD_PATH, 'forward', 'replace'));
       return;
     }
 

@@ -16,6 +16,7 @@ import {
 } from './rules';
 import { usePhoneCode } from './usePhoneCode';
 import './auth.css';
+import { DASHBOARD_PATH } from '../../model/paths';
 
 type FieldKey = 'name' | 'email' | 'mobile' | 'password' | 'confirm';
 
@@ -119,7 +120,7 @@ export default function SignUp() {
       if (mounted.current) errordialog(texts.notRemembered);
       return;
     }
-    leave(() => router.navigateRoot('/main'));
+    leave(() => router.navigateRoot(DASHBOARD_PATH));
   };
 
   const cancelCode = useCallback(() => {

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../../widgets/screenElements';
-import { useLocation } from 'react-router-dom';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay } from 'swiper/modules';
 import type { Swiper as SwiperClass } from 'swiper';
@@ -9,7 +8,7 @@ import 'swiper/css';
 import { usePurchases } from '../../purchases/purchases';
 import { useServices, useToastReady, useUserBloc, useWatchedUser } from '../../services/context';
 import { usePlans } from '../../hooks/usePlans';
-import { useTabActive } from '../../hooks/tabActive';
+import { useMountedAsTab, useTabActive } from '../../hooks/tabActive';
 import type { Plan as CataloguePlan } from '../../data';
 import { failureToastText, successToastText } from '../../services/checkout/options';
 import type { CheckoutClient, PaymentFailure, PaymentSuccess } from '../../services/ports';
@@ -23,6 +22,7 @@ import { NotAddedDialog } from '../../purchases/NotAddedDialog';
 import { hideOffscreen, useCarouselControl } from './carouselControl';
 import { reducedMotion } from '../../widgets/motion';
 import './Plan.css';
+import { DASHBOARD_PATH } from '../../model/paths';
 
 /** The catalogue could not be shown: missing (or nothing in it can be sold), or its read failed. */
 export const PLANS_ERROR_TEXT = {
@@ -55,9 +55,8 @@ export default function Plan() {
   const user = useWatchedUser();
   const unwatchedUser = useUserBloc();
   const pending = usePurchases();
-  const location = useLocation();
 
-  const { plans, loading, error: plansError, retry: retryPlans } = usePlans();
+  const { data: plans, loading, problem: plansError, retry: retryPlans } = usePlans();
   const [, setSelectedplanState] = useState<CataloguePlan | null>(null);
   // the plan whose checkout was opened last: a payment's success records this one
   const selectedplan = useRef<CataloguePlan | null>(null);
@@ -162,7 +161,7 @@ export default function Plan() {
   const buy = canBuyPlan(user);
   // with less motion asked for, the cards stay where the reader puts them and move without sliding
   const [still] = useState(reducedMotion);
-  const standalone = location.pathname.startsWith('/plan');
+  const standalone = !useMountedAsTab();
 
   return (
     <>
@@ -170,7 +169,7 @@ export default function Plan() {
         <IonToolbar className="plan-header__bar">
           {standalone && (
             <IonButtons slot="start">
-              <IonBackButton defaultHref="/main" />
+              <IonBackButton defaultHref={DASHBOARD_PATH} />
             </IonButtons>
           )}
         </IonToolbar>
