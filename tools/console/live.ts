@@ -2,7 +2,7 @@
 // A stream's listeners end when the page closes it.
 
 import type { DocumentData, Firestore } from 'firebase-admin/firestore';
-import { REGISTRATION_CITIES } from '../demo-data.js';
+import { REGISTRATION_CITIES } from '../../local/demo-data.js';
 import { leadRows, reportRows, todayCounts } from './reads.js';
 import { USERS, LEADS, LEAD_REPORTS } from '../../src/data/collections.js';
 

@@ -3,7 +3,7 @@
 // Nothing here writes.
 
 import type { DocumentData, DocumentSnapshot, Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
-import { REGISTRATION_CITIES } from '../demo-data.js';
+import { REGISTRATION_CITIES } from '../../local/demo-data.js';
 import { PAYMENT_ID_SHAPE, REASON_TEXT, paymentsFor } from '../operator/lead-reports.js';
 import { USERS, LEADS, ALL_PLANS, PLANS_DOC, LOCATION_DEFAULT_PRICE, LEAD_AMOUNT, LEAD_AMOUNT_DOC, MESSAGE_CENTER, LEAD_REPORTS } from '../../src/data/collections';
 

@@ -1,7 +1,7 @@
 // Operator command `add-lead`: posts one lead (createdDate now, sold 0).
 
 import { FieldValue } from 'firebase-admin/firestore';
-import { PLAN_LETTERS } from '../demo-data.js';
+import { PLAN_LETTERS } from '../../local/demo-data.js';
 import { UsageError, text, checkCity, positiveNumber, type Command } from './cli.js';
 import { LEADS } from '../../src/data/collections.js';
 

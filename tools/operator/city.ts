@@ -1,6 +1,6 @@
 // Operator command `city`: opens or closes registration in a city, or lists them.
 
-import { REGISTRATION_CITIES } from '../demo-data.js';
+import { REGISTRATION_CITIES } from '../../local/demo-data.js';
 import { UsageError, text, checkCity, type Command } from './cli.js';
 import { LOCATION_DEFAULT_PRICE } from '../../src/data/collections.js';
 

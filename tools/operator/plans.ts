@@ -2,7 +2,7 @@
 
 import fs from 'node:fs';
 import { type Firestore } from 'firebase-admin/firestore';
-import { DEMO_PLANS, type PlanCatalogue, type PlanEntry } from '../demo-data.js';
+import { DEMO_PLANS, type PlanCatalogue, type PlanEntry } from '../../local/demo-data.js';
 import { UsageError, text, positiveNumber, checkLeadCount, type Command, type Options } from './cli.js';
 import { ALL_PLANS, PLANS_DOC } from '../../src/data/collections.js';
 

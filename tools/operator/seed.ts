@@ -1,7 +1,7 @@
 // Operator command `seed`: writes the demo data, keeping documents that exist unless --force.
 
 import { type DocumentReference, type Firestore } from 'firebase-admin/firestore';
-import { DEMO_LEAD_AMOUNT, DEMO_PLANS, demoAccounts, demoCitySettings, demoLeads, demoMessages } from '../demo-data.js';
+import { DEMO_LEAD_AMOUNT, DEMO_PLANS, demoAccounts, demoCitySettings, demoLeads, demoMessages } from '../../local/demo-data.js';
 import { UsageError, type Command } from './cli.js';
 import { USERS, LEADS, ALL_PLANS, PLANS_DOC, LOCATION_DEFAULT_PRICE, LEAD_AMOUNT, LEAD_AMOUNT_DOC, MESSAGE_CENTER } from '../../src/data/collections.js';
 
