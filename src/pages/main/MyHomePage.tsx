@@ -2,6 +2,8 @@
 // the slide-in profile menu behind them, and the offline page.
 import { useEffect, useState } from 'react';
 import { IonPage, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { personCircleOutline } from 'ionicons/icons';
+import { Icon } from '../../widgets/Icon';
 import { useServices, useToastReady, useUserBloc } from '../../services/context';
 import { useAccount } from '../../hooks/useAccount';
 import { useUnreadMessages } from '../../hooks/useUnreadMessages';
@@ -13,9 +15,8 @@ import { logOut } from './logOut';
 import { useMenuFocus } from './menuFocus';
 import { isOffline, useDashboardStart } from './dashboardStart';
 import { AccountProblemNotice } from './accountProblem';
-import { buildOfflineBody } from './offlinePage';
-import { menu, ProfileButton } from './profileMenu';
-import { buildBody, dashboard, OFFLINE_TAB, TabBar, tabsFor, tabShows } from './tabPanel';
+import { menu } from './profileMenu';
+import { dashboard, tabsFor, tabShows } from './tabPanel';
 import './MyHomePage.css';
 
 export default function MyHomePage() {
@@ -39,7 +40,7 @@ export default function MyHomePage() {
   const { release } = useDoubleBack({ back, toast, active, path: DASHBOARD_PATH });
 
   const toggleMenu = () => setMenuCollapsed((c) => !c);
-  const { opener: menuOpener, first: menuFirst, onKeyDown: menuKeyDown } = useMenuFocus(!menuCollapsed, () => setMenuCollapsed(true));
+  const { opener, first, onKeyDown } = useMenuFocus(!menuCollapsed, () => setMenuCollapsed(true));
 
   const onLogOut = () => {
     logOut({
@@ -68,30 +69,32 @@ export default function MyHomePage() {
   // A tab chosen while offline mounts once it can show.
   if (tabShows(selectedTab, offline) && !visited.has(selectedTab)) setVisited(new Set(visited).add(selectedTab));
 
-  const profileButton = <ProfileButton openerRef={menuOpener} expanded={!menuCollapsed} onLight={offline} onToggle={toggleMenu} />;
+  const profileButton = (
+    <button
+      ref={opener}
+      type="button"
+      className={offline ? 'dash-person on-light' : 'dash-person'}
+      aria-label="Profile menu"
+      aria-expanded={!menuCollapsed}
+      onClick={toggleMenu}
+    >
+      <Icon icon={personCircleOutline} />
+    </button>
+  );
   const accountProblem = accountError && <AccountProblemNotice problem={accountError} onRetry={() => reload()} onLogOut={onLogOut} />;
 
   return (
     <IonPage className={menuCollapsed ? 'dash' : 'dash open'}>
       {menu({
         user,
-        collapsed: menuCollapsed,
-        firstRef: menuFirst,
-        onKeyDown: menuKeyDown,
+        menuCollapsed,
+        first,
+        onKeyDown,
         onClose: toggleMenu,
         onEditProfile: () => router.push(EDIT_PROFILE_PATH, 'forward'),
         onLogOut,
       })}
-      {dashboard({
-        menuCollapsed,
-        selectedTab,
-        offline,
-        accountProblem: !!accountError,
-        profileButton,
-        body: buildBody({ tabs, visited, selectedTab, offline, profileButton, accountProblem: accountProblem || null }),
-        offlineBody: buildOfflineBody({ onMyLeads: () => setSelectedTab(OFFLINE_TAB) }),
-        bar: <TabBar tabs={tabs} selectedTab={selectedTab} visited={visited} unread={unread} onSelect={setSelectedTab} />,
-      })}
+      {dashboard({ tabs, visited, selectedTab, offline, menuCollapsed, unread, profileButton, accountProblem, onSelect: setSelectedTab })}
       <p className="dash-version">{menuCollapsed ? '' : `Version: ${config.version}`}</p>
     </IonPage>
   );

@@ -1,33 +1,11 @@
-// The slide-in profile menu behind the tabs, and the person button that opens it.
+// The slide-in profile menu behind the tabs.
 import type { KeyboardEvent, RefObject } from 'react';
 import {
   businessOutline, callOutline, closeCircleOutline, createOutline, locationOutline, logOutOutline, mailOutline,
-  mapOutline, personCircleOutline,
+  mapOutline,
 } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
 import { initialOf } from './initial';
-
-/** The person icon: opens or closes the profile menu. Drawn on the feed's header, or over the page. */
-export function ProfileButton({ openerRef, expanded, onLight, onToggle }: {
-  openerRef: RefObject<HTMLButtonElement | null>;
-  expanded: boolean;
-  /** Drawn over a light page (offline), not the feed's blue header. */
-  onLight: boolean;
-  onToggle: () => void;
-}) {
-  return (
-    <button
-      ref={openerRef}
-      type="button"
-      className={onLight ? 'dash-person on-light' : 'dash-person'}
-      aria-label="Profile menu"
-      aria-expanded={expanded}
-      onClick={onToggle}
-    >
-      <Icon icon={personCircleOutline} />
-    </button>
-  );
-}
 
 /** What the menu shows of the account. */
 export interface MenuAccount {
@@ -43,19 +21,20 @@ export interface MenuAccount {
  * `menu`: the account's details, "EDIT PROFILE" and "LOG OUT". Drawn as a plain function (it holds
  * no state); inert while collapsed.
  */
-export function menu({ user, collapsed, firstRef, onKeyDown, onClose, onEditProfile, onLogOut }: {
+export function menu({ user, menuCollapsed, first, onKeyDown, onClose, onEditProfile, onLogOut }: {
   user: MenuAccount;
-  collapsed: boolean;
-  /** Takes the focus when the menu opens. */
-  firstRef: RefObject<HTMLButtonElement | null>;
+  menuCollapsed: boolean;
+  /** The menu's first control, which takes the focus when it opens (useMenuFocus). */
+  first: RefObject<HTMLButtonElement | null>;
+  /** Escape closes (useMenuFocus). */
   onKeyDown: (e: KeyboardEvent) => void;
   onClose: () => void;
   onEditProfile: () => void;
   onLogOut: () => void;
 }) {
   return (
-    <aside className="dash-menu" aria-label="Profile Details" inert={collapsed} onKeyDown={onKeyDown}>
-      <button ref={firstRef} type="button" className="dash-menu-close" aria-label="Close menu" onClick={onClose}>
+    <aside className="dash-menu" aria-label="Profile Details" inert={menuCollapsed} onKeyDown={onKeyDown}>
+      <button ref={first} type="button" className="dash-menu-close" aria-label="Close menu" onClick={onClose}>
         <Icon icon={closeCircleOutline} />
       </button>
       <h2 className="dash-menu-title">Profile Details</h2>

@@ -8,6 +8,7 @@ import { Icon } from '../../widgets/Icon';
 import { ProfileButtonSlot } from '../../widgets/profileButtonSlot';
 import { MountedAsTab, TabActive } from '../../hooks/tabActive';
 import { Offline } from '../../hooks/offline';
+import { buildOfflineBody } from './offlinePage';
 
 // Tab screens load on first show, so the dashboard does not wait for all of them.
 const Home = lazy(() => import('../home/Home'));
@@ -17,7 +18,7 @@ const MessageForum = lazy(() => import('../MessageForum/MessageForum'));
 const DwelloraMenu = lazy(() => import('../settings/DwelloraMenu'));
 
 /** The tab that still shows offline, from the device's copies: the leads the account paid for. */
-export const OFFLINE_TAB = 1;
+const OFFLINE_TAB = 1;
 /** The tabs before it show or sell from the account: they say why they cannot when it is not loaded. */
 const MENU_TAB = 3;
 
@@ -52,20 +53,28 @@ function TabWait() {
   );
 }
 
+/** What the tab panel is drawn from. */
+export interface TabPanelState {
+  tabs: readonly TabDef[];
+  /** The tabs shown at least once: they stay mounted. */
+  visited: ReadonlySet<number>;
+  selectedTab: number;
+  offline: boolean;
+  menuCollapsed: boolean;
+  /** Unread messages, counted on the message center's tab. */
+  unread: number;
+  /** The person icon: the feed draws it in its header (it scrolls with it), else the panel. */
+  profileButton: ReactNode;
+  /** Shown instead of the account's tabs while the account cannot be loaded. */
+  accountProblem: ReactNode;
+  onSelect: (tab: number) => void;
+}
+
 /**
  * `buildBody`: every visited tab stays mounted; the ones not shown are hidden and inert, keeping
  * their scroll. Drawn as a plain function (it holds no state).
  */
-export function buildBody({ tabs, visited, selectedTab, offline, profileButton, accountProblem }: {
-  tabs: readonly TabDef[];
-  visited: ReadonlySet<number>;
-  selectedTab: number;
-  offline: boolean;
-  /** Handed to the feed, which draws it in its header (it scrolls with it). */
-  profileButton: ReactNode;
-  /** Shown instead of the account's tabs while the account cannot be loaded. */
-  accountProblem: ReactNode | null;
-}) {
+export function buildBody({ tabs, visited, selectedTab, offline, profileButton, accountProblem }: TabPanelState) {
   return tabs.map(({ label, screen: Screen }, i) => {
     if (!visited.has(i)) return null;
     const shown = i === selectedTab && tabShows(i, offline);
@@ -98,14 +107,7 @@ export function buildBody({ tabs, visited, selectedTab, offline, profileButton, 
 }
 
 /** The floating bottom bar: one tab stop; arrow keys, Home and End choose a tab and move the focus to it. */
-export function TabBar({ tabs, selectedTab, visited, unread, onSelect }: {
-  tabs: readonly TabDef[];
-  selectedTab: number;
-  visited: ReadonlySet<number>;
-  /** Unread messages, counted on the message center's tab. */
-  unread: number;
-  onSelect: (i: number) => void;
-}) {
+function tabBar({ tabs, selectedTab, visited, unread, onSelect }: TabPanelState) {
   const onTabKey = (e: KeyboardEvent<HTMLDivElement>) => {
     const n = tabs.length;
     const to = ({ ArrowRight: selectedTab + 1, ArrowLeft: selectedTab - 1 + n, Home: 0, End: n - 1 } as Record<string, number>)[e.key];
@@ -144,26 +146,19 @@ export function TabBar({ tabs, selectedTab, visited, unread, onSelect }: {
 }
 
 /**
- * `dashboard`: the tab panel. Over the offline page or the account's problem, where no feed draws
- * it, the first tab's profile button stands on the panel itself. Drawn as a plain function.
+ * `dashboard`: the tab panel: the current tab (`buildBody`), or the offline page in its place, and
+ * the bottom bar. Over the offline page or the account's problem, where no feed draws it, the first
+ * tab's profile button stands on the panel itself. Drawn as a plain function.
  */
-export function dashboard({ menuCollapsed, selectedTab, offline, accountProblem, profileButton, body, offlineBody, bar }: {
-  menuCollapsed: boolean;
-  selectedTab: number;
-  offline: boolean;
-  accountProblem: boolean;
-  profileButton: ReactNode;
-  body: ReactNode;
-  offlineBody: ReactNode;
-  bar: ReactNode;
-}) {
+export function dashboard(state: TabPanelState) {
+  const { menuCollapsed, selectedTab, offline, accountProblem, profileButton, onSelect } = state;
   return (
     <div className="dash-panel" inert={!menuCollapsed}>
       {/* offline, over the offline page, where nothing is under it */}
       {selectedTab === 0 && (offline || accountProblem) && profileButton}
-      {body}
-      {!tabShows(selectedTab, offline) && <div className="dash-body">{offlineBody}</div>}
-      {bar}
+      {buildBody(state)}
+      {!tabShows(selectedTab, offline) && <div className="dash-body">{buildOfflineBody({ onMyLeads: () => onSelect(OFFLINE_TAB) })}</div>}
+      {tabBar(state)}
     </div>
   );
 }
