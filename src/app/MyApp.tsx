@@ -125,6 +125,7 @@ function LeadLinks() {
   return null;
 }
 
+/** The application root: the route table and the first screen (guide, login or dashboard). */
 export function MyApp({ prefs }: { prefs: Prefs }) {
   const { look } = useServices();
   useEffect(() => {

@@ -19,7 +19,7 @@ const LEADS_SHOWN = 100;
 function latestOnly(work: () => Promise<void>, onError: (err: unknown) => void): () => void {
   let running = false;
   let again = false;
-  const go = async () => {
+  const drain = async () => {
     running = true;
     do {
       again = false;
@@ -33,7 +33,7 @@ function latestOnly(work: () => Promise<void>, onError: (err: unknown) => void):
   };
   return () => {
     if (running) again = true;
-    else void go();
+    else void drain();
   };
 }
 

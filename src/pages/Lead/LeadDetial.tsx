@@ -22,7 +22,7 @@ import { ReportProblem } from './ReportProblem';
 /** A lead the operator took off sale, to everybody but its earlier buyers. */
 export const NOT_FOR_SALE_TEXT = 'Not for sale: this lead was withdrawn.';
 import { useLeadPurchase } from '../../purchases/useLeadPurchase';
-import { costText } from '../../purchases/leadPurchase';
+import { costText } from '../../purchases/paidLead';
 import './LeadDetial.css';
 import { DASHBOARD_PATH } from '../../model/paths';
 
@@ -45,7 +45,7 @@ export function contactUrl(kind: ContactKind, number: string): string {
   }
 }
 
-/** Opens the contact application, only for a lead this account has bought. */
+/** The lead detail screen's `launchurl` (the contact screen has its own): opens the phone, SMS or WhatsApp application on the owner's number, only for a lead this account has bought. */
 export async function launchurl(launcher: UrlLauncherPort, kind: ContactKind, purchased: boolean, number: string | undefined): Promise<boolean> {
   if (!purchased || number === undefined) return false;
   return openLink(launcher, contactUrl(kind, number));
@@ -68,6 +68,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
   // Opened straight from an address (a reload on the web), nothing else has loaded the account.
   const { data: user } = useAccount({ load: true });
   const { buylead, dialogs } = useLeadPurchase('detail');
+  // the live read of the lead
   const leadsnapshot = useLead(leadId);
   const [ownerDialog, setOwnerDialog] = useState(false);
   const heading = useFocusOnFirstShow(!leadsnapshot.error && leadsnapshot.data != null);

@@ -15,8 +15,8 @@ import { isOpenable, messageSegments } from './messageLinks';
 import './MessageForum.css';
 import { DASHBOARD_PATH } from '../../model/paths';
 
-/** Opens a tapped address; a failure goes to the debug log only. */
-export async function launchurl(launcher: UrlLauncherPort, url: string): Promise<boolean> {
+/** Opens a link tapped in a message; a failure goes to the debug log only. */
+export async function openMessageLink(launcher: UrlLauncherPort, url: string): Promise<boolean> {
   // Only web and mail addresses leave the app.
   if (!isOpenable(url)) {
     console.debug(`Could not launch ${url}`);
@@ -32,7 +32,7 @@ export function MessageText({ text, launcher }: { text: string; launcher: UrlLau
         if (s.kind === 'text') return <span key={i}>{s.text}</span>;
         const open = (e: MouseEvent) => {
           e.preventDefault();
-          void launchurl(launcher, s.href);
+          void openMessageLink(launcher, s.href);
         };
         return (
           <a key={i} className="message-link" href={s.href} rel="noopener noreferrer" onClick={open}>
@@ -60,6 +60,7 @@ function MessageBlock({ message, launcher, unread }: { message: Message; launche
   );
 }
 
+/** The message center: the operator's broadcast messages, live, oldest first, their links tappable. */
 export default function MessageForum() {
   const { launcher, look } = useServices();
   const messages = useMessages();

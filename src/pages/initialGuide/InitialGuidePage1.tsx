@@ -3,6 +3,7 @@ import { useIonRouter } from '@ionic/react';
 import { useServices } from '../../services/context';
 import { LOGIN_PATH } from '../../model/paths';
 
+/** The guide's one page: a welcome and "Get Started", which marks the guide finished and opens login. */
 export default function InitialGuidePage1() {
   const { prefs, look } = useServices();
   const router = useIonRouter();
