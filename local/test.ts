@@ -160,14 +160,17 @@ const env = {
   ...process.env, ...cloudEnv(addresses(ports), projectId), E2E_PORT: String(ports.app), OUTSIDE_CONNECTIONS_LOG: outsideLog,
 };
 const full = args.only === undefined;
-const vitest = (project: string) => step(`Vitest: ${project}`, bin('vitest'), ['run', '--project', project], env, true);
+// The unit tests keep to half the cores: the cloud, the data tests and the browsers need the rest.
+const unitWorkers = Math.max(2, Math.floor(os.availableParallelism() / 2));
+const vitest = (project: string, ...more: string[]) =>
+  step(`Vitest: ${project}`, bin('vitest'), ['run', '--project', project, ...more], env, true);
 const results: Array<[string, number]> = [];
 // A step started before the cloud answers, whose result counts once it ends.
 const early: Array<Promise<void>> = [];
 const record = (name: string, code: Promise<number>) => code.then((c) => { results.push([name, c]); });
 
 heading(`Local cloud (fresh, in ${dataDir})${full ? ', Vitest "unit" and the journeys\' app build beside it' : ''}`);
-if (full) early.push(record('Vitest: unit', vitest('unit')));
+if (full) early.push(record('Vitest: unit', vitest('unit', `--maxWorkers=${unitWorkers}`)));
 // The journeys' app needs only the ports, not the cloud: build it now, serve it later.
 let appBuilt: Promise<number> | null = null;
 if (args.only !== 'vitest') {
