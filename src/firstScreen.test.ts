@@ -9,14 +9,14 @@ const lead = (id: string, over: Record<string, unknown> = {}) => ({
 });
 
 /** Loads the start-up script afresh, as a page load does, with its own hand-over state. */
-async function start(path = '/main') {
+async function start(path = '/main', { waitForIt = true } = {}) {
   window.history.replaceState(null, '', path);
   vi.resetModules();
   const takeOver = await import('./pages/home/takeOver');
-  await import('./firstScreen');
-  // drawn once the fonts are there (jsdom has none to wait for)
-  await new Promise((r) => setTimeout(r, 0));
-  return { takeOver, drawing: document.querySelector<HTMLElement>('.first-screen') };
+  // the module is done (and the app's entry, which imports it, may run) once its drawing is on screen
+  const loaded = import('./firstScreen');
+  if (waitForIt) await loaded;
+  return { takeOver, loaded, drawing: document.querySelector<HTMLElement>('.first-screen') };
 }
 
 const signIn = (id: string) => {
@@ -33,7 +33,8 @@ afterEach(() => vi.unstubAllGlobals());
 describe('the start-up drawing', () => {
   it('draws the copied greeting and cards at once, busy, with each card\'s status', async () => {
     signIn('acct-1');
-    saveStartCopy(makeStartCopy(user, [lead('a'), lead('b', { sold: true, buyer: 'other' }), lead('c', { visibility: 'D' }), lead('d', { sold: true, buyer: 'acct-1' })]));
+    saveStartCopy(makeStartCopy(user, [lead('a'), lead('b', { sold: true, buyer: 'other' }), lead('c', { visibility: 'D' }), lead('d', { sold: true, buyer: 'acct-1' }),
+      lead('e', { withdrawn: true }), lead('f', { withdrawn: true, multiBuyer: { 'acct-1': 'brought' } })]));
     const { drawing } = await start();
     expect(drawing).not.toBeNull();
     expect(drawing).toHaveAttribute('aria-busy', 'true');
@@ -42,7 +43,7 @@ describe('the start-up drawing', () => {
     expect(d.getByText('Hi, Asha')).toBeInTheDocument();
     expect(d.getByText('Silver Member')).toBeInTheDocument();
     expect([...drawing!.querySelectorAll('.lead-card__status')].map((b) => b.textContent))
-      .toEqual(['Buy', 'Sold', 'Upgrade Plan To Buy', 'Purchased']);
+      .toEqual(['Buy', 'Sold', 'Upgrade Plan To Buy', 'Purchased', 'Not for sale', 'Purchased']);
     expect(drawing!.textContent).not.toContain('No Leads');
   });
 
@@ -82,14 +83,21 @@ describe('the start-up drawing', () => {
     saveStartCopy(makeStartCopy(user, [lead('a')]));
     Object.defineProperty(document, 'fonts', { configurable: true, value: { load: () => new Promise(() => {}) } });
     try {
-      const first = await start();
-      expect(first.drawing).toBeNull();
-      await new Promise((r) => setTimeout(r, 250));
+      const first = await start('/main', { waitForIt: false });
+      let done = false;
+      void first.loaded.then(() => { done = true; });
+      await vi.waitFor(() => expect(first.takeOver.drawingShown()).toBe(true));
+      expect(document.querySelector('.first-screen')).toBeNull();
+      expect(done).toBe(false);
+      await first.loaded;
       expect(document.querySelector('.first-screen')).not.toBeNull();
 
       document.body.innerHTML = '<div id="root"></div>';
-      const second = await start();
+      const second = await start('/main', { waitForIt: false });
+      await vi.waitFor(() => expect(second.takeOver.drawingShown()).toBe(true));
       second.takeOver.takeOver();
+      // the app is not held once it has taken over, and nothing is drawn
+      await second.loaded;
       await new Promise((r) => setTimeout(r, 250));
       expect(document.querySelector('.first-screen')).toBeNull();
       expect(document.documentElement).not.toHaveClass('first-screen-shown');

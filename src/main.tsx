@@ -30,8 +30,9 @@ import { registerServiceWorker } from './services/device/serviceWorker';
 import { FeedPager } from './data/feedPages';
 import { loadAccount } from './hooks/useAccount';
 import { reducedMotion } from './widgets/motion';
-import { clearStartCopy, startCopyAccount } from './model/startCopy';
-import { dropEarlyTap, takeOver } from './pages/home/takeOver';
+import { clearStartCopy, readStartCopy, startCopyAccount } from './model/startCopy';
+import { drawingShown, dropEarlyTap, takeOver } from './pages/home/takeOver';
+import { EarlyBuy } from './pages/home/EarlyBuy';
 
 /** How long the start-up's own feed query waits for the feed screen to take it over. */
 const WARM_FEED_MS = 20_000;
@@ -88,12 +89,15 @@ async function start() {
     takeOver();
     dropEarlyTap();
   }
+  // "Buy" on the drawing is answered by the app's code at once, not after the feed screen's first data
+  const drawn = route === 'main' && drawingShown() ? readStartCopy(prefs.id) : null;
 
   // Paid purchases kept from an earlier run are written now, and again when the connection returns.
   startPurchases(services, { store: keptPurchases, user });
 
   createRoot(document.getElementById('root')!).render(
     <AppProviders services={services} user={user}>
+      {drawn && <EarlyBuy copy={drawn} />}
       <MyApp prefs={prefs} />
     </AppProviders>,
   );
