@@ -20,18 +20,9 @@ describe('the start-up drawing in the built page', () => {
     expect(firstScreenFiles({ 'assets/index-1.js': bundle['assets/index-1.js'] })).toBeNull();
   });
 
-  it.each([
-    ['the app\'s entry does not wait for the drawing', { 'assets/index-1.js': { ...bundle['assets/index-1.js'], imports: ['assets/shared-3.js'] } },
-      /does not import the drawing's chunk/],
-    ['the app\'s entry imports the drawing\'s module only through its entry\'s facade', {
-      'assets/firstScreen-2.js': { ...bundle['assets/firstScreen-2.js'], imports: ['assets/drawing-4.js'] },
-      'assets/drawing-4.js': chunk('assets/drawing-4.js', { imports: ['assets/shared-3.js'], moduleIds: ['/app/src/firstScreen.ts'] }),
-      'assets/index-1.js': { ...bundle['assets/index-1.js'], imports: ['assets/drawing-4.js'] },
-    }, null],
-    ['the drawing needs the whole app', { 'assets/shared-3.js': { ...bundle['assets/shared-3.js'], imports: ['assets/index-1.js'] } },
-      /imports the app's entry/],
-  ])('tells how the bundler split it: %s', (_name, changed, problem) => {
-    expect(firstScreenFiles({ ...bundle, ...changed })!.problems).toEqual(problem ? [expect.stringMatching(problem)] : []);
+  it('says so when the bundler made the drawing need the whole app', () => {
+    const split = { ...bundle, 'assets/shared-3.js': { ...bundle['assets/shared-3.js'], imports: ['assets/index-1.js'] } };
+    expect(firstScreenFiles(split)!.problems).toEqual([expect.stringMatching(/imports the app's entry assets\/index-1\.js/)]);
   });
 
   it('puts it before the app\'s entry script, with styles the page does not link already', () => {

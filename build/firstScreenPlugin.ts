@@ -13,7 +13,6 @@ interface ChunkLike {
   fileName: string;
   isEntry: boolean;
   imports: string[];
-  moduleIds?: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
 interface AssetLike { type: 'asset'; fileName: string; source: string | Uint8Array }
@@ -21,8 +20,7 @@ type Output = ChunkLike | AssetLike;
 
 /**
  * The drawing's script and the styles it and the chunks it imports need, and what is wrong with the
- * way the bundler split them: the drawing must need none of the app's entry, and the app's entry
- * must import the drawing's chunk, so that its code waits for the drawing to be painted.
+ * way the bundler split them: the drawing must need none of the app's entry.
  */
 export function firstScreenFiles(bundle: Record<string, Output>): { js: string; css: string[]; problems: string[] } | null {
   const chunks = new Map(Object.values(bundle).filter((o): o is ChunkLike => o.type === 'chunk').map((c) => [c.fileName, c]));
@@ -40,13 +38,8 @@ export function firstScreenFiles(bundle: Record<string, Output>): { js: string; 
     }
   };
   walk(entry);
-  // the drawing's own module: in its entry chunk, or in one its entry imports
-  const holders = [...seen].filter((f) => f === entry.fileName || chunks.get(f)!.moduleIds?.some((id) => id.replace(/\\/g, '/').endsWith(FIRST_SCREEN_ENTRY)));
-  const problems: string[] = [];
-  for (const app of [...chunks.values()].filter((c) => c.isEntry && c !== entry)) {
-    if (seen.has(app.fileName)) problems.push(`the start-up drawing imports the app's entry ${app.fileName}: it is drawn only after the whole app has loaded`);
-    else if (!app.imports.some((i) => holders.includes(i))) problems.push(`the app's entry ${app.fileName} does not import the drawing's chunk: its code may run before the drawing is painted`);
-  }
+  const problems = [...chunks.values()].filter((c) => c.isEntry && c !== entry && seen.has(c.fileName))
+    .map((app) => `the start-up drawing imports the app's entry ${app.fileName}: it is drawn only after the whole app has loaded`);
   return { js: entry.fileName, css: [...css].sort(), problems };
 }
 

@@ -9,14 +9,14 @@ const lead = (id: string, over: Record<string, unknown> = {}) => ({
 });
 
 /** Loads the start-up script afresh, as a page load does, with its own hand-over state. */
-async function start(path = '/main', { waitForIt = true } = {}) {
+async function start(path = '/main') {
   window.history.replaceState(null, '', path);
   vi.resetModules();
   const takeOver = await import('./pages/home/takeOver');
-  // the module is done (and the app's entry, which imports it, may run) once its drawing is on screen
-  const loaded = import('./firstScreen');
-  if (waitForIt) await loaded;
-  return { takeOver, loaded, drawing: document.querySelector<HTMLElement>('.first-screen') };
+  await import('./firstScreen');
+  // drawn once the fonts are there (jsdom has none to wait for)
+  await new Promise((r) => setTimeout(r, 0));
+  return { takeOver, drawing: document.querySelector<HTMLElement>('.first-screen') };
 }
 
 const signIn = (id: string) => {
@@ -83,21 +83,14 @@ describe('the start-up drawing', () => {
     saveStartCopy(makeStartCopy(user, [lead('a')]));
     Object.defineProperty(document, 'fonts', { configurable: true, value: { load: () => new Promise(() => {}) } });
     try {
-      const first = await start('/main', { waitForIt: false });
-      let done = false;
-      void first.loaded.then(() => { done = true; });
-      await vi.waitFor(() => expect(first.takeOver.drawingShown()).toBe(true));
-      expect(document.querySelector('.first-screen')).toBeNull();
-      expect(done).toBe(false);
-      await first.loaded;
+      const first = await start();
+      expect(first.drawing).toBeNull();
+      await new Promise((r) => setTimeout(r, 250));
       expect(document.querySelector('.first-screen')).not.toBeNull();
 
       document.body.innerHTML = '<div id="root"></div>';
-      const second = await start('/main', { waitForIt: false });
-      await vi.waitFor(() => expect(second.takeOver.drawingShown()).toBe(true));
+      const second = await start();
       second.takeOver.takeOver();
-      // the app is not held once it has taken over, and nothing is drawn
-      await second.loaded;
       await new Promise((r) => setTimeout(r, 250));
       expect(document.querySelector('.first-screen')).toBeNull();
       expect(document.documentElement).not.toHaveClass('first-screen-shown');

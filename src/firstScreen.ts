@@ -90,14 +90,12 @@ function getReady(card: Element, control: Element, text: string) {
   if (status) status.textContent = text;
 }
 
-/** Draws the copy over the app; resolves once the drawing has been painted, or null when none is drawn. */
-function draw(): Promise<void> | null {
+function draw(): void {
   const path = location.pathname;
-  if (path !== '/' && path !== '/main') return null;
+  if (path !== '/' && path !== '/main') return;
   const account = signedInAccount();
   const copy = account === null ? null : readStartCopy(account);
-  if (!copy) return null;
-  const fontsReady = loadFaces();
+  if (!copy) return;
   const el = document.createElement('div');
   el.className = 'first-screen';
   el.setAttribute('aria-busy', 'true');
@@ -110,17 +108,11 @@ function draw(): Promise<void> | null {
     }
   });
   showDrawing(el);
-  return new Promise<void>((painted) => {
-    whenReady(fontsReady, () => {
-      // the app may have taken over meanwhile: nothing is drawn then
-      if (!drawingShown()) {
-        painted();
-        return;
-      }
-      document.body.prepend(el);
-      if (copy.leads.some((l) => l.title !== undefined)) markFirstCard();
-      afterPaint(painted);
-    });
+  whenFontsReady(() => {
+    // the app may have taken over meanwhile: nothing is drawn then
+    if (!drawingShown()) return;
+    document.body.prepend(el);
+    if (copy.leads.some((l) => l.title !== undefined)) markFirstCard();
   });
 }
 
@@ -128,53 +120,30 @@ function draw(): Promise<void> | null {
 const FACES = ['400 1em Googlesans', '500 1em Googlesans', '700 1em Googlesans'];
 /** The longest the drawing waits for them: on a warm start they come from the device's cache at once. */
 const FONT_WAIT_MS = 200;
-/** The longest the app waits for the drawing's frame (a page opened in the background paints none). */
-const PAINT_WAIT_MS = 100;
-
-/** Asks for the faces at once; null where the page cannot load fonts on request. */
-function loadFaces(): Promise<unknown> | null {
-  const fonts = document.fonts as FontFaceSet | undefined;
-  if (typeof fonts?.load !== 'function') return null;
-  return Promise.all(FACES.map((f) => fonts.load(f)));
-}
 
 /**
  * Runs `draw` once the faces are there, or after FONT_WAIT_MS: drawn before, the text would be laid
  * out and painted twice, in a stand-in font and again in its own.
  */
-function whenReady(fontsReady: Promise<unknown> | null, draw: () => void) {
+function whenFontsReady(draw: () => void) {
   let done = false;
   const once = () => {
     if (done) return;
     done = true;
     draw();
   };
-  if (!fontsReady) {
+  const fonts = document.fonts as FontFaceSet | undefined;
+  if (typeof fonts?.load !== 'function') {
     once();
     return;
   }
-  fontsReady.then(once, once);
+  Promise.all(FACES.map((f) => fonts.load(f))).then(once, once);
   setTimeout(once, FONT_WAIT_MS);
 }
 
-/** Calls `then` once the next frame has been painted, or after PAINT_WAIT_MS when none comes. */
-function afterPaint(then: () => void) {
-  const timer = setTimeout(then, PAINT_WAIT_MS);
-  if (typeof requestAnimationFrame !== 'function') return;
-  requestAnimationFrame(() => setTimeout(() => {
-    clearTimeout(timer);
-    then();
-  }, 0));
-}
-
-let painted: Promise<void> | null = null;
 try {
-  painted = draw();
+  draw();
 } catch (e) {
   // no copy drawn: the app starts as it would without one
   console.debug('first screen not drawn', e);
 }
-// The app's entry chunk imports this one (they share the hand-over state; the build checks it), so
-// the app's code runs once the drawing is on screen: run first, it would hold a slow phone's one
-// thread for half a second, with the drawing waiting behind it.
-if (painted) await painted;

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
@@ -32,7 +33,9 @@ import { loadAccount } from './hooks/useAccount';
 import { reducedMotion } from './widgets/motion';
 import { clearStartCopy, readStartCopy, startCopyAccount } from './model/startCopy';
 import { drawingShown, dropEarlyTap, takeOver } from './pages/home/takeOver';
-import { EarlyBuy } from './pages/home/EarlyBuy';
+
+// with the dashboard's code (build/preloadPlugin.ts loads it alongside the entry), never a first-time visitor's
+const EarlyBuy = lazy(() => import('./pages/home/EarlyBuy'));
 
 /** How long the start-up's own feed query waits for the feed screen to take it over. */
 const WARM_FEED_MS = 20_000;
@@ -97,7 +100,7 @@ async function start() {
 
   createRoot(document.getElementById('root')!).render(
     <AppProviders services={services} user={user}>
-      {drawn && <EarlyBuy copy={drawn} />}
+      {drawn && <Suspense fallback={null}><EarlyBuy copy={drawn} /></Suspense>}
       <MyApp prefs={prefs} />
     </AppProviders>,
   );

@@ -4,7 +4,7 @@ import { AppProviders } from '../../services/context';
 import { UserBloc } from '../../model/user';
 import { fakeServices } from '../../test/kit';
 import type { CopiedLead, StartCopy } from '../../model/startCopy';
-import { EarlyBuy, earlyOffer } from './EarlyBuy';
+import EarlyBuy, { earlyOffer } from './EarlyBuy';
 import { earlyTap, keepTap, showDrawing, takeEarlyTap, takeOver } from './takeOver';
 
 const CONFIRM = 'One lead will be debited from your account after this transaction';

@@ -24,7 +24,7 @@ export function earlyOffer(copy: StartCopy, leadId: string) {
 }
 
 /** Offers a "Buy" kept on the drawing of `copy` (the signed-in account's) once it can; draws the dialogs. */
-export function EarlyBuy({ copy }: { copy: StartCopy }) {
+export default function EarlyBuy({ copy }: { copy: StartCopy }) {
   const { buylead, dialogs } = useLeadPurchase('feed');
   useEffect(() => {
     const offer = () => {
