@@ -96,7 +96,7 @@ async function start() {
   const drawn = route === 'main' && drawingShown() ? readStartCopy(prefs.id) : null;
 
   // Paid purchases kept from an earlier run are written now, and again when the connection returns.
-  startPurchases(services, { store: keptPurchases, user });
+  startPurchases(services, { store: keptPurchases });
 
   createRoot(document.getElementById('root')!).render(
     <AppProviders services={services} user={user}>

@@ -2,14 +2,14 @@ import { useCallback, useRef, useState } from 'react';
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { callOutline, lockClosedOutline } from 'ionicons/icons';
 import { useServices, useWatchedUser } from '../../services/context';
-import { UserBloc } from '../../model/user';
 import { useLeaveAccountScreens } from './accountExit';
 import {
   BusyButton, CodeDialog, DialogLayer, EyeButton, Field, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
-} from './parts';
+} from './accountForm';
 import { failureName, resetRules, texts, validate } from './rules';
 import { usePhoneCode } from './usePhoneCode';
 import './auth.css';
+import { DASHBOARD_PATH } from '../../model/paths';
 
 type FieldKey = 'mobile' | 'password' | 'confirm';
 
@@ -20,8 +20,6 @@ export default function ForgotPassword() {
   useWatchedUser();
   const router = useIonRouter();
   const leave = useLeaveAccountScreens();
-  // The form record: the screen's own, watched by nobody.
-  const form = useRef(new UserBloc());
   const { busy, busyNow, setBusy } = useBusy();
   const password = useRef('');
   const accountId = useRef('');
@@ -46,6 +44,7 @@ export default function ForgotPassword() {
 
   const changePassword = () => data.updatePassword(accountId.current, password.current);
 
+  // The form's button ("SEND OTP", then "CHANGE PASSWORD"): first checks that the number has an account and sends it a code; once the code is verified, stores the new password.
   const validateuser = async () => {
     if (busyNow()) return;
     dropFocus();
@@ -60,7 +59,6 @@ export default function ForgotPassword() {
     setErrors(check.errors);
     if (!check.ok) return focusFirstInvalid();
     setBusy(true);
-    form.current.name = mobile;
     if (codeVerified) password.current = passwordvalue;
 
     if (codeVerified) {
@@ -80,7 +78,7 @@ export default function ForgotPassword() {
         return;
       }
       // Close this screen, then put the dashboard in the login screen's place.
-      leave(() => router.push('/main', 'forward', 'replace'));
+      leave(() => router.push(DASHBOARD_PATH, 'forward', 'replace'));
       return;
     }
 
@@ -88,7 +86,7 @@ export default function ForgotPassword() {
     // number the code proves (verifyOTP).
     let found: string | null;
     try {
-      found = await data.findAccountIdByMobile(form.current.name);
+      found = await data.findAccountIdByMobile(mobile);
     } catch (e) {
       console.debug('account look-up failed:', failureName(e));
       if (mounted.current) fail(texts.unreachable);
@@ -101,9 +99,10 @@ export default function ForgotPassword() {
       return;
     }
     accountId.current = '';
-    phone.request(form.current.name);
+    phone.request(mobile);
   };
 
+  // The code dialog's button: signs in with the typed code, then shows the new-password fields for the account of the verified number.
   const verifyOTP = async () => {
     const signedIn = await phone.signIn();
     if (!signedIn) return;

@@ -1,14 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { callOutline, lockClosedOutline } from 'ionicons/icons';
 import { useServices, useWatchedUser } from '../../services/context';
-import { UserBloc } from '../../model/user';
 import type { ConnectionType } from '../../services/ports';
 import {
   BusyButton, DialogLayer, EyeButton, Field, TermsCheck, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
-} from './parts';
+} from './accountForm';
 import { failureName, loginRules, texts, validate } from './rules';
 import './auth.css';
+import { DASHBOARD_PATH, FORGOT_PASSWORD_PATH, SIGNUP_PATH } from '../../model/paths';
 
 const ONLINE: readonly ConnectionType[] = ['mobile', 'wifi'];
 
@@ -18,8 +18,6 @@ export default function LoginPage() {
   // Redraws with the shared user state; reads nothing from it.
   useWatchedUser();
   const router = useIonRouter();
-  // The form record: the screen's own, watched by nobody.
-  const form = useRef(new UserBloc());
   const { busy, busyNow, setBusy } = useBusy();
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [terms, setTerms] = useState(false);
@@ -34,6 +32,7 @@ export default function LoginPage() {
     void look.statusBar('dark', true);
   });
 
+  // The LOGIN press: checks the fields and the terms, looks the number and password up, opens the dashboard.
   const validateuser = async () => {
     if (busyNow()) return;
     dropFocus();
@@ -41,9 +40,6 @@ export default function LoginPage() {
     setErrors(check.errors);
     if (!check.ok) return focusFirstInvalid();
     setBusy(true);
-    // Taken as typed, no trimming.
-    form.current.name = mobile;
-    form.current.id = password;
     if (!terms) {
       dialogs.show({ message: texts.terms });
       setBusy(false);
@@ -51,7 +47,8 @@ export default function LoginPage() {
     }
     let accountId: string | null;
     try {
-      accountId = await data.findLogin(form.current.name, form.current.id);
+      // Taken as typed, no trimming.
+      accountId = await data.findLogin(mobile, password);
       if (accountId !== null) await prefs.setId(accountId);
     } catch (e) {
       console.debug('login check failed:', failureName(e));
@@ -63,7 +60,7 @@ export default function LoginPage() {
     if (!mounted.current) return;
     if (accountId !== null) {
       // The busy flag stays set until the screen is gone.
-      router.push('/main', 'forward', 'replace');
+      router.push(DASHBOARD_PATH, 'forward', 'replace');
       return;
     }
     dialogs.show({ title: texts.loginFailedTitle, message: texts.loginFailed, button: 'TRY AGAIN', rounded: true });
@@ -119,7 +116,7 @@ export default function LoginPage() {
 
             <div className="auth-row">
               <TermsCheck checked={terms} onChange={setTerms} linkText={'Agree to \nTerms & Condition'} />
-              <button type="button" className="auth-link" onClick={() => router.push('/forgotPassword', 'forward', 'push')}>
+              <button type="button" className="auth-link" onClick={() => router.push(FORGOT_PASSWORD_PATH, 'forward', 'push')}>
                 Forgot Password ?
               </button>
             </div>
@@ -128,7 +125,7 @@ export default function LoginPage() {
 
             <p className="auth-note">{busy ? '' : "Don't have an account?"}</p>
             {!busy && (
-              <BusyButton label="SIGN UP" busy={false} variant="outline" onPress={() => router.push('/signup', 'forward', 'push')} />
+              <BusyButton label="SIGN UP" busy={false} variant="outline" onPress={() => router.push(SIGNUP_PATH, 'forward', 'push')} />
             )}
           </div>
         </div>

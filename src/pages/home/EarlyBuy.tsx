@@ -7,7 +7,7 @@
 import { useEffect } from 'react';
 import type { StartCopy } from '../../model/startCopy';
 import { copiedAsLead } from '../../model/startCopy';
-import { parseCredits } from '../../purchases/leadPurchase';
+import { parseCredits } from '../../purchases/paidPurchase';
 import { useLeadPurchase } from '../../purchases/useLeadPurchase';
 import { purchaseInfo } from './purchaseInfo';
 import { earlyTap, onEarlyTap, takeEarlyTap } from './takeOver';

@@ -1,16 +1,18 @@
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { callOutline, mailOutline, pencil } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
-import { useServices, useWatchedUser } from '../../services/context';
+import { useServices, useUserBloc, useWatchedUser } from '../../services/context';
 import ComapnyDetailsCard from '../../widgets/cardviews/ComapnyDetailsCard';
 import { initialOf } from '../main/initial';
 import { logOut } from '../main/logOut';
 import './user.css';
+import { EDIT_PROFILE_PATH, LOGIN_PATH } from '../../model/paths';
 
 /** The profile: who is signed in, the company card, and the way to edit or log out. */
 export default function AppUser() {
   const { auth, prefs } = useServices();
   const user = useWatchedUser();
+  const store = useUserBloc();
   const router = useIonRouter();
 
   return (
@@ -31,7 +33,7 @@ export default function AppUser() {
             type="button"
             className="profile-edit"
             aria-label="Edit profile"
-            onClick={() => router.push('/editProfile', 'forward')}
+            onClick={() => router.push(EDIT_PROFILE_PATH, 'forward')}
           >
             <Icon icon={pencil} />
           </button>
@@ -49,7 +51,7 @@ export default function AppUser() {
         <ComapnyDetailsCard />
         <div className="profile-logout">
           <IonButton
-            onClick={() => logOut({ auth, prefs, user, toLogin: () => router.push('/login', 'forward', 'replace') })}
+            onClick={() => logOut({ auth, prefs, user: store, toLogin: () => router.push(LOGIN_PATH, 'forward', 'replace') })}
           >
             LOGOUT
           </IonButton>
