@@ -3,7 +3,7 @@ import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
 import { IonApp, IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useParams } from 'react-router-dom';
-import { HistoryFollower } from '../pages/auth/accountExit';
+import { HistoryFollower } from '../services/history';
 import { ScreenChange } from './screenChange';
 import { LEAD_DETAILS_PATH } from '../model/paths';
 import { handleRoute } from '../services/prefs';

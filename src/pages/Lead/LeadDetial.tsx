@@ -2,7 +2,7 @@ import { useState } from 'react';
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar,
 } from '@ionic/react';
-import { IonBackButton } from '../../widgets/screenElements';
+import { IonBackButton } from '../../widgets/listElements';
 import { call, chatbubbleEllipses, location as locationIcon, logoWhatsapp, person, warning } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
 import { OutOfDateNotice } from '../../widgets/OutOfDate';

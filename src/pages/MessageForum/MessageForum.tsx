@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { MouseEvent } from 'react';
 import { IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
-import { IonBackButton } from '../../widgets/screenElements';
+import { IonBackButton } from '../../widgets/listElements';
 import { OutOfDateNotice } from '../../widgets/OutOfDate';
 import { useLocation } from 'react-router-dom';
 import { useServices } from '../../services/context';

@@ -3,7 +3,7 @@ import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { callOutline, lockClosedOutline } from 'ionicons/icons';
 import { useServices, useWatchedUser } from '../../services/context';
 import { UserBloc } from '../../model/user';
-import { useLeaveAccountScreens } from './accountExit';
+import { useLeaveAccountScreens } from '../../services/history';
 import {
   BusyButton, CodeDialog, DialogLayer, EyeButton, Field, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
 } from './parts';

@@ -7,7 +7,7 @@ import {
 import { Icon } from '../../widgets/Icon';
 import { useServices } from '../../services/context';
 import { UserBloc } from '../../model/user';
-import { useLeaveAccountScreens } from './accountExit';
+import { useLeaveAccountScreens } from '../../services/history';
 import {
   BusyButton, CodeDialog, DialogLayer, EyeButton, Field, TermsCheck, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
 } from './parts';

@@ -5,7 +5,7 @@ import { DataShapeError } from '../../data';
 import type { AccountDoc } from '../../data';
 import { UserBloc } from '../../model/user';
 import MyHomePage, { isOffline, OFFLINE_TEXT } from './MyHomePage';
-import { LEAVE_NOTICE, LEAVE_WINDOW_MS } from './backGuard';
+import { LEAVE_NOTICE, LEAVE_WINDOW_MS } from '../../services/doubleBack';
 import { ACCOUNT, fakeServices, loadedUser, renderScreen } from '../../test/kit';
 
 // Each tab counts its mounts and shows whether the dashboard has it in front; like the feed, it

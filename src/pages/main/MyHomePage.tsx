@@ -14,7 +14,7 @@ import { useAccount } from '../../hooks/useAccount';
 import type { AccountProblem } from '../../hooks/useAccount';
 import { GENERAL_TOPIC, subscribeQuietly } from '../../services/push';
 import type { ConnectivityEvent } from '../../services/ports';
-import { useDoubleBack } from './backGuard';
+import { useDoubleBack } from '../../services/doubleBack';
 import { TabActive } from '../../hooks/tabActive';
 import { ProfileButtonSlot } from '../../widgets/profileButtonSlot';
 import { Offline } from '../../hooks/offline';

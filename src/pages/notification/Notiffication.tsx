@@ -1,7 +1,7 @@
 import {
   IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar, useIonRouter,
 } from '@ionic/react';
-import { IonBackButton, IonItem, IonLabel, IonList } from '../../widgets/screenElements';
+import { IonBackButton, IonItem, IonLabel, IonList } from '../../widgets/listElements';
 import { notifications } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
 import { OutOfDateNotice } from '../../widgets/OutOfDate';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import type { BackButtonPort, ToastPort } from '../../services/ports';
+import type { BackButtonPort, ToastPort } from './ports';
 
 export const LEAVE_NOTICE = 'Tap back again to leave';
 export const LEAVE_WINDOW_MS = 4000;

@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
-import { HistoryFollower, useLeaveAccountScreens } from './accountExit';
-import { ROUTER_FUTURE } from '../../app/routerFuture';
+import { HistoryFollower, useLeaveAccountScreens } from './history';
+import { ROUTER_FUTURE } from '../app/routerFuture';
 
 afterEach(cleanup);
 
