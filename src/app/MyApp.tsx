@@ -132,27 +132,28 @@ export function MyApp({ prefs }: { prefs: Prefs }) {
   return (
     <IonApp>
       <IonReactRouter future={ROUTER_FUTURE}>
-        <HistoryFollower />
-        <ScreenChange />
-        <LeadLinks />
-        <PushMessages />
-        <IonRouterOutlet>
-          <Route path="/" element={<FirstScreen prefs={prefs} />} />
-          <Route path="/main" element={<Lazy screen={MyHomePage} />} />
-          <Route path="/login" element={<Lazy screen={LoginPage} />} />
-          <Route path="/signup" element={<Lazy screen={SignUp} />} />
-          <Route path="/home" element={<Paged screen={Home} />} />
-          <Route path="/plan" element={<Paged screen={Plan} />} />
-          <Route path="/user" element={<Lazy screen={AppUser} />} />
-          <Route path="/notification" element={<Lazy screen={Notiffication} />} />
-          <Route path={LEAD_DETAILS_PATH} element={<LeadDetailsRoute />} />
-          <Route path={`${LEAD_DETAILS_PATH}/:leadId`} element={<LeadDetailsRoute />} />
-          <Route path="/forgotPassword" element={<Lazy screen={ForgotPassword} />} />
-          <Route path="/editProfile" element={<Lazy screen={EditProfile} />} />
-          <Route path="/messages" element={<Paged screen={MessageForum} />} />
-          <Route path="/contactUs" element={<Lazy screen={ContactUS} />} />
-          <Route path="*" element={<Navigate to="/" replace />} />
-        </IonRouterOutlet>
+        <HistoryFollower>
+          <ScreenChange />
+          <LeadLinks />
+          <PushMessages />
+          <IonRouterOutlet>
+            <Route path="/" element={<FirstScreen prefs={prefs} />} />
+            <Route path="/main" element={<Lazy screen={MyHomePage} />} />
+            <Route path="/login" element={<Lazy screen={LoginPage} />} />
+            <Route path="/signup" element={<Lazy screen={SignUp} />} />
+            <Route path="/home" element={<Paged screen={Home} />} />
+            <Route path="/plan" element={<Paged screen={Plan} />} />
+            <Route path="/user" element={<Lazy screen={AppUser} />} />
+            <Route path="/notification" element={<Lazy screen={Notiffication} />} />
+            <Route path={LEAD_DETAILS_PATH} element={<LeadDetailsRoute />} />
+            <Route path={`${LEAD_DETAILS_PATH}/:leadId`} element={<LeadDetailsRoute />} />
+            <Route path="/forgotPassword" element={<Lazy screen={ForgotPassword} />} />
+            <Route path="/editProfile" element={<Lazy screen={EditProfile} />} />
+            <Route path="/messages" element={<Paged screen={MessageForum} />} />
+            <Route path="/contactUs" element={<Lazy screen={ContactUS} />} />
+            <Route path="*" element={<Navigate to="/" replace />} />
+          </IonRouterOutlet>
+        </HistoryFollower>
       </IonReactRouter>
     </IonApp>
   );

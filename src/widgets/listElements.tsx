@@ -1,52 +1,30 @@
-// Ionic elements that only later screens draw (lists, items, cards, the back button), defined from
-// their own modules. Through Ionic React's one module they would load with the first screen; from
-// here each comes with the screens that draw it. React sets their properties and listens to their
-// events itself, as it does for any custom element.
-import { createElement, useContext } from 'react';
-import type { HTMLAttributes, MouseEvent, ReactNode } from 'react';
-import { NavContext } from '@ionic/react';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+// Ionic's list elements (ion-list, ion-item, ion-label) drawn as plain custom elements, each
+// defined from its own module. Through Ionic React's one module they would load with the first
+// screen; from here they come only with the screens that draw them. React sets their properties
+// and listens to their events itself, as it does for any custom element.
+import { createElement } from 'react';
+import type { HTMLAttributes, ReactNode } from 'react';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 
-defineBackButton();
-defineCard();
 defineItem();
 defineLabel();
 defineList();
 
 type ElementProps = Omit<HTMLAttributes<HTMLElement>, 'children'> & { children?: ReactNode; [data: `data-${string}`]: string };
 
-export function IonList(props: ElementProps & { lines?: 'full' | 'inset' | 'none' }) {
+/** A list of items with the toolkit's lines between them: an `ion-list`. */
+export function ItemList(props: ElementProps & { lines?: 'full' | 'inset' | 'none' }) {
   return createElement('ion-list', props);
 }
 
-export function IonItem(props: ElementProps & { button?: boolean; detail?: boolean; lines?: 'full' | 'inset' | 'none' }) {
+/** One row of an `ItemList`, tappable when `button`: an `ion-item`. */
+export function ListItem(props: ElementProps & { button?: boolean; detail?: boolean; lines?: 'full' | 'inset' | 'none' }) {
   return createElement('ion-item', props);
 }
 
-export function IonLabel(props: ElementProps) {
+/** The text block of a `ListItem` (its title and lines): an `ion-label`. */
+export function ItemLabel(props: ElementProps) {
   return createElement('ion-label', props);
-}
-
-export function IonCard(props: ElementProps & { button?: boolean }) {
-  // a card that is a button shows the keyboard's focus as the toolkit's buttons do (.ion-focused)
-  const className = props.button ? `${props.className ?? ''} ion-focusable`.trim() : props.className;
-  return createElement('ion-card', { ...props, className });
-}
-
-/** Back through the app's own history, or to `defaultHref` when there is none. */
-export function IonBackButton({ defaultHref, ...props }: ElementProps & { defaultHref?: string }) {
-  const nav = useContext(NavContext);
-  const onClick = (e: MouseEvent<HTMLElement>) => {
-    if (nav.hasIonicRouter()) {
-      e.stopPropagation();
-      nav.goBack(defaultHref);
-    } else if (defaultHref !== undefined) {
-      window.location.assign(defaultHref);
-    }
-  };
-  return createElement('ion-back-button', { ...props, defaultHref, onClick });
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar,
 } from '@ionic/react';
-import { IonBackButton } from '../../widgets/listElements';
+import { BackButton } from '../../widgets/BackButton';
 import { call, chatbubbleEllipses, location as locationIcon, logoWhatsapp, person, warning } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
 import { OutOfDateNotice } from '../../widgets/OutOfDate';
@@ -148,7 +148,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
       <IonHeader className="ion-no-border">
         <IonToolbar className="detail-toolbar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" />
+            <BackButton />
           </IonButtons>
           <div className="app-bar-title">Lead Detail</div>
         </IonToolbar>

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { MouseEvent } from 'react';
 import { IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
-import { IonBackButton } from '../../widgets/listElements';
+import { BackButton } from '../../widgets/BackButton';
 import { OutOfDateNotice } from '../../widgets/OutOfDate';
 import { useLocation } from 'react-router-dom';
 import { useServices } from '../../services/context';
@@ -125,7 +125,7 @@ export default function MessageForum() {
         <IonToolbar className="message-bar">
           {standalone && (
             <IonButtons slot="start">
-              <IonBackButton defaultHref="/main" />
+              <BackButton />
             </IonButtons>
           )}
           <div className="message-bar__title">

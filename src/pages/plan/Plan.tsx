@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
-import { IonBackButton } from '../../widgets/listElements';
+import { BackButton } from '../../widgets/BackButton';
 import { useLocation } from 'react-router-dom';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay } from 'swiper/modules';
@@ -163,7 +163,7 @@ export default function Plan() {
         <IonToolbar className="plan-header__bar">
           {standalone && (
             <IonButtons slot="start">
-              <IonBackButton defaultHref="/main" />
+              <BackButton />
             </IonButtons>
           )}
         </IonToolbar>
