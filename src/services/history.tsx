@@ -11,6 +11,7 @@ import { useIonRouter } from '@ionic/react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import type { NavigationType } from 'react-router-dom';
 import type { BackButtonPort } from './ports';
+import { DASHBOARD_PATH, FORGOT_PASSWORD_PATH, LOGIN_PATH, SIGNUP_PATH } from '../model/paths';
 
 /**
  * Back-press priorities: the highest registered handler runs. The dialog sits above Ionic's own
@@ -25,14 +26,12 @@ export function dialogBackPress(back: BackButtonPort): (handler: () => void) => 
   return (handler) => back.onBack(handler, BACK_PRIORITY.dialog);
 }
 
-const DASHBOARD = '/main';
-
 /** Back to the screen beneath, or to the dashboard when this screen was opened by its address. */
 export function useCloseScreen(): () => void {
   const router = useIonRouter();
   return () => {
     if (router.canGoBack() && router.routeInfo.pushedByRoute) router.goBack();
-    else router.push(DASHBOARD, 'back', 'replace');
+    else router.push(DASHBOARD_PATH, 'back', 'replace');
   };
 }
 
@@ -41,7 +40,7 @@ export function useCloseScreen(): () => void {
 // one. The entries are followed through react-router's location keys and navigation types, as the
 // router reports them.
 
-export const ACCOUNT_SCREEN_PATHS: readonly string[] = ['/login', '/signup', '/forgotPassword'];
+export const ACCOUNT_SCREEN_PATHS: readonly string[] = [LOGIN_PATH, SIGNUP_PATH, FORGOT_PASSWORD_PATH];
 
 interface Entry { key: string; pathname: string }
 

@@ -44,7 +44,7 @@ export function contactUrl(kind: ContactKind, number: string): string {
   }
 }
 
-/** Opens the contact application, only for a lead this account has bought. */
+/** The lead detail screen's `launchurl` (the contact screen has its own): opens the phone, SMS or WhatsApp application on the owner's number, only for a lead this account has bought. */
 export async function launchurl(launcher: UrlLauncherPort, kind: ContactKind, purchased: boolean, number: string | undefined): Promise<boolean> {
   if (!purchased || number === undefined) return false;
   return openLink(launcher, contactUrl(kind, number));
@@ -65,8 +65,9 @@ export function ownerInitial(owner: string | undefined): string {
 export default function LeadDetial({ leadId }: { leadId: string }) {
   const { launcher, prefs } = useServices();
   // Opened straight from an address (a reload on the web), nothing else has loaded the account.
-  const { user } = useAccount({ load: true });
+  const { data: user } = useAccount({ load: true });
   const { buylead, dialogs } = useLeadPurchase('detail');
+  // the live read of the lead
   const leadsnapshot = useLead(leadId);
   const [ownerDialog, setOwnerDialog] = useState(false);
   const heading = useFocusOnFirstShow(!leadsnapshot.error && leadsnapshot.data != null);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import type { Swiper as SwiperClass } from 'swiper';
-import { TabActive } from '../../hooks/tabActive';
+import { MountedAsTab, TabActive } from '../../hooks/tabActive';
 import { AppProviders } from '../../services/context';
 import type { Services } from '../../services/context';
 import type { DataApi, PlanCatalogue } from '../../data';
@@ -90,7 +90,9 @@ function setup({
   const page = (active: boolean) => (
     <MemoryRouter initialEntries={['/main']} future={ROUTER_FUTURE}>
       <AppProviders services={services} user={user}>
-        <TabActive.Provider value={active}><Plan /></TabActive.Provider>
+        <MountedAsTab.Provider value>
+          <TabActive.Provider value={active}><Plan /></TabActive.Provider>
+        </MountedAsTab.Provider>
       </AppProviders>
     </MemoryRouter>
   );
