@@ -14,7 +14,7 @@ import { cloud, projectId } from './cloud';
 import { setPrefs } from './helpers';
 import { OUT_OF_DATE_TEXT } from '../src/pages/home/Home';
 import { outOfDateText } from '../src/widgets/OutOfDate';
-import { PURCHASE_FAILED_TEXT } from '../src/purchases/leadPurchase';
+import { PURCHASE_FAILED_TEXT } from '../src/purchases/creditPurchase';
 import { freeBase } from '../local/freePorts';
 
 const CITY = 'Calicut';

@@ -90,7 +90,7 @@ async function start() {
   }
 
   // Paid purchases kept from an earlier run are written now, and again when the connection returns.
-  startPurchases(services, { store: keptPurchases, user });
+  startPurchases(services, { store: keptPurchases });
 
   createRoot(document.getElementById('root')!).render(
     <AppProviders services={services} user={user}>

@@ -1,6 +1,6 @@
 // The purchase flow of the selling screens against the Firestore emulator: the real data layer, the
 // real PendingPurchases, a checkout answered by the test.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deleteDoc, doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
 import { storeError } from '../data/testing/storeError';
 import type { Firestore } from 'firebase/firestore';
@@ -10,9 +10,13 @@ import { memoryPendingStore, PendingPurchases } from './pendingPurchases';
 import { UserBloc } from '../model/user';
 import { freshEachTest } from '../data/testing/emulator';
 import { notAddedText } from './paidPurchase';
-import { LEAD_ADDED_TEXT, LeadPurchase, NO_CREDIT_TEXT, paidNotRecordedText } from './leadPurchase';
+import { LeadPurchase } from './leadPurchase';
+import { LEAD_ADDED_TEXT, NO_CREDIT_TEXT } from './creditPurchase';
+import { paidNotRecordedText } from './pendingPurchases';
 import type { SellingScreen } from './leadPurchase';
 import { fakeCheckout } from '../test/fakeCheckout';
+import { followAccount } from '../hooks/useAccount';
+import type { PushPort } from '../services/ports';
 
 const SUPPORT = 'help@example.com';
 let db: Firestore;
@@ -37,11 +41,19 @@ async function putLead(id: string, fields: Record<string, unknown> = {}) {
   });
 }
 
-/** One device of one account: its user state, its pending store and one selling screen. */
+const push: PushPort = { subscribeToTopic: async () => {}, requestPermission: async () => 'granted', onForeground: () => () => {}, onTap: () => () => {} };
+const stops: Array<() => void> = [];
+afterEach(() => { stops.splice(0).forEach((stop) => stop()); });
+
+/**
+ * One device of one account: its user state (kept on the stored account by the account's
+ * listener, as the screens do), its pending store and one selling screen.
+ */
 async function device(accountId: string, { screen = 'detail' as SellingScreen, dataApi = api } = {}) {
   const user = new UserBloc();
   const stored = await data(`Users/${accountId}`);
   user.setUser(stored ?? {});
+  stops.push(followAccount({ prefs: { id: accountId }, data: dataApi, push }, user, accountId, () => {}));
   const store = memoryPendingStore();
   const pending = new PendingPurchases(store, dataApi);
   const checkout = fakeCheckout();
@@ -81,7 +93,7 @@ describe('credit purchase through the selling screens', () => {
 
     expect(await data('Users/me')).toMatchObject({ numberOfLeads: '0', plan: '', orders: { L1: 'brought' } });
     expect(await data('leads/L1')).toMatchObject({ sold: 1, buyer: 'me', multiBuyer: { me: 'brought' } });
-    expect([d.user.numberofLeads, d.user.plan]).toEqual(['0', '']);
+    await vi.waitFor(() => expect([d.user.numberofLeads, d.user.plan]).toEqual(['0', '']));
     expect(d.toasts).toEqual([LEAD_ADDED_TEXT]);
 
     // the next purchase goes to the checkout
@@ -108,7 +120,7 @@ describe('credit purchase through the selling screens', () => {
     // the device that found the credit gone says so
     expect([...phone.toasts, ...tablet.toasts].sort()).toEqual([NO_CREDIT_TEXT, LEAD_ADDED_TEXT].sort());
     // the refused device now shows what is stored
-    expect([phone.user.numberofLeads, tablet.user.numberofLeads]).toEqual(['0', '0']);
+    await vi.waitFor(() => expect([phone.user.numberofLeads, tablet.user.numberofLeads]).toEqual(['0', '0']));
   });
 
   it('N devices of one account with N credits pressing Accept together are all served', async () => {
@@ -143,7 +155,7 @@ describe('faults on a credit purchase', () => {
 
     expect(await data('Users/me')).toMatchObject({ numberOfLeads: '2', plan: 'G', orders: { L1: 'brought' } });
     expect(await data('leads/L1')).toMatchObject({ sold: 1, buyer: 'me', multiBuyer: { me: 'brought' } });
-    expect(d.user.numberofLeads).toBe('2');
+    await vi.waitFor(() => expect(d.user.numberofLeads).toBe('2'));
     expect(d.toasts).toEqual([LEAD_ADDED_TEXT]);
   });
 
@@ -162,7 +174,7 @@ describe('faults on a credit purchase', () => {
     expect(['a', 'b']).toContain(lead?.buyer);
     expect(await data('Users/a')).toMatchObject({ numberOfLeads: '1', plan: 'S', orders: { L1: 'brought' } });
     expect(await data('Users/b')).toMatchObject({ numberOfLeads: '0', plan: '', orders: { L1: 'brought' } });
-    expect([first.user.numberofLeads, second.user.numberofLeads]).toEqual(['1', '0']);
+    await vi.waitFor(() => expect([first.user.numberofLeads, second.user.numberofLeads]).toEqual(['1', '0']));
   });
 });
 

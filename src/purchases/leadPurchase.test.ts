@@ -5,10 +5,11 @@ import { notAddedText } from './paidPurchase';
 import type { AccountDoc } from '../data';
 import { memoryPendingStore, PendingPurchases } from './pendingPurchases';
 import { UserBloc } from '../model/user';
+import { LeadPurchase } from './leadPurchase';
+import { paidNotRecordedText } from './pendingPurchases';
 import {
-  ACCOUNT_UNREADABLE_TEXT, CHECK_FAILED_TEXT, CREDIT_USED_TEXT, LEAD_ADDED_TEXT, LeadPurchase, NO_CREDIT_TEXT, paidNotRecordedText,
-  PURCHASE_FAILED_TEXT,
-} from './leadPurchase';
+  ACCOUNT_UNREADABLE_TEXT, CHECK_FAILED_TEXT, CREDIT_USED_TEXT, LEAD_ADDED_TEXT, NO_CREDIT_TEXT, PURCHASE_FAILED_TEXT,
+} from './creditPurchase';
 import type { PurchaseLead, SellingScreen } from './leadPurchase';
 import { fakeCheckout } from '../test/fakeCheckout';
 
@@ -45,7 +46,10 @@ function setup({ screen = 'feed' as SellingScreen, credits = '3', plan = 'G', le
   const purchase = new LeadPurchase({
     screen, data, pending, user, prefs: { leadAmount }, checkout: checkout.port, ui, supportEmail: 'help@example.com',
   });
-  return { user, checkout, data, writer, store, pending, ui, toasts, purchase };
+  const loaded = user.snapshot;
+  /** The purchase never writes the user state: the account's listener brings what was stored. */
+  const untouched = () => user.snapshot === loaded;
+  return { user, checkout, data, writer, store, pending, ui, toasts, purchase, untouched };
 }
 
 const lead = (over: Partial<PurchaseLead> = {}): PurchaseLead => ({ id: 'L1', owner: 'Ravi Kumar', amount: undefined, ...over });
@@ -99,7 +103,7 @@ describe('which way a Buy press pays', () => {
       expect(s.data.buyLeadWithCredit).toHaveBeenCalledWith('acct-1', 'L1');
       expect(s.ui.showWait).toHaveBeenCalledTimes(1);
       expect(s.ui.closeWait).toHaveBeenCalledTimes(1);
-      expect(s.user.numberofLeads).toBe('2');
+      expect(s.untouched()).toBe(true);
       expect(s.toasts).toEqual([LEAD_ADDED_TEXT]);
     }
     expect(detail.ui.confirm).not.toHaveBeenCalled();
@@ -124,7 +128,7 @@ describe('a screen that shows no credit while the stored account holds one', () 
     s.data.buyLeadWithCredit.mockResolvedValueOnce({ numberOfLeads: '0', plan: '' });
     await s.purchase.buylead(lead(), '0');
     expect(s.checkout.opened).toHaveLength(0);
-    expect(s.user.numberofLeads).toBe(screen === 'feed' ? '1' : '0');
+    expect(s.untouched()).toBe(true);
     if (screen === 'feed') {
       expect(s.ui.confirm).toHaveBeenCalledTimes(1);
       expect(s.data.buyLeadWithCredit).not.toHaveBeenCalled();
@@ -153,30 +157,29 @@ describe('a screen that shows no credit while the stored account holds one', () 
 });
 
 describe('credit purchase', () => {
-  it('takes the new count and plan from what was stored, not from the user state', async () => {
+  it('leaves the new count and plan to the account\'s listener', async () => {
     const s = setup({ credits: '5', screen: 'detail' });
     s.data.buyLeadWithCredit.mockResolvedValueOnce({ numberOfLeads: '0', plan: '' });
     await s.purchase.buylead(lead(), '5');
-    expect(s.user.numberofLeads).toBe('0');
-    expect(s.user.plan).toBe('');
+    expect(s.data.buyLeadWithCredit).toHaveBeenCalledTimes(1);
+    expect(s.untouched()).toBe(true);
   });
 
   it('a refused or failed purchase leaves the user state and closes the wait dialog', async () => {
     const s = setup({ screen: 'detail' });
     s.data.buyLeadWithCredit.mockRejectedValueOnce(new PurchaseRefusedError('lead-missing', 'L1'));
     await s.purchase.buylead(lead(), '3');
-    expect(s.user.numberofLeads).toBe('3');
+    expect(s.untouched()).toBe(true);
     expect(s.ui.closeWait).toHaveBeenCalledTimes(1);
     expect(s.toasts).toEqual([PURCHASE_FAILED_TEXT]);
   });
 
-  it('refused for want of a stored credit: the user state is set to the stored count', async () => {
+  it('refused for want of a stored credit: says so, and the user state waits for the listener', async () => {
     const s = setup({ screen: 'detail' });
     s.data.buyLeadWithCredit.mockRejectedValueOnce(new PurchaseRefusedError('no-credit', 'acct-1'));
     s.data.getAccount.mockResolvedValueOnce(stored('0', ''));
     await s.purchase.buylead(lead(), '3');
-    expect(s.user.numberofLeads).toBe('0');
-    expect(s.user.plan).toBe('');
+    expect(s.untouched()).toBe(true);
     expect(s.toasts).toEqual([NO_CREDIT_TEXT]);
   });
 
@@ -185,7 +188,7 @@ describe('credit purchase', () => {
     s.data.buyLeadWithCredit.mockRejectedValueOnce(storeError('unavailable', 'offline'));
     s.data.getAccount.mockResolvedValueOnce(stored('2', 'G', { L1: 'brought' }));
     await s.purchase.buylead(lead(), '3');
-    expect(s.user.numberofLeads).toBe('2');
+    expect(s.untouched()).toBe(true);
     expect(s.toasts).toEqual([LEAD_ADDED_TEXT]);
   });
 
@@ -210,8 +213,7 @@ describe('single payment', () => {
     await s.checkout.pay('pay_123');
     expect(s.writer.recordPaidLead).toHaveBeenCalledWith('acct-1', 'L7', 'pay_123');
     expect(s.toasts).toEqual(['SUCCESS: pay_123', LEAD_ADDED_TEXT]);
-    expect(s.user.numberofLeads).toBe('0');
-    expect(s.user.plan).toBe('G');
+    expect(s.untouched()).toBe(true);
     expect(s.store.list).toEqual([]);
   });
 

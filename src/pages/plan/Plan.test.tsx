@@ -5,7 +5,7 @@ import type { Swiper as SwiperClass } from 'swiper';
 import { MountedAsTab, TabActive } from '../../hooks/tabActive';
 import { AppProviders } from '../../services/context';
 import type { Services } from '../../services/context';
-import type { DataApi, PlanCatalogue } from '../../data';
+import type { AccountDoc, DataApi, PlanCatalogue } from '../../data';
 import { UserBloc } from '../../model/user';
 import type { CheckoutClient, CheckoutOptions, PaymentFailure, PaymentSuccess } from '../../services/ports';
 import Plan, { PLANS_ERROR_TEXT } from './Plan';
@@ -14,6 +14,7 @@ import { startPurchases } from '../../purchases/purchases';
 import { config } from '../../services/config';
 import { notAddedText } from '../../purchases/paidPurchase';
 import { ROUTER_FUTURE } from '../../app/routerFuture';
+import { liveSource } from '../../test/kit';
 
 const silver = { entry: 'silver' as const, key: 'S', title: 'Silver', leads: '10', rate: 5000 };
 const gold = { entry: 'gold' as const, key: 'G', title: 'Gold', leads: '25', rate: 12000 };
@@ -70,10 +71,22 @@ function setup({
   const checkout = fakeCheckout();
   const toast = { show: vi.fn(async () => {}) };
   const setPlans = vi.fn(async () => {});
+  // the stored account, whose listener brings a bought plan's credits to the user state
+  const accounts = liveSource<AccountDoc | null>();
   const data = {
     getPlanCatalogue: vi.fn(() => plans),
     readAllPlans: () => allPlans,
-    addPlanCredits,
+    addPlanCredits: async (...a: unknown[]) => {
+      const stored = await (addPlanCredits as (...b: unknown[]) => Promise<{ numberOfLeads: string; plan: string }>)(...a);
+      const u = user.snapshot;
+      const raw = {
+        name: u.name, numberOfLeads: stored.numberOfLeads, mobileNumber: u.mobileNumber, address: u.address, email: u.email,
+        city: u.city, state: u.state, id: u.id, companyName: u.companyName, password: u.password, plan: stored.plan,
+      };
+      accounts.emit({ status: 'snapshot', docs: { docId: u.id, raw, fields: raw, issues: [] } });
+      return stored;
+    },
+    watchAccount: accounts.watch,
     recordPaidLead: vi.fn(),
   } as unknown as DataApi;
   const services = {
@@ -288,5 +301,15 @@ describe('Plan', () => {
     await waitFor(() => expect(addPlanCredits).toHaveBeenCalledTimes(1));
     expect(addPlanCredits).toHaveBeenCalledWith('acct-1', { key: 'G', leads: '25' }, 'pay_AfterLeaving01');
     expect(checkout.listening).toBe(false);
+  });
+
+  it('a plan paid after the screen closed and refused for good is still told, in a long notice', async () => {
+    const addPlanCredits = vi.fn(async () => { throw Object.assign(new Error('denied'), { code: 'permission-denied' }); });
+    const { checkout, toast, unmount } = setup({ addPlanCredits });
+    (await screen.findByRole('button', { name: 'BUY Gold Membership' })).click();
+    unmount();
+    await checkout.pay({ paymentId: 'pay_AfterLeaving02' });
+    await waitFor(() => expect(toast.show).toHaveBeenCalledWith(notAddedText('plan', 'pay_AfterLeaving02', config.supportEmail), 'long'));
+    expect(kept()).toEqual([{ kind: 'plan', paymentId: 'pay_AfterLeaving02', accountId: 'acct-1', plan: { key: 'G', leads: '25' }, needsSupport: true }]);
   });
 });
