@@ -10,7 +10,6 @@ import type { ReactNode } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import type { NavigationType } from 'react-router-dom';
-import type { BackButtonPort } from './ports';
 import { DASHBOARD_PATH, FORGOT_PASSWORD_PATH, LOGIN_PATH, SIGNUP_PATH } from '../model/paths';
 
 /**
@@ -20,11 +19,6 @@ import { DASHBOARD_PATH, FORGOT_PASSWORD_PATH, LOGIN_PATH, SIGNUP_PATH } from '.
  * Ionic's router (0), which goes back a screen.
  */
 export const BACK_PRIORITY = { dialog: 150, exitGuard: 10 } as const;
-
-/** The registration a dialog uses to take the back press while it shows. */
-export function dialogBackPress(back: BackButtonPort): (handler: () => void) => () => void {
-  return (handler) => back.onBack(handler, BACK_PRIORITY.dialog);
-}
 
 /** Back to the screen beneath, or to the dashboard when this screen was opened by its address. */
 export function useCloseScreen(): () => void {
