@@ -10,7 +10,7 @@ import { useUnreadMessages } from '../../hooks/useUnreadMessages';
 import { DASHBOARD_PATH, EDIT_PROFILE_PATH, LOGIN_PATH } from '../../model/paths';
 import { showPageTitle } from '../../widgets/pageTitle';
 import { dropEarlyTap, takeOver } from '../home/takeOver';
-import { useDoubleBack } from './backGuard';
+import { useDoubleBack } from '../../services/doubleBack';
 import { logOut } from './logOut';
 import { useMenuFocus } from './menuFocus';
 import { isOffline, useDashboardStart } from './dashboardStart';
