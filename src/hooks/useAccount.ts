@@ -154,11 +154,12 @@ export interface AccountState extends Resource<UserSnapshot> {
 }
 
 // one error per kind, so a screen's effects see the same error while the kind stays
-const PROBLEM_ERRORS: Record<AccountProblem, Error> = {
-  missing: new Error('account document missing'),
-  malformed: new Error('account document malformed'),
-  failed: new Error('account read failed'),
-};
+const problemErrors = new Map<AccountProblem, Error>();
+function errorOf(problem: AccountProblem): Error {
+  let e = problemErrors.get(problem);
+  if (!e) problemErrors.set(problem, e = new Error(`account ${problem}`));
+  return e;
+}
 
 /**
  * Keeps the loaded account live while the calling screen is shown: the one way credits and plan
@@ -214,7 +215,7 @@ export function useAccount({ load = false }: { load?: boolean } = {}): AccountSt
   return {
     data: user,
     loading: pending,
-    error: problem === null ? null : PROBLEM_ERRORS[problem],
+    error: problem === null ? null : errorOf(problem),
     problem,
     retry: ({ force = false } = {}) => setAttempt((a) => ({ n: a.n + 1, force })),
   };
