@@ -13,6 +13,7 @@ export type UserKey = (typeof ACCOUNT_KEYS)[number];
 /** One account as the screens see it; never changed in place. */
 export interface UserSnapshot {
   readonly name: string;
+  /** Lead credits, as the decimal text of the stored "numberOfLeads". */
   readonly numberofLeads: string;
   readonly mobileNumber: string;
   readonly address: string;
@@ -22,6 +23,7 @@ export interface UserSnapshot {
   readonly id: string;
   readonly companyName: string;
   readonly password: string;
+  /** Plan letter: "B" (no plan), "S", "G" or "D". */
   readonly plan: string;
 }
 

@@ -109,6 +109,23 @@ describe('which way a Buy press pays', () => {
     expect(detail.ui.confirm).not.toHaveBeenCalled();
   });
 
+  it('a press made for the signed-in account before the user state loaded it spends that account\'s credit, and never starts a payment', async () => {
+    const s = setup();
+    const empty = new UserBloc();
+    const purchase = new LeadPurchase({
+      screen: 'feed', data: s.data, pending: s.pending, user: empty, prefs: { leadAmount: 1000 }, checkout: s.checkout.port, ui: s.ui, supportEmail: 'x@example.com',
+    });
+    await purchase.buylead(lead(), '0', 'acct-1');
+    expect([s.checkout.opened.length, s.ui.confirm.mock.calls.length, s.data.readAccountForPurchase.mock.calls.length]).toEqual([0, 0, 0]);
+
+    await purchase.buylead(lead(), '3', 'acct-1');
+    await s.ui.confirm.mock.calls[0]![0]();
+    expect(s.data.buyLeadWithCredit).toHaveBeenCalledWith('acct-1', 'L1');
+    expect(s.toasts).toEqual([LEAD_ADDED_TEXT]);
+    // the user state, loaded later, takes the count from the stored account
+    expect(empty.numberofLeads).toBe('');
+  });
+
   it('a count that is not a number spends nothing and charges nothing', async () => {
     const s = setup();
     await s.purchase.buylead(lead(), 'three');

@@ -48,6 +48,8 @@ export class LeadPurchase {
   readonly _razorpay: CheckoutClient;
   /** Feed: the lead whose purchase was started last. */
   selectedLeadId: string | undefined;
+  /** Feed: the account it was pressed for. */
+  private selectedAccountId: string | undefined;
   /** Rupees; read from the preference "leadAmount" each time a payment starts. */
   singleLeadPrice = DEFAULT_LEAD_AMOUNT;
 
@@ -64,15 +66,20 @@ export class LeadPurchase {
   }
 
   /**
-   * The Buy press. `credits` is the user state's count at the press: it only picks the way of
-   * paying; the credit itself is taken from the stored count inside one transaction.
+   * The Buy press. `credits` is the count shown at the press: it only picks the way of paying; the
+   * credit itself is taken from the stored count inside one transaction. `accountId` is the
+   * signed-in account the press was made for, given when the user state has not loaded it yet (a
+   * press on the start-up drawing): such a press may only spend a credit, never start a payment.
    */
-  async buylead(lead: PurchaseLead, credits: string): Promise<void> {
+  async buylead(lead: PurchaseLead, credits: string, accountId: string = this.deps.user.id): Promise<void> {
     const { screen, ui, user, pending, supportEmail } = this.deps;
-    if (screen === 'feed') this.selectedLeadId = lead.id;
+    if (screen === 'feed') {
+      this.selectedLeadId = lead.id;
+      this.selectedAccountId = accountId;
+    }
     if (this.spending) return;
     // A payment already taken for this lead but not yet recorded: finish it instead of charging again.
-    const kept = pending.keptLead(user.id, lead.id);
+    const kept = pending.keptLead(accountId, lead.id);
     if (kept) {
       await recordPaidLead(pending, kept, ui, supportEmail);
       return;
@@ -84,11 +91,11 @@ export class LeadPurchase {
       return;
     }
     if (count < 1) {
-      await this.payUnlessCredit(lead);
+      if (accountId === user.id) await this.payUnlessCredit(lead);
       return;
     }
     if (screen === 'feed') ui.confirm(() => this.dosomething());
-    else await this.spend(lead.id);
+    else await this.spend(lead.id, LEAD_ADDED_TEXT, accountId);
   }
 
   /**
@@ -116,17 +123,17 @@ export class LeadPurchase {
   dosomething(): Promise<void> {
     const leadId = this.selectedLeadId;
     if (leadId === undefined) return Promise.resolve();
-    return this.spend(leadId);
+    return this.spend(leadId, LEAD_ADDED_TEXT, this.selectedAccountId);
   }
 
   /** The credit purchase under the wait dialog, one at a time. */
-  private async spend(leadId: string, successText = LEAD_ADDED_TEXT): Promise<void> {
-    const { data, ui, user } = this.deps;
+  private async spend(leadId: string, successText = LEAD_ADDED_TEXT, accountId = this.deps.user.id): Promise<void> {
+    const { data, ui } = this.deps;
     if (this.spending) return;
     this.spending = true;
     ui.showWait();
     try {
-      const text = await spendCredit(data, user.id, leadId);
+      const text = await spendCredit(data, accountId, leadId);
       ui.closeWait();
       if (text === LEAD_ADDED_TEXT) ui.toast(successText, 'short');
       else ui.toast(text, 'long');

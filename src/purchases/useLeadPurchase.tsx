@@ -23,7 +23,11 @@ type Dialog = 'confirm' | 'wait' | null;
  * screen, cleared once it has gone and no sheet is open), its dialogs, and `buylead`, which reads
  * the user state's credit count at the press.
  */
-export function useLeadPurchase(screen: SellingScreen): { buylead: (lead: OfferedLead) => void; dialogs: ReactNode } {
+export function useLeadPurchase(screen: SellingScreen): {
+  /** A press; `shown` is what the press was made on before the account loaded (the start-up drawing's count and account). */
+  buylead: (lead: OfferedLead, shown?: { credits: string; accountId: string }) => void;
+  dialogs: ReactNode;
+} {
   const services = useServices();
   useToastReady();
   const user = useUserBloc();
@@ -62,11 +66,12 @@ export function useLeadPurchase(screen: SellingScreen): { buylead: (lead: Offere
   }, [screen, services, user, pending, notices.ui]);
 
   /** The "Buy" press: confirmation (feed), then a credit or the checkout. */
-  const buylead = useCallback((lead: OfferedLead) => {
+  const buylead = useCallback((lead: OfferedLead, shown?: { credits: string; accountId: string }) => {
     const p = purchase.current;
     if (!p) return;
-    setOffered({ lead, credits: user.numberofLeads });
-    void p.buylead(lead, user.numberofLeads);
+    const credits = shown?.credits ?? user.numberofLeads;
+    setOffered({ lead, credits });
+    void p.buylead(lead, credits, shown?.accountId ?? user.id);
   }, [user]);
 
   const dialogs = (

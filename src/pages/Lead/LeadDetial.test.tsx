@@ -1,7 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { InvalidIdError } from '../../data';
+import { InvalidIdError, PurchaseRefusedError } from '../../data';
+import { notAddedText } from '../../purchases/paidPurchase';
+import { config } from '../../services/config';
 import type { AccountDoc, DataApi, Lead } from '../../data';
 import { ACCOUNT, fakeServices, liveSource, loadedUser, makeLead, renderScreen } from '../../test/kit';
 import LeadDetial, { contactUrl, launchurl } from './LeadDetial';
@@ -118,6 +120,19 @@ describe('LeadDetial', () => {
     const raw = { ...ACCOUNT, numberOfLeads: '2' };
     act(() => accounts.emit({ status: 'snapshot', docs: { docId: ACCOUNT.id, raw, fields: raw, issues: [] } }));
     expect(s.user.numberofLeads).toBe('2');
+  });
+
+  it('a lead paid after the screen closed is still recorded once, and a lasting refusal is told in a long notice', async () => {
+    const recordPaidLead = vi.fn(async () => { throw new PurchaseRefusedError('lead-missing', 'L1'); });
+    const s = await setup({ user: loadedUser({ numberOfLeads: '0' }), data: { recordPaidLead } });
+    s.show();
+    fireEvent.click(buyButton()!);
+    await waitFor(() => expect(s.checkout.opened).toHaveLength(1));
+    cleanup();
+    await act(() => s.checkout.pay('pay_AfterLeaving03'));
+    expect(recordPaidLead).toHaveBeenCalledTimes(1);
+    expect(recordPaidLead).toHaveBeenCalledWith('acct-1', 'L1', 'pay_AfterLeaving03');
+    await waitFor(() => expect(s.toasts).toContain(notAddedText('lead', 'pay_AfterLeaving03', config.supportEmail)));
   });
 
   it('the sale arriving on the live read turns the avatar blue, enables the contacts and removes BUY', async () => {

@@ -16,7 +16,7 @@ const GOOD = {
 type Form = Partial<Record<keyof typeof GOOD, string>>;
 
 async function setUp() {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const r = await renderScreen(<SignUp />);
   const fill = async (form: Form) => {
     for (const [hint, text] of Object.entries(form)) {
