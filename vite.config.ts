@@ -97,6 +97,9 @@ export default defineConfig(({ command, isPreview }) => ({
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
       treeshake: { moduleSideEffects: ionicModuleSideEffects },
+      // Named constants (route paths, collection names, icons) are written into each use, so a
+      // screen chunk does not import them from a shared chunk one by one.
+      optimization: { inlineConst: { mode: 'all' } },
     },
   },
 }));
