@@ -12,7 +12,7 @@ import { freshEachTest } from '../data/testing/emulator';
 import { notAddedText } from './paidPurchase';
 import { LEAD_ADDED_TEXT, LeadPurchase, NO_CREDIT_TEXT, paidNotRecordedText } from './leadPurchase';
 import type { SellingScreen } from './leadPurchase';
-import { fakeCheckout } from '../test/fakeCheckout';
+import { fakeCheckout } from '../test/fakes';
 
 const SUPPORT = 'help@example.com';
 let db: Firestore;

@@ -10,7 +10,7 @@ import {
   PURCHASE_FAILED_TEXT,
 } from './leadPurchase';
 import type { PurchaseLead, SellingScreen } from './leadPurchase';
-import { fakeCheckout } from '../test/fakeCheckout';
+import { fakeCheckout } from '../test/fakes';
 
 const ACCOUNT = {
   name: 'Asha', numberOfLeads: '3', mobileNumber: '+919876500002', address: '', email: 'asha@example.com',
