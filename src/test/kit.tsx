@@ -90,7 +90,7 @@ function DetailProbe() {
 /** Screens a tested screen opens, each shown as a page with its name. */
 export const OPENED_SCREENS: Record<string, string> = {
   '/messages': 'Message center', '/editProfile': 'Profile editor', '/login': 'Login screen', '/main': 'Dashboard',
-  '/signup': 'Sign-up screen', '/forgotPassword': 'Password reset screen', '/guide': 'Guide screen',
+  '/signup': 'Sign-up screen', '/forgotPassword': 'Password reset screen', '/contactUs': 'Contact screen',
 };
 
 /** One navigation the screen made: where to, and how (Ionic's action and direction). */
@@ -116,10 +116,11 @@ function MoveLog({ moves }: { moves: Move[] }) {
 /**
  * Renders a screen at `path` inside the app's providers and router. Pages that are a tab's body get
  * a page around them, as the dashboard does; the lead-detail path shows which lead was opened, the
- * paths of OPENED_SCREENS their name. `moves` lists the navigations the screen made.
+ * paths of OPENED_SCREENS their name; `routes` adds screens of its own (a path to what it shows).
+ * `moves` lists the navigations the screen made.
  */
-export function renderScreen(screen: ReactElement, { services, user = new UserBloc(), path = '/screen', paged = false }: {
-  services: Services; user?: UserBloc; path?: string; paged?: boolean;
+export function renderScreen(screen: ReactElement, { services, user = new UserBloc(), path = '/screen', paged = false, routes = {} }: {
+  services: Services; user?: UserBloc; path?: string; paged?: boolean; routes?: Record<string, ReactElement>;
 }) {
   const moves: Move[] = [];
   const tree = (s: ReactElement) => (
@@ -129,8 +130,9 @@ export function renderScreen(screen: ReactElement, { services, user = new UserBl
           <MoveLog moves={moves} />
           <IonRouterOutlet>
             <Route path={path} element={paged ? <IonPage>{s}</IonPage> : s} />
+            {Object.entries(routes).map(([p, element]) => <Route key={p} path={p} element={element} />)}
             <Route path={`${LEAD_DETAILS_PATH}/:leadId`} element={<DetailProbe />} />
-            {Object.entries(OPENED_SCREENS).filter(([p]) => p !== path).map(([p, text]) => (
+            {Object.entries(OPENED_SCREENS).filter(([p]) => p !== path && !(p in routes)).map(([p, text]) => (
               <Route key={p} path={p} element={<IonPage><p>{text}</p></IonPage>} />
             ))}
           </IonRouterOutlet>

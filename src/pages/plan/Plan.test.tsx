@@ -1,19 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router-dom';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { TabActive } from '../../hooks/tabActive';
-import { AppProviders } from '../../services/context';
-import type { Services } from '../../services/context';
 import type { DataApi, PlanCatalogue } from '../../data';
 import { UserBloc } from '../../model/user';
-import type { CheckoutClient, CheckoutOptions, PaymentFailure, PaymentSuccess } from '../../services/ports';
+import type { PaymentFailure, PaymentSuccess } from '../../services/ports';
 import Plan, { PLANS_ERROR_TEXT } from './Plan';
 import { memoryPendingStore, paidNotRecordedText } from '../../purchases/pendingPurchases';
 import { startPurchases } from '../../purchases/purchases';
 import { config } from '../../services/config';
 import { notAddedText } from '../../purchases/paidPurchase';
-import { ROUTER_FUTURE } from '../../app/routerFuture';
+import { fakeServices, renderScreen } from '../../test/kit';
 
 const silver = { entry: 'silver' as const, key: 'S', title: 'Silver', leads: '10', rate: 5000 };
 const gold = { entry: 'gold' as const, key: 'G', title: 'Gold', leads: '25', rate: 12000 };
@@ -31,31 +28,6 @@ function account(fields: Partial<Record<'plan' | 'numberOfLeads' | 'id', string>
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-/** A checkout whose sheet is driven by the test. */
-function fakeCheckout() {
-  const opened: CheckoutOptions[] = [];
-  let success: ((r: PaymentSuccess) => void) | undefined;
-  let failure: ((r: PaymentFailure) => void) | undefined;
-  const client = {
-    on: (event: string, h: never) => {
-      if (event === 'payment.success') success = h;
-      if (event === 'payment.error') failure = h;
-    },
-    open: (o: CheckoutOptions) => opened.push(o),
-    clear: vi.fn(() => { success = undefined; failure = undefined; }),
-  } as unknown as CheckoutClient & { clear: ReturnType<typeof vi.fn> };
-  return {
-    port: { keyId: 'rzp_live_abcdefghijklmn', create: () => client },
-    client,
-    opened,
-    // The sheet's answer and the screen's work on it (the purchase is recorded a few awaits
-    // later) happen inside one act, as they would before the user's next look.
-    pay: (r: PaymentSuccess) => act(async () => { success?.(r); await settle(); }),
-    fail: (r: PaymentFailure) => act(async () => { failure?.(r); await settle(); }),
-    get listening() { return success !== undefined || failure !== undefined; },
-  };
-}
-
 function setup({
   user = account(),
   plans = Promise.resolve(catalogue()) as Promise<PlanCatalogue | null>,
@@ -65,39 +37,28 @@ function setup({
   user?: UserBloc;
   plans?: Promise<PlanCatalogue | null>;
   allPlans?: Promise<void>;
-  addPlanCredits?: ReturnType<typeof vi.fn>;
+  addPlanCredits?: DataApi['addPlanCredits'];
 } = {}) {
-  const checkout = fakeCheckout();
-  const toast = { show: vi.fn(async () => {}) };
-  const setPlans = vi.fn(async () => {});
-  const data = {
-    getPlanCatalogue: vi.fn(() => plans),
-    readAllPlans: () => allPlans,
-    addPlanCredits,
-    recordPaidLead: vi.fn(),
-  } as unknown as DataApi;
-  const services = {
-    data,
-    prefs: { setPlans },
-    checkout: checkout.port,
-    toast,
-    look: { statusBar: async () => {}, lockPortrait: async () => {} },
-    connectivity: { listen: () => () => {}, initialise: async () => {}, currentTypes: async () => [] },
-    config,
-    back: { onBack: () => () => {}, exitApp: () => {} },
-  } as unknown as Services;
-  startPurchases(services, { store });
-  const page = (active: boolean) => (
-    <MemoryRouter initialEntries={['/main']} future={ROUTER_FUTURE}>
-      <AppProviders services={services} user={user}>
-        <TabActive.Provider value={active}><Plan /></TabActive.Provider>
-      </AppProviders>
-    </MemoryRouter>
-  );
-  const view = render(page(true));
+  const f = fakeServices({
+    keyId: 'rzp_live_abcdefghijklmn',
+    data: { getPlanCatalogue: () => plans, readAllPlans: () => allPlans, addPlanCredits },
+  });
+  startPurchases(f.services, { store });
+  const page = (active: boolean) => <TabActive.Provider value={active}><Plan /></TabActive.Provider>;
+  const view = renderScreen(page(true), { services: f.services, user, path: '/main', paged: true });
   /** The dashboard shows the tab (true) or keeps it hidden behind another (false). */
-  const shown = (active: boolean) => view.rerender(page(active));
-  return { ...view, user, checkout, toast, setPlans, addPlanCredits, data, shown };
+  const shown = (active: boolean) => view.rerenderScreen(page(active));
+  // The sheet's answer and the screen's work on it (the purchase is recorded a few awaits
+  // later) happen inside one act, as they would before the user's next look.
+  const checkout = {
+    ...f.checkout,
+    get listening() { return f.checkout.listening; },
+    pay: (r: PaymentSuccess) => act(async () => { await f.checkout.pay(r); await settle(); }),
+    fail: (r: PaymentFailure) => act(async () => { await f.checkout.fail(r); await settle(); }),
+  };
+  return {
+    ...view, user, checkout, toast: f.fakes.toast, setPlans: f.prefs.setPlans, addPlanCredits: f.data.addPlanCredits, data: f.data, shown,
+  };
 }
 
 const buyButtons = () => screen.queryAllByRole('button', { name: /^BUY / });
@@ -105,7 +66,6 @@ let store = memoryPendingStore();
 const kept = () => store.list;
 
 beforeEach(() => { store = memoryPendingStore(); });
-afterEach(cleanup);
 
 describe('Plan', () => {
   it('stops its carousel while its dashboard tab is hidden, and starts it again when shown', async () => {
@@ -271,7 +231,7 @@ describe('Plan', () => {
     await screen.findAllByRole('article');
     expect(checkout.listening).toBe(true);
     unmount();
-    expect(checkout.client.clear).toHaveBeenCalled();
+    expect(checkout.clients.at(-1)?.cleared).toBeGreaterThan(0);
     expect(checkout.listening).toBe(false);
   });
 
