@@ -6,7 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHosting, type Hosting } from '../local/hosting';
-import { LEAD_DETAILS_PATH } from '../src/model/paths';
+import * as paths from '../src/model/paths';
+
+const { LEAD_DETAILS_PATH } = paths;
+const namedPath = (name: string): string | undefined => {
+  const value: unknown = (paths as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value : undefined;
+};
 
 const root = path.join(__dirname, '..');
 let dir = '';
@@ -34,12 +40,14 @@ afterAll(async () => {
 const get = (p: string) => fetch(`${hosting.url}${p}`);
 // Every path of the app's route table, with a lead id where it takes one.
 const routes = [...fs.readFileSync(path.join(root, 'src', 'app', 'MyApp.tsx'), 'utf8').matchAll(/<Route path=(?:"([^"]+)"|\{([^}]+)\})/g)]
-  .map(([, plain, expr]) => plain ?? (expr === 'LEAD_DETAILS_PATH' ? LEAD_DETAILS_PATH : `${LEAD_DETAILS_PATH}/lead-1`))
+  .map(([, plain, expr]) => plain ?? namedPath(expr!) ?? `${LEAD_DETAILS_PATH}/lead-1`)
   .map((p) => (p === '*' ? '/some/old/link' : p));
 
 describe('hosting', () => {
   it('finds the route table', () => {
-    expect(routes).toEqual(expect.arrayContaining(['/', '/main', '/plan', '/leadDetails', '/leadDetails/lead-1', '/some/old/link']));
+    expect(routes).toEqual(expect.arrayContaining(['/', '/main', '/login', '/signup', '/home', '/plan', '/user', '/notification',
+      '/leadDetails', '/leadDetails/lead-1', '/forgotPassword', '/editProfile', '/messages', '/contactUs', '/some/old/link']));
+    expect(routes).toHaveLength(15);
   });
 
   it.each([...routes, '/index.html', '/main/'])('%s is the app page, never cached unchecked, with the security headers', async (p) => {

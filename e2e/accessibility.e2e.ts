@@ -10,7 +10,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { db, seedAccount, seedLead, smsCode } from './cloud';
 import { setPrefs } from './helpers';
-import { DEMO_PLANS } from '../tools/demo-data';
+import { DEMO_PLANS } from '../local/demo-data';
 import { layoutIssues, settle, smallTargets, textSize } from './layout';
 import { edgeContrast, textContrast, weakFocusIndicators } from './pixels';
 

@@ -9,7 +9,7 @@ import { initializeApp, deleteApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, getFirestore, serverTimestamp, setLogLevel, writeBatch } from 'firebase/firestore';
 import { db, projectId, readDoc, seedAccount, seedLead } from './cloud';
 import { setPrefs } from './helpers';
-import { DEMO_PLANS } from '../tools/demo-data';
+import { DEMO_PLANS } from '../local/demo-data';
 
 const CITY = 'Madurai';
 

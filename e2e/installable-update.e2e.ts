@@ -54,13 +54,25 @@ const workerStates = (page: Page) => page.evaluate(async () => {
     page: document.readyState,
   };
 });
+/** What a page asked for and has no answer to yet, and what it wrote to its console: told when the workers stall. */
+const trail = new WeakMap<Page, { pending: Set<string>; console: string[] }>();
+function keepTrail(page: Page) {
+  const t = { pending: new Set<string>(), console: [] as string[] };
+  trail.set(page, t);
+  page.on('request', (r) => t.pending.add(r.url()));
+  page.on('requestfinished', (r) => t.pending.delete(r.url()));
+  page.on('requestfailed', (r) => { t.pending.delete(r.url()); t.console.push(`failed ${r.url()}: ${r.failure()?.errorText}`); });
+  page.on('console', (m) => t.console.push(`${m.type()}: ${m.text()}`));
+}
 /** Waits for the workers to reach a state; failing, says where they stood and what the host answered. */
 async function workersUntil(page: Page, want: (s: Awaited<ReturnType<typeof workerStates>>) => boolean, what: string) {
   const deadline = Date.now() + 60_000;
   let s = await workerStates(page);
   while (!want(s)) {
     if (Date.now() > deadline) {
-      throw new Error(`${what}: the workers stand at ${JSON.stringify(s)}; the host answered ${hosting.answered.slice(-40).join(', ')}`);
+      const t = trail.get(page);
+      throw new Error(`${what}: the workers stand at ${JSON.stringify(s)}; the host answered ${hosting.answered.slice(-40).join(', ')}`
+        + `; unanswered: ${[...t?.pending ?? []].join(', ') || 'none'}; console: ${t?.console.slice(-20).join(' | ') || 'nothing'}`);
     }
     await page.waitForTimeout(250);
     s = await workerStates(page);
@@ -85,6 +97,7 @@ const sawUnloadable = (page: Page) => page.evaluate(() => (window as unknown as 
 async function signedIn(context: BrowserContext, name: string) {
   const account = await seedAccount({ name, city: 'Ernakulam' });
   const page = await context.newPage();
+  keepTrail(page);
   await neverUnloadable(page);
   await setPrefs(page, { initialGuide: 'true', id: account.id });
   await page.goto(`${hosting.url}/main`);

@@ -3,7 +3,7 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import { db, readDoc, seedAccount, seedLead } from './cloud';
-import { DEMO_PLANS } from '../tools/demo-data';
+import { DEMO_PLANS } from '../local/demo-data';
 import { setPrefs } from './helpers';
 
 const CITY = 'Kochi';

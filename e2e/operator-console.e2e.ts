@@ -45,7 +45,7 @@ test.afterAll(async ({ browser }) => {
   expect(await ended).toBe(0);
   expect(consoleLog).toContain('Console stopped');
   await expect(fetch(consoleUrl)).rejects.toThrow();
-  await expect(open.getByRole('alert')).toContainText('the console does not answer');
+  await expect(open.getByRole('alert').filter({ hasText: 'the console does not answer' })).toBeVisible();
   await open.context().close();
 });
 

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { db, readDoc, seedAccount } from './cloud';
 import { getPref, setPrefs } from './helpers';
-import { DEMO_PLANS } from '../tools/demo-data';
+import { DEMO_PLANS } from '../local/demo-data';
 import { paidNotRecordedText } from '../src/purchases/pendingPurchases';
 import { notAddedText } from '../src/purchases/paidPurchase';
 import { config } from '../src/services/config';

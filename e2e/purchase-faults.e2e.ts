@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 import type { Page, Route } from '@playwright/test';
 import { db, readDoc, seedAccount, seedLead } from './cloud';
 import { getPref, setPrefs } from './helpers';
-import { DEMO_PLANS } from '../tools/demo-data';
+import { DEMO_PLANS } from '../local/demo-data';
 import { notAddedText } from '../src/purchases/paidPurchase';
 import { config } from '../src/services/config';
 

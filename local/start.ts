@@ -13,7 +13,7 @@ import { parseArgs } from 'node:util';
 import { addresses, cloudEnv, startPorts, type Ports } from './addresses.js';
 import { DEFAULT_DATA_DIR, ROOT, checkPortFree, startCloud, type Cloud } from './cloud.js';
 import { watchParents } from './processes.js';
-import { demoAccounts } from '../tools/demo-data.js';
+import { demoAccounts } from './demo-data.js';
 
 const HELP = `Usage: npm start [-- --fresh] [-- --no-app]
   --fresh    forget the saved local data (Firestore documents and Auth users) and seed again

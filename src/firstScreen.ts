@@ -15,6 +15,7 @@ import './widgets/Icon.css';
 import './pages/main/MyHomePage.css';
 import './pages/home/Home.css';
 import './firstScreen.css';
+import { DASHBOARD_PATH } from './model/paths';
 
 // the preferences as the plugin's web code keeps them (the phone build keeps them natively)
 const ID_KEY = WEB_KEY_PREFIX + PREF_ID;
@@ -91,7 +92,7 @@ function getReady(card: Element, control: Element, text: string) {
 
 function draw(): void {
   const path = location.pathname;
-  if (path !== '/' && path !== '/main') return;
+  if (path !== '/' && path !== DASHBOARD_PATH) return;
   const account = signedInAccount();
   const copy = account === null ? null : readStartCopy(account);
   if (!copy) return;

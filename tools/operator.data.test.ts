@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createPushServer } from '../local/push-server.js';
-import { REGISTRATION_CITIES } from './demo-data';
+import { REGISTRATION_CITIES } from '../local/demo-data';
 import { run } from './operator';
 
 const PROJECT = 'demo-operator-test';

@@ -5,7 +5,7 @@
 
 import { pathToFileURL } from 'node:url';
 import type { Firestore } from 'firebase-admin/firestore';
-import { REGISTRATION_CITIES } from './demo-data.js';
+import { REGISTRATION_CITIES } from '../local/demo-data.js';
 import {
   COMMON, UsageError, openDb, parseCommandArgs, processIo, resolveTarget, text, type Command, type Io,
 } from './operator/cli.js';

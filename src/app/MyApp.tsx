@@ -5,7 +5,10 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useParams } from 'react-router-dom';
 import { HistoryFollower } from '../pages/auth/accountExit';
 import { ScreenChange } from './screenChange';
-import { LEAD_DETAILS_PATH } from '../model/paths';
+import {
+  CONTACT_PATH, DASHBOARD_PATH, EDIT_PROFILE_PATH, FORGOT_PASSWORD_PATH, HOME_PATH, LEAD_DETAILS_PATH, LOGIN_PATH,
+  MESSAGES_PATH, NOTIFICATION_PATH, PLAN_PATH, SIGNUP_PATH, USER_PATH,
+} from '../model/paths';
 import { handleRoute } from '../services/prefs';
 import type { Prefs } from '../services/prefs';
 import { useServices } from '../services/context';
@@ -107,7 +110,7 @@ function LeadDetailsRoute() {
 function FirstScreen({ prefs }: { prefs: Prefs }) {
   const first = handleRoute(prefs);
   if (first === 'guide') return <Lazy screen={PageViewController} />;
-  return <Navigate to={first === 'login' ? '/login' : '/main'} replace />;
+  return <Navigate to={first === 'login' ? LOGIN_PATH : DASHBOARD_PATH} replace />;
 }
 
 /** On the phone, a lead's link opens its detail screen on top of whatever is showing. */
@@ -122,6 +125,7 @@ function LeadLinks() {
   return null;
 }
 
+/** The application root: the route table and the first screen (guide, login or dashboard). */
 export function MyApp({ prefs }: { prefs: Prefs }) {
   const { look } = useServices();
   useEffect(() => {
@@ -138,19 +142,19 @@ export function MyApp({ prefs }: { prefs: Prefs }) {
         <PushMessages />
         <IonRouterOutlet>
           <Route path="/" element={<FirstScreen prefs={prefs} />} />
-          <Route path="/main" element={<Lazy screen={MyHomePage} />} />
-          <Route path="/login" element={<Lazy screen={LoginPage} />} />
-          <Route path="/signup" element={<Lazy screen={SignUp} />} />
-          <Route path="/home" element={<Paged screen={Home} />} />
-          <Route path="/plan" element={<Paged screen={Plan} />} />
-          <Route path="/user" element={<Lazy screen={AppUser} />} />
-          <Route path="/notification" element={<Lazy screen={Notiffication} />} />
+          <Route path={DASHBOARD_PATH} element={<Lazy screen={MyHomePage} />} />
+          <Route path={LOGIN_PATH} element={<Lazy screen={LoginPage} />} />
+          <Route path={SIGNUP_PATH} element={<Lazy screen={SignUp} />} />
+          <Route path={HOME_PATH} element={<Paged screen={Home} />} />
+          <Route path={PLAN_PATH} element={<Paged screen={Plan} />} />
+          <Route path={USER_PATH} element={<Lazy screen={AppUser} />} />
+          <Route path={NOTIFICATION_PATH} element={<Lazy screen={Notiffication} />} />
           <Route path={LEAD_DETAILS_PATH} element={<LeadDetailsRoute />} />
           <Route path={`${LEAD_DETAILS_PATH}/:leadId`} element={<LeadDetailsRoute />} />
-          <Route path="/forgotPassword" element={<Lazy screen={ForgotPassword} />} />
-          <Route path="/editProfile" element={<Lazy screen={EditProfile} />} />
-          <Route path="/messages" element={<Paged screen={MessageForum} />} />
-          <Route path="/contactUs" element={<Lazy screen={ContactUS} />} />
+          <Route path={FORGOT_PASSWORD_PATH} element={<Lazy screen={ForgotPassword} />} />
+          <Route path={EDIT_PROFILE_PATH} element={<Lazy screen={EditProfile} />} />
+          <Route path={MESSAGES_PATH} element={<Paged screen={MessageForum} />} />
+          <Route path={CONTACT_PATH} element={<Lazy screen={ContactUS} />} />
           <Route path="*" element={<Navigate to="/" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

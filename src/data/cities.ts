@@ -3,7 +3,9 @@ import { getDocFromServer } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import { docRef, isUsableId } from './store';
 
-export const LOCATION_DEFAULT_PRICE = 'LocationDefaultPrice';
+import { LOCATION_DEFAULT_PRICE } from './collections';
+
+export { LOCATION_DEFAULT_PRICE };
 
 export function citiesModule(db: Firestore) {
   return {

@@ -48,6 +48,7 @@ export interface DataReads {
   getLeadAmount(): Promise<number | null>;
 
   // leads
+  /** The leads whose "multiBuyer" or "buyer" names this account, read once. */
   getLeadsBrought(accountId: string): Promise<Lead[]>;
   /** The bought leads as this device holds them, without the server (offline). */
   getCachedLeadsBrought(accountId: string): Promise<Lead[]>;

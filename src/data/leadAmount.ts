@@ -4,8 +4,9 @@ import type { Firestore } from 'firebase/firestore';
 import { DataShapeError } from './errors';
 import { docRef } from './store';
 
-export const LEAD_AMOUNT = 'leadAmount';
-export const LEAD_AMOUNT_DOC = 'leadAmountDOC';
+import { LEAD_AMOUNT, LEAD_AMOUNT_DOC } from './collections';
+
+export { LEAD_AMOUNT, LEAD_AMOUNT_DOC };
 
 /** The stored price in rupees: a whole, non-negative number. */
 export function readLeadAmount(data: Readonly<Record<string, unknown>>): number {

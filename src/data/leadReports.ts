@@ -9,7 +9,9 @@ import type { Lead } from './leads';
 import type { LiveListener, Unsubscribe } from './live';
 import { docRef, isUsableId, listenDoc } from './store';
 
-export const LEAD_REPORTS = 'leadReports';
+import { LEAD_REPORTS } from './collections';
+
+export { LEAD_REPORTS };
 
 /** Stored reason codes, with the words the app shows for them. */
 export const REPORT_REASONS = {

@@ -14,7 +14,9 @@ import {
   BROUGHT, checkPaymentId, hasEntry, LAST_ORDER, LAST_PAYMENT, ORDERS, PAYMENTS, PURCHASE_TIMES, SPENT_PLAN, USERS,
 } from './users';
 
-export const LEADS = 'leads';
+import { LEADS } from './collections';
+
+export { LEADS };
 /** How many leads the notification list shows. */
 export const NOTIFICATION_COUNT = 5;
 

@@ -7,7 +7,9 @@ import type { RawData } from './fields';
 import type { LiveListener, Unsubscribe } from './live';
 import { listenQuery } from './store';
 
-export const MESSAGE_CENTER = 'MessageCenter';
+import { MESSAGE_CENTER } from './collections';
+
+export { MESSAGE_CENTER };
 
 export interface Message {
   id: string;

@@ -6,8 +6,9 @@ import { isPlainMap, parseCount } from './fields';
 import { docRef, runPurchase } from './store';
 import { checkPaymentId, hasEntry, LAST_PAYMENT, PAYMENTS, USERS } from './users';
 
-export const ALL_PLANS = 'allPlans';
-export const PLANS_DOC = 'plans';
+import { ALL_PLANS, PLANS_DOC } from './collections';
+
+export { ALL_PLANS, PLANS_DOC };
 /** The catalogue entries, in the order the screen shows them. */
 export const PLAN_ENTRIES = ['silver', 'gold', 'diamond'] as const;
 export type PlanEntry = (typeof PLAN_ENTRIES)[number];

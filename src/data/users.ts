@@ -9,7 +9,9 @@ import type { AccountKey } from './keys';
 import type { LiveListener, Unsubscribe } from './live';
 import { docRef, isUsableId, listenDoc } from './store';
 
-export const USERS = 'Users';
+import { USERS } from './collections';
+
+export { USERS };
 
 export { ACCOUNT_KEYS, COUNTRY_CODE, withCountryCode } from './keys';
 export type { AccountKey } from './keys';

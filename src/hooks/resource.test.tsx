@@ -13,11 +13,11 @@ afterEach(cleanup);
 const lead = (id: string) => ({ id }) as Lead;
 
 function Bought() {
-  const { data, loading, error, reload } = usePurchasedLeads();
+  const { data, loading, error, retry } = usePurchasedLeads();
   return (
     <div>
       <p>{`${loading ? 'loading' : 'idle'} ${error?.message ?? ''} ${data?.leads.map((l) => l.id).join(',') ?? '-'}`}</p>
-      <button type="button" onClick={reload}>again</button>
+      <button type="button" onClick={retry}>again</button>
     </div>
   );
 }
@@ -144,5 +144,41 @@ describe('useLive: out of date', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('useLive: retry', () => {
+  function Live({ subscribe }: { subscribe: (l: LiveListener<string[]>) => () => void }) {
+    const { data, loading, error, retry } = useLive(subscribe);
+    return (
+      <div>
+        <p>{loading ? 'waiting' : error ? `error ${error.message}` : data?.join(',')}</p>
+        <button type="button" onClick={retry}>again</button>
+      </div>
+    );
+  }
+
+  it('an ended listener is replaced by a new subscription, and the old one is stopped', () => {
+    const listeners: LiveListener<string[]>[] = [];
+    const stops: ReturnType<typeof vi.fn>[] = [];
+    const subscribe = (l: LiveListener<string[]>) => {
+      listeners.push(l);
+      l({ status: 'waiting' });
+      const stop = vi.fn();
+      stops.push(stop);
+      return stop;
+    };
+    render(<Live subscribe={subscribe} />);
+    act(() => listeners[0]!({ status: 'error', error: new Error('permission denied') }));
+    expect(screen.getByText('error permission denied')).toBeInTheDocument();
+    act(() => screen.getByText('again').click());
+    expect(listeners).toHaveLength(2);
+    expect(stops[0]).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('waiting')).toBeInTheDocument();
+    // the first listener's late answer is dropped
+    act(() => listeners[0]!({ status: 'snapshot', docs: ['old'] }));
+    expect(screen.getByText('waiting')).toBeInTheDocument();
+    act(() => listeners[1]!({ status: 'snapshot', docs: ['a'] }));
+    expect(screen.getByText('a')).toBeInTheDocument();
   });
 });

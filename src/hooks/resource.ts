@@ -1,13 +1,22 @@
-// The two shapes of a screen's read: a live query, and a read made once (and again on demand).
-// Each hook owns its subscription or request: it ends with the screen, and a late answer is dropped.
-import { useEffect, useState } from 'react';
+// The one shape every hook of a screen's read returns (`data`, `loading`, `error`, `retry`; a hook
+// that knows more puts it beside these), and its two makers: a live query, and a read made once
+// (and again on demand). Each hook owns its subscription or request: it ends with the screen, and a
+// late answer is dropped. A screen shows `error` with a way to `retry`; nothing is only logged.
+import { useCallback, useEffect, useState } from 'react';
 import type { LiveListener, LiveState, Unsubscribe } from '../data';
 
 /** What a screen draws from: `data` is undefined until the first answer. */
 export interface Resource<T> {
   data: T | undefined;
   loading: boolean;
+  /** Why the last read gave nothing to show; null while it runs or once it answered. */
   error: Error | null;
+  /** Reads again: a read once is made again, a live query is subscribed anew. */
+  retry(): void;
+}
+
+export function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
 }
 
 /** How long the device's copy waits for the server before a screen says it may be out of date. */
@@ -36,6 +45,9 @@ interface Seen<T> {
 export function useLive<T>(subscribe: ((listener: LiveListener<T>) => Unsubscribe) | null): LiveResource<T> {
   const [seen, setSeen] = useState<Seen<T>>({ state: { status: 'waiting' }, confirmed: false, round: 0 });
   const [overdue, setOverdue] = useState(-1);
+  // a retry subscribes again: an ended listener never answers again
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
   useEffect(() => {
     if (!subscribe) return;
     let current = true;
@@ -49,7 +61,7 @@ export function useLive<T>(subscribe: ((listener: LiveListener<T>) => Unsubscrib
       current = false;
       stop();
     };
-  }, [subscribe]);
+  }, [subscribe, attempt]);
   const { state, confirmed, round } = seen;
   const unconfirmed = state.status === 'snapshot' && state.fromCache === true;
   useEffect(() => {
@@ -58,21 +70,17 @@ export function useLive<T>(subscribe: ((listener: LiveListener<T>) => Unsubscrib
     return () => clearTimeout(timer);
   }, [unconfirmed, round]);
   if (state.status === 'snapshot') {
-    return { data: state.docs, loading: false, error: null, outOfDate: unconfirmed && (confirmed || overdue === round) };
+    return { data: state.docs, loading: false, error: null, retry, outOfDate: unconfirmed && (confirmed || overdue === round) };
   }
-  if (state.status === 'error') return { data: undefined, loading: false, error: state.error, outOfDate: false };
-  return { data: undefined, loading: true, error: null, outOfDate: false };
-}
-
-function asError(e: unknown): Error {
-  return e instanceof Error ? e : new Error(String(e));
+  if (state.status === 'error') return { data: undefined, loading: false, error: state.error, retry, outOfDate: false };
+  return { data: undefined, loading: true, error: null, retry, outOfDate: false };
 }
 
 /**
- * A read made when the screen starts and again on `reload` (pass a stable `read`). While a reload
+ * A read made when the screen starts and again on `retry` (pass a stable `read`). While a retry
  * runs, the last answer stays in `data`.
  */
-export function useOnce<T>(read: () => Promise<T>): Resource<T> & { reload(): void } {
+export function useOnce<T>(read: () => Promise<T>): Resource<T> {
   const [round, setRound] = useState(0);
   const [result, setResult] = useState<{ round: number; read: () => Promise<T>; data?: T; error?: Error } | null>(null);
   useEffect(() => {
@@ -87,10 +95,11 @@ export function useOnce<T>(read: () => Promise<T>): Resource<T> & { reload(): vo
     return () => { current = false; };
   }, [read, round]);
   const loading = result?.round !== round || result.read !== read;
+  const retry = useCallback(() => setRound((n) => n + 1), []);
   return {
     data: result?.data,
     loading,
     error: loading ? null : result?.error ?? null,
-    reload: () => setRound((n) => n + 1),
+    retry,
   };
 }

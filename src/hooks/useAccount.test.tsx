@@ -121,10 +121,12 @@ describe('loadAccount with a copy of the account on the device', () => {
 });
 
 function Probe({ load }: { load: boolean }) {
-  const { user, loading, error, reload } = useAccount({ load });
+  const { data: user, loading, error, problem, retry: reload } = useAccount({ load });
+  // the error and its kind come together
+  const shown = (error === null) !== (problem === null) ? 'error without its kind' : problem ?? `name:${user.name}`;
   return (
     <div>
-      <p>{loading ? 'loading' : error ?? `name:${user.name}`}</p>
+      <p>{loading ? 'loading' : shown}</p>
       <button type="button" onClick={() => reload()}>again</button>
     </div>
   );

@@ -10,6 +10,7 @@ import { accountFieldError } from '../model/user';
 import type { UserBloc } from '../model/user';
 import { subscribeToCityTopic } from '../services/push/topics';
 import type { PushPort } from '../services/ports';
+import type { Resource } from './resource';
 
 /** How a load ended: loaded, no such document, a key missing or not text, or the read failed. */
 export type AccountLoad = 'loading' | 'loaded' | 'missing' | 'malformed' | 'failed';
@@ -140,15 +141,24 @@ async function readInto({ prefs, data, push }: AccountDeps, user: UserBloc): Pro
   return 'loaded';
 }
 
-export interface AccountState {
+export interface AccountState extends Resource<UserBloc> {
   /** The shared user state, watched: the caller re-renders on every change. */
-  user: UserBloc;
+  data: UserBloc;
   loading: boolean;
   /** Why the account is not loaded, once a load of this screen has ended without it. */
-  error: AccountProblem | null;
+  error: Error | null;
+  /** The kind of `error`, for the text the screen shows. */
+  problem: AccountProblem | null;
   /** Loads again; `force` re-reads an account that is loaded already. */
-  reload(options?: { force?: boolean }): void;
+  retry(options?: { force?: boolean }): void;
 }
+
+// one error per kind, so a screen's effects see the same error while the kind stays
+const PROBLEM_ERRORS: Record<AccountProblem, Error> = {
+  missing: new Error('account document missing'),
+  malformed: new Error('account document malformed'),
+  failed: new Error('account read failed'),
+};
 
 /**
  * The account for a screen. With `load`, a screen that finds the user state empty loads it; the
@@ -183,11 +193,13 @@ export function useAccount({ load = false }: { load?: boolean } = {}): AccountSt
 
   const pending = attempt.n !== 0 && result?.n !== attempt.n;
   const ended = pending || result === null || result.status === 'loaded' ? null : result.status;
+  // Another screen may have loaded the account meanwhile; a stored change may have broken it since.
+  const problem = liveProblem ?? (user.name === '' ? ended : null);
   return {
-    user,
+    data: user,
     loading: pending,
-    // Another screen may have loaded the account meanwhile; a stored change may have broken it since.
-    error: liveProblem ?? (user.name === '' ? ended : null),
-    reload: ({ force = false } = {}) => setAttempt((a) => ({ n: a.n + 1, force })),
+    error: problem === null ? null : PROBLEM_ERRORS[problem],
+    problem,
+    retry: ({ force = false } = {}) => setAttempt((a) => ({ n: a.n + 1, force })),
   };
 }

@@ -4,15 +4,23 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useServices } from '../services/context';
 import type { Lead, LiveState } from '../data';
 import { FeedPager } from '../data/feedPages';
-import { UNCONFIRMED_MS } from './resource';
+import { asError, UNCONFIRMED_MS } from './resource';
+import type { Resource } from './resource';
 import type { FeedPage } from '../data/feedPages';
 
-export interface LeadFeed {
-  /** The latest result; null before the first one of the current query. */
-  data: FeedPage<Lead> | null;
-  /** A query runs and waits for its first result. */
-  loading: boolean;
-  /** The query failed; shown until the next query's result. */
+/** The account's city could not be read, and no feed can be shown without it. */
+export class CityReadError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`city not read: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'CityReadError';
+  }
+}
+
+export interface LeadFeed extends Resource<FeedPage<Lead>> {
+  /**
+   * The query failed (shown until the next query's result), or the account's city could not be
+   * read while no feed of the right city can be shown (a CityReadError).
+   */
   error: Error | null;
   /**
    * The leads shown are the device's copy and the server does not answer: it answered this query
@@ -23,8 +31,8 @@ export interface LeadFeed {
   started: boolean;
   /** Asks for the next page (scrolling near the end). */
   loadMore: () => void;
-  /** Re-reads the account's city and replaces the query with a new one. */
-  refresh: () => void;
+  /** Re-reads the account's city and replaces the query with a new one (the refresh button, or after a failure). */
+  retry: () => void;
 }
 
 export { UNCONFIRMED_MS };
@@ -39,6 +47,8 @@ export { UNCONFIRMED_MS };
 export function useLeadFeed(userCity: string, pageSize?: number): LeadFeed {
   const { data, prefs } = useServices();
   const [readCity, setReadCity] = useState<string | null>(null);
+  // the failure of the latest city read, by generation: a refresh's read starts without one
+  const [cityFailure, setCityFailure] = useState<{ generation: number; error: Error } | null>(null);
   const [generation, setGeneration] = useState(0);
   const [result, setResult] = useState<{ key: string; state: LiveState<FeedPage<Lead>> } | null>(null);
   const pager = useRef<FeedPager | null>(null);
@@ -62,6 +72,7 @@ export function useLeadFeed(userCity: string, pageSize?: number): LeadFeed {
         void prefs.setLastCity(found).catch((e: unknown) => console.debug('city not remembered', e));
       } catch (e) {
         console.debug('Error fetching leads: ', e);
+        if (current) setCityFailure({ generation, error: new CityReadError(e) });
       }
     })();
     return () => { current = false; };
@@ -91,19 +102,22 @@ export function useLeadFeed(userCity: string, pageSize?: number): LeadFeed {
   }, [unconfirmed, key]);
 
   const loadMore = useCallback(() => pager.current?.more(), []);
-  const refresh = useCallback(() => setGeneration((g) => g + 1), []);
+  const retry = useCallback(() => setGeneration((g) => g + 1), []);
 
   // the remembered city is a guess: a loaded account of another city hides it until its own is read
   const guessWrong = readCity === null && userCity !== '' && city !== userCity;
-  if (key === null) return { data: null, loading: false, error: null, outOfDate: false, started: false, loadMore, refresh };
+  // A failed city read is shown only where it leaves nothing to show: a feed of the remembered
+  // city (offline, say) stays.
+  const cityError = cityFailure?.generation === generation && (key === null || guessWrong) ? cityFailure.error : null;
+  if (key === null) return { data: undefined, loading: false, error: cityError, outOfDate: false, started: false, loadMore, retry };
   const state: LiveState<FeedPage<Lead>> = result?.key === key && !guessWrong ? result.state : { status: 'waiting' };
   return {
-    data: state.status === 'snapshot' ? state.docs : null,
-    loading: state.status === 'waiting',
-    error: state.status === 'error' ? state.error : null,
+    data: state.status === 'snapshot' ? state.docs : undefined,
+    loading: state.status === 'waiting' && cityError === null,
+    error: state.status === 'error' ? asError(state.error) : cityError,
     outOfDate: state.status === 'snapshot' && unconfirmed && (confirmed === key || overdue === key),
     started: true,
     loadMore,
-    refresh,
+    retry,
   };
 }

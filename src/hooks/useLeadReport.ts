@@ -1,9 +1,11 @@
 // This account's report on one bought lead: its live state, sending it, and the credit a return gives.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { useServices, useUserBloc } from '../services/context';
 import { purchaseTime } from '../data';
-import type { DataApi, LeadReport, LiveState, ReportReason } from '../data';
+import type { AccountDoc, DataApi, LeadReport, LiveListener, ReportReason } from '../data';
 import type { UserBloc } from '../model/user';
+import { useLive } from './resource';
+import type { LiveResource, Resource } from './resource';
 
 /** Returned reports whose credit the user state already shows, per user state. */
 const followed = new WeakMap<UserBloc, Set<string>>();
@@ -37,8 +39,9 @@ export async function followReturnedCredit(data: Pick<DataApi, 'getAccount'>, us
   }
 }
 
-export interface LeadReportState {
-  report: LiveState<LeadReport | null>;
+export interface LeadReportState extends LiveResource<LeadReport | null> {
+  /** The report; null while this account has sent none. */
+  data: LeadReport | null | undefined;
   /** Resolves once the report is stored; rejects when it was not. */
   send(reason: ReportReason, note: string): Promise<void>;
 }
@@ -48,43 +51,35 @@ export function useLeadReport(leadId: string, active: boolean): LeadReportState 
   const { data } = useServices();
   const user = useUserBloc();
   const accountId = user.id;
-  const [report, setReport] = useState<LiveState<LeadReport | null>>({ status: 'waiting' });
-
-  useEffect(() => {
-    if (!active || accountId === '') return undefined;
-    return data.watchLeadReport(leadId, accountId, (s) => {
-      setReport(s);
-      if (s.status === 'snapshot' && s.docs) void followReturnedCredit(data, user, s.docs);
-    });
-  }, [data, user, leadId, accountId, active]);
+  const subscribe = useCallback((listener: LiveListener<LeadReport | null>) => data.watchLeadReport(leadId, accountId, (s) => {
+    listener(s);
+    if (s.status === 'snapshot' && s.docs) void followReturnedCredit(data, user, s.docs);
+  }), [data, user, leadId, accountId]);
+  const report = useLive(active && accountId !== '' ? subscribe : null);
 
   const send = useCallback(
     (reason: ReportReason, note: string) => data.reportLead({ leadId, accountId, reason, note }),
     [data, leadId, accountId],
   );
-  return { report: active ? report : { status: 'waiting' }, send };
+  return active ? { ...report, send } : { data: undefined, loading: true, error: null, outOfDate: false, retry: report.retry, send };
 }
 
 /**
- * When this account bought the lead, as the server recorded it, live while `active`: "waiting"
- * until the account is read, undefined for a lead bought before purchase times were kept (or when
- * the account cannot be read: the report window then runs from the posting, as the rules do).
+ * When this account bought the lead, as the server recorded it, live while `active`: loading
+ * until the account is read; null for a lead bought before purchase times were kept. When the
+ * account cannot be read (`error`), the report window runs from the posting, as the rules do.
  */
-export function usePurchaseTime(leadId: string, active: boolean): Date | undefined | 'waiting' {
+export function usePurchaseTime(leadId: string, active: boolean): Resource<Date | null> {
   const { data } = useServices();
   const user = useUserBloc();
   const accountId = user.id;
-  const [at, setAt] = useState<{ key: string; at: Date | undefined } | null>(null);
-  const key = `${accountId}/${leadId}`;
-
-  useEffect(() => {
-    if (!active || accountId === '' || !data.watchAccount) return undefined;
-    return data.watchAccount(accountId, (s) => {
-      if (s.status === 'waiting') return;
-      setAt({ key, at: s.status === 'snapshot' ? purchaseTime(s.docs?.raw, leadId) : undefined });
-    });
-  }, [data, accountId, leadId, active, key]);
-
-  if (!data.watchAccount) return undefined;
-  return at?.key === key ? at.at : 'waiting';
+  const watches = !!data.watchAccount;
+  const subscribe = useCallback(
+    (listener: LiveListener<AccountDoc | null>) => data.watchAccount?.(accountId, listener) ?? (() => {}),
+    [data, accountId],
+  );
+  const account = useLive(active && accountId !== '' && watches ? subscribe : null);
+  if (!watches) return { data: null, loading: false, error: null, retry: account.retry };
+  const { data: doc, loading, error, retry } = account;
+  return { data: doc === undefined ? undefined : purchaseTime(doc?.raw, leadId) ?? null, loading, error, retry };
 }

@@ -1,14 +1,21 @@
 import { useEffect, useState } from 'react';
 import { useServices } from '../services/context';
 import type { Plan } from '../data';
+import { asError } from './resource';
+import type { Resource } from './resource';
 
-export interface PlansState {
+/** Why no plan can be shown: the catalogue is missing (or sells nothing), or its read failed. */
+export type PlansProblem = 'missing' | 'failed';
+
+export interface PlansState extends Resource<Plan[]> {
   /** The catalogue's plans in carousel order; empty until read, and when it cannot be read. */
-  plans: Plan[];
-  /** Both reads have ended: the catalogue, and the whole collection (of which only the end counts). */
+  data: Plan[];
+  /** Until both reads have ended: the catalogue, and the whole collection (of which only the end counts). */
   loading: boolean;
   /** Why no plan can be shown, once the catalogue read has ended without one. */
-  error: 'missing' | 'failed' | null;
+  error: Error | null;
+  /** The kind of `error`, for the text the screen shows. */
+  problem: PlansProblem | null;
   /** Reads the catalogue again. */
   retry(): void;
 }
@@ -22,7 +29,7 @@ export function usePlans(): PlansState {
   const { data, prefs } = useServices();
   const [plans, setPlans] = useState<Plan[]>([]);
   const [allPlansRead, setAllPlansRead] = useState(false);
-  const [error, setError] = useState<PlansState['error']>(null);
+  const [failure, setFailure] = useState<{ problem: PlansProblem; error: Error } | null>(null);
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
@@ -35,29 +42,30 @@ export function usePlans(): PlansState {
       (catalogue) => {
         if (!catalogue) {
           console.debug('plan catalogue missing');
-          if (open) setError('missing');
+          if (open) setFailure({ problem: 'missing', error: new Error('plan catalogue missing') });
           return;
         }
         for (const s of catalogue.skipped) console.debug(`plan "${s.entry}" left out: ${s.reason}`);
         void prefs.setPlans(catalogue.json);
         if (!open) return;
         setPlans(catalogue.plans);
-        if (catalogue.plans.length === 0) setError('missing');
+        if (catalogue.plans.length === 0) setFailure({ problem: 'missing', error: new Error('no plan in the catalogue can be sold') });
       },
       (e: unknown) => {
         console.debug('plan catalogue read failed', e);
-        if (open) setError('failed');
+        if (open) setFailure({ problem: 'failed', error: asError(e) });
       },
     );
     return () => { open = false; };
   }, [data, prefs, attempt]);
 
   return {
-    plans,
-    loading: error === null && (!allPlansRead || plans.length === 0),
-    error,
+    data: plans,
+    loading: failure === null && (!allPlansRead || plans.length === 0),
+    error: failure?.error ?? null,
+    problem: failure?.problem ?? null,
     retry: () => {
-      setError(null);
+      setFailure(null);
       setAttempt((n) => n + 1);
     },
   };

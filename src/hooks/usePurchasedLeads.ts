@@ -18,10 +18,10 @@ export interface BoughtLeads {
 
 /**
  * The leads this account has bought, read when the screen opens and each time its dashboard tab
- * is shown again (a purchase made meanwhile then shows), and on `reload`. Offline, from the
+ * is shown again (a purchase made meanwhile then shows), and on `retry`. Offline, from the
  * device's copies: what the account has bought and opened here before.
  */
-export function usePurchasedLeads(): Resource<BoughtLeads> & { reload(): void } {
+export function usePurchasedLeads(): Resource<BoughtLeads> {
   const { data } = useServices();
   // Read once the account is loaded: a tab opened before that would ask for the leads of no account.
   const user = useWatchedUser();
@@ -49,7 +49,7 @@ export function usePurchasedLeads(): Resource<BoughtLeads> & { reload(): void } 
   const [wasActive, setWasActive] = useState(active);
   if (active !== wasActive) {
     setWasActive(active);
-    if (active) leads.reload();
+    if (active) leads.retry();
   }
   return leads;
 }

@@ -5,6 +5,7 @@ export const PLAN_RANKS = ['B', 'S', 'G', 'D'] as const;
 
 const rank = (letter: string) => (PLAN_RANKS as readonly string[]).indexOf(letter);
 
+/** The plan-letter rule, asked as `GetUserEligible.getvisibility(visibility, plan)`. */
 export class GetUserEligible {
   /**
    * True when an account holding `plan` may buy a lead whose "visibility" is `visibility`.

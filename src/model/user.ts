@@ -27,6 +27,7 @@ export function accountFieldError(map: Record<string, unknown>): UserFieldError 
   return bad === undefined ? null : new UserFieldError(bad, map[bad]);
 }
 
+/** The user state: the signed-in account, one shared record whose watchers hear every change; an empty `name` means nobody is signed in. */
 export class UserBloc {
   private listeners = new Set<Listener>();
   private changes = 0;

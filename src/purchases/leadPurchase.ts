@@ -87,6 +87,7 @@ function hasOrder(raw: Readonly<Record<string, unknown>>, leadId: string): boole
 }
 
 export class LeadPurchase {
+  /** The payment checkout of this screen, created with it. */
   readonly _razorpay: CheckoutClient;
   /** Feed: the lead whose purchase was started last. */
   selectedLeadId: string | undefined;
@@ -174,7 +175,7 @@ export class LeadPurchase {
     if (user.numberofLeads !== numberOfLeads) user.numberofLeads = numberOfLeads;
   }
 
-  /** Feed: the confirmation's "Accept". */
+  /** Feed: spends a credit on the selected lead; the confirmation's "Accept" runs it. */
   dosomething(): Promise<void> {
     const leadId = this.selectedLeadId;
     if (leadId === undefined) return Promise.resolve();
@@ -231,6 +232,7 @@ export class LeadPurchase {
     return PURCHASE_FAILED_TEXT;
   }
 
+  /** The single-lead payment: opens the checkout at the lead's "amount", else the single-lead price. */
   openCheckout(lead: PurchaseLead): void {
     const { checkout, prefs, user } = this.deps;
     this.singleLeadPrice = prefs.leadAmount;
@@ -246,12 +248,14 @@ export class LeadPurchase {
     }));
   }
 
+  /** The checkout's "payment.success": records the paid lead. */
   _handlePaymentSuccess(r: PaymentSuccess): Promise<void> {
     const done = this.updateLead(r.paymentId);
     this.deps.ui.toast(successToastText(r), 'short');
     return done.finally(() => this.session.answered());
   }
 
+  /** The checkout's "payment.error": nothing is recorded; the user is told why. */
   _handlePaymentError(r: PaymentFailure): void {
     this.paying = null;
     const text = failureToastText(r, this.deps.screen);

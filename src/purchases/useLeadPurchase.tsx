@@ -65,6 +65,7 @@ export function useLeadPurchase(screen: SellingScreen): { buylead: (lead: Offere
     };
   }, [screen, services, user, pending]);
 
+  /** The "Buy" press: confirmation (feed), then a credit or the checkout. */
   const buylead = useCallback((lead: OfferedLead) => {
     const p = purchase.current;
     if (!p) return;
@@ -84,9 +85,9 @@ export function useLeadPurchase(screen: SellingScreen): { buylead: (lead: Offere
         dismissOnTapOutside
         onClose={() => setDialog((d) => (d === 'confirm' ? null : d))}
         onAction={() => {
-          const go = accept.current;
+          const accepted = accept.current;
           accept.current = null;
-          if (go) void go();
+          if (accepted) void accepted();
         }}
       >
         {offered && <p className="dynamic-dialog__message confirm-detail">{confirmDetail(offered.lead, offered.credits)}</p>}

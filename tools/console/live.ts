@@ -2,8 +2,9 @@
 // A stream's listeners end when the page closes it.
 
 import type { DocumentData, Firestore } from 'firebase-admin/firestore';
-import { REGISTRATION_CITIES } from '../demo-data.js';
+import { REGISTRATION_CITIES } from '../../local/demo-data.js';
 import { leadRows, reportRows, todayCounts } from './reads.js';
+import { USERS, LEADS, LEAD_REPORTS } from '../../src/data/collections.js';
 
 export const TOPICS = ['today', 'reports', 'leads'] as const;
 export type Topic = (typeof TOPICS)[number];
@@ -18,7 +19,7 @@ const LEADS_SHOWN = 100;
 function latestOnly(work: () => Promise<void>, onError: (err: unknown) => void): () => void {
   let running = false;
   let again = false;
-  const go = async () => {
+  const drain = async () => {
     running = true;
     do {
       again = false;
@@ -32,7 +33,7 @@ function latestOnly(work: () => Promise<void>, onError: (err: unknown) => void):
   };
   return () => {
     if (running) again = true;
-    else void go();
+    else void drain();
   };
 }
 
@@ -65,10 +66,10 @@ export function watchTopic(
       ready.add(name);
       update();
     };
-    stops.push(db.collection('leads').onSnapshot(into('leads', leads), fail));
+    stops.push(db.collection(LEADS).onSnapshot(into('leads', leads), fail));
     // only the maps that tell a credit from a payment
-    stops.push(db.collection('Users').select('payments').onSnapshot(into('accounts', accounts), fail));
-    stops.push(db.collection('leadReports').where('status', '==', 'open').onSnapshot((snap) => {
+    stops.push(db.collection(USERS).select('payments').onSnapshot(into('accounts', accounts), fail));
+    stops.push(db.collection(LEAD_REPORTS).where('status', '==', 'open').onSnapshot((snap) => {
       open = snap.docs.map((d) => d.data());
       ready.add('reports');
       update();
@@ -83,14 +84,14 @@ export function watchTopic(
       const gone = decided.splice(0);
       // a report that left the open list was decided: by this page, another page or the tool
       if (gone.length) {
-        for (const row of await reportRows(db, await db.getAll(...gone.map((id) => db.collection('leadReports').doc(id))))) {
+        for (const row of await reportRows(db, await db.getAll(...gone.map((id) => db.collection(LEAD_REPORTS).doc(id))))) {
           send('decided', row);
         }
       }
       send('reports', { reports: await reportRows(db, snap.docs) });
     }, fail);
     let first = true;
-    stops.push(db.collection('leadReports').where('status', '==', 'open').onSnapshot((snap) => {
+    stops.push(db.collection(LEAD_REPORTS).where('status', '==', 'open').onSnapshot((snap) => {
       latest = snap;
       if (!first) decided.push(...snap.docChanges().filter((c) => c.type === 'removed').map((c) => c.doc.id));
       first = false;
@@ -108,7 +109,7 @@ export function watchTopic(
         const snap = latest as FirebaseFirestore.QuerySnapshot;
         send('leads', { city, leads: await leadRows(db, snap.docs), more: snap.size >= LEADS_SHOWN });
       }, fail);
-      stops.push(db.collection('leads').where('place', '==', city).orderBy('createdDate', 'desc').limit(LEADS_SHOWN)
+      stops.push(db.collection(LEADS).where('place', '==', city).orderBy('createdDate', 'desc').limit(LEADS_SHOWN)
         .onSnapshot((snap) => {
           latest = snap;
           update();

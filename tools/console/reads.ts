@@ -3,8 +3,9 @@
 // Nothing here writes.
 
 import type { DocumentData, DocumentSnapshot, Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
-import { REGISTRATION_CITIES } from '../demo-data.js';
+import { REGISTRATION_CITIES } from '../../local/demo-data.js';
 import { PAYMENT_ID_SHAPE, REASON_TEXT, paymentsFor } from '../operator/lead-reports.js';
+import { USERS, LEADS, ALL_PLANS, PLANS_DOC, LOCATION_DEFAULT_PRICE, LEAD_AMOUNT, LEAD_AMOUNT_DOC, MESSAGE_CENTER, LEAD_REPORTS } from '../../src/data/collections';
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : `?${JSON.stringify(v)}`);
 export function isoTime(v: unknown): string | null {
@@ -51,7 +52,7 @@ export interface LeadRow {
 }
 
 export async function leadRows(db: Firestore, docs: QueryDocumentSnapshot[]): Promise<LeadRow[]> {
-  const accounts = await getMany(db, 'Users', docs.flatMap((d) => buyersOf(d.data())), ACCOUNT_FIELDS);
+  const accounts = await getMany(db, USERS, docs.flatMap((d) => buyersOf(d.data())), ACCOUNT_FIELDS);
   return docs.map((d) => {
     const x = d.data();
     return {
@@ -84,8 +85,8 @@ export interface ReportRow {
 export async function reportRows(db: Firestore, docs: DocumentSnapshot[]): Promise<ReportRow[]> {
   const data = docs.map((d) => [d, d.data() ?? {}] as const);
   const [leads, accounts] = await Promise.all([
-    getMany(db, 'leads', data.map(([, r]) => text(r.leadId))),
-    getMany(db, 'Users', data.map(([, r]) => text(r.accountId)), ACCOUNT_FIELDS),
+    getMany(db, LEADS, data.map(([, r]) => text(r.leadId))),
+    getMany(db, USERS, data.map(([, r]) => text(r.accountId)), ACCOUNT_FIELDS),
   ]);
   return [...data]
     .sort(([, a], [, b]) => millis(a.createdAt) - millis(b.createdAt))
@@ -169,7 +170,7 @@ export async function findAccounts(db: Firestore, query: string): Promise<{ acco
   if (q === '') return { accounts: [], more: false, error: 'Type a mobile number or a part of a name' };
   if (q.length > 100) return { accounts: [], more: false, error: 'At most 100 characters' };
   const digits = q.replace(/[\s-]/g, '').replace(/^\+91/, '');
-  const users = db.collection('Users');
+  const users = db.collection(USERS);
   let found: Array<{ id: string; data: DocumentData }>;
   let total: number;
   if (/^\d{10}$/.test(digits)) {
@@ -180,15 +181,15 @@ export async function findAccounts(db: Firestore, query: string): Promise<{ acco
     // names alone first: the other fields only of the accounts shown
     const needle = q.toLowerCase();
     const names = (await users.select('name').get()).docs.filter((d) => text(d.get('name')).toLowerCase().includes(needle));
-    const full = await getMany(db, 'Users', names.slice(0, ACCOUNTS_SHOWN).map((d) => d.id), ACCOUNT_FIELDS);
+    const full = await getMany(db, USERS, names.slice(0, ACCOUNTS_SHOWN).map((d) => d.id), ACCOUNT_FIELDS);
     found = names.slice(0, ACCOUNTS_SHOWN).map((d) => ({ id: d.id, data: full.get(d.id) ?? {} }));
     total = names.length;
   }
   const shown = found.slice(0, ACCOUNTS_SHOWN);
   const purchased = shown.flatMap((d) => mapKeys(d.data.orders));
   const [leads, reports] = await Promise.all([
-    getMany(db, 'leads', purchased),
-    Promise.all(shown.map((d) => db.collection('leadReports').where('accountId', '==', d.id).get())),
+    getMany(db, LEADS, purchased),
+    Promise.all(shown.map((d) => db.collection(LEAD_REPORTS).where('accountId', '==', d.id).get())),
   ]);
   const accounts = shown.map((d, i) => {
     const x = d.data;
@@ -218,10 +219,10 @@ export async function findAccounts(db: Firestore, query: string): Promise<{ acco
 
 export async function readSettings(db: Firestore) {
   const [cities, price, plans, messages] = await Promise.all([
-    db.getAll(...REGISTRATION_CITIES.map((c) => db.doc(`LocationDefaultPrice/${c}`))),
-    db.doc('leadAmount/leadAmountDOC').get(),
-    db.doc('allPlans/plans').get(),
-    db.collection('MessageCenter').orderBy('createdDate', 'desc').limit(50).get(),
+    db.getAll(...REGISTRATION_CITIES.map((c) => db.doc(`${LOCATION_DEFAULT_PRICE}/${c}`))),
+    db.doc(`${LEAD_AMOUNT}/${LEAD_AMOUNT_DOC}`).get(),
+    db.doc(`${ALL_PLANS}/${PLANS_DOC}`).get(),
+    db.collection(MESSAGE_CENTER).orderBy('createdDate', 'desc').limit(50).get(),
   ]);
   const catalogue = plans.get('plans') as Record<string, Record<string, unknown>> | undefined;
   return {

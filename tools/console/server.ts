@@ -14,7 +14,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Firestore } from 'firebase-admin/firestore';
-import { REGISTRATION_CITIES } from '../demo-data.js';
+import { REGISTRATION_CITIES } from '../../local/demo-data.js';
 import type { Io, Target } from '../operator/cli.js';
 import { ACTIONS, previewCard, runAction } from './actions.js';
 import { findAccounts, readSettings } from './reads.js';

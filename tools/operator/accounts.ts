@@ -1,13 +1,14 @@
 // Operator command `accounts`: lists accounts (passwords are never shown).
 
 import { text, checkCity, type Command } from './cli.js';
+import { USERS } from '../../src/data/collections.js';
 
 export const accounts: Command = {
   options: { city: { type: 'string' } },
   prepare(values, { io }) {
     const city = values.city !== undefined ? checkCity(text(values, 'city')) : undefined;
     return async (db) => {
-      const q = city ? db.collection('Users').where('city', '==', city) : db.collection('Users');
+      const q = city ? db.collection(USERS).where('city', '==', city) : db.collection(USERS);
       const snap = await q.get();
       const show = (v: unknown) => (typeof v === 'string' ? v : v === undefined ? '?' : `?${JSON.stringify(v)}`);
       const rows = snap.docs.map((d) => {

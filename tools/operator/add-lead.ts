@@ -1,8 +1,9 @@
 // Operator command `add-lead`: posts one lead (createdDate now, sold 0).
 
 import { FieldValue } from 'firebase-admin/firestore';
-import { PLAN_LETTERS } from '../demo-data.js';
+import { PLAN_LETTERS } from '../../local/demo-data.js';
 import { UsageError, text, checkCity, positiveNumber, type Command } from './cli.js';
+import { LEADS } from '../../src/data/collections.js';
 
 export const addLead: Command = {
   options: {
@@ -44,7 +45,7 @@ export const addLead: Command = {
     const amount = text(values, 'amount', { max: 12 });
     if (amount !== undefined) lead.amount = positiveNumber(amount, 'amount');
     return async (db) => {
-      const ref = id ? db.collection('leads').doc(id) : db.collection('leads').doc();
+      const ref = id ? db.collection(LEADS).doc(id) : db.collection(LEADS).doc();
       // create() refuses to overwrite a lead that already has this id.
       await ref.create(lead).catch((err: { code?: number }) => {
         if (err.code === 6) throw new UsageError(`a lead with id "${ref.id}" already exists`);

@@ -6,7 +6,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { applicationDefault, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { startAddresses, type Addresses } from '../../local/addresses.js';
-import { REGISTRATION_CITIES } from '../demo-data.js';
+import { REGISTRATION_CITIES } from '../../local/demo-data.js';
 
 export class UsageError extends Error {}
 

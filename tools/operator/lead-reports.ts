@@ -2,6 +2,7 @@
 // the open ones, decide one (a credit back or a decline with a note), take a bad lead off sale.
 import { FieldValue, type DocumentData, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
 import { UsageError, checkCity, text, type Command, type Values } from './cli.js';
+import { USERS, LEADS, LEAD_REPORTS } from '../../src/data/collections.js';
 
 export const LEAD_REPORT_USAGE = `  reports [--city C]                  list open lead reports, by city (the lead's), oldest
                                       first; reports of one lead by several accounts together
@@ -16,7 +17,6 @@ export const LEAD_REPORT_USAGE = `  reports [--city C]                  list ope
   withdraw-lead --lead ID             take a lead off sale ("withdrawn", marked sold): the rules
                                       and the app refuse new buyers; its earlier buyers keep it`;
 
-const REPORTS = 'leadReports';
 const NOTE_MAX = 500;
 export const REASON_TEXT: Record<string, string> = {
   'not-reachable': 'customer not reachable',
@@ -67,7 +67,7 @@ export async function resolveReport(
   reportId: string,
   decision: { returnCredit: boolean; note?: string },
 ): Promise<Resolution> {
-  const reportRef = db.collection(REPORTS).doc(reportId);
+  const reportRef = db.collection(LEAD_REPORTS).doc(reportId);
   return db.runTransaction(async (tx) => {
     const snap = await tx.get(reportRef);
     const r = snap.data();
@@ -89,8 +89,8 @@ export async function resolveReport(
     if (typeof r.accountId !== 'string' || typeof r.leadId !== 'string' || r.accountId === '' || r.leadId === '') {
       throw new Error(`report "${reportId}" names no account or lead; nothing changed`);
     }
-    const accountRef = db.collection('Users').doc(r.accountId);
-    const [account, lead] = await Promise.all([tx.get(accountRef), tx.get(db.collection('leads').doc(r.leadId))]);
+    const accountRef = db.collection(USERS).doc(r.accountId);
+    const [account, lead] = await Promise.all([tx.get(accountRef), tx.get(db.collection(LEADS).doc(r.leadId))]);
     if (!account.exists) throw new Error(`account "${r.accountId}" does not exist; nothing changed`);
     // a report proves no purchase (clients hold no session): the lead must name the account as a buyer
     if (!boughtBy(lead.data(), r.accountId)) {
@@ -123,7 +123,7 @@ export interface Withdrawal {
 }
 
 export async function withdrawLead(db: Firestore, leadId: string): Promise<Withdrawal> {
-  const ref = db.collection('leads').doc(leadId);
+  const ref = db.collection(LEADS).doc(leadId);
   return db.runTransaction(async (tx) => {
     const lead = await tx.get(ref);
     if (!lead.exists) throw new Error(`no lead "${leadId}"`);
@@ -156,13 +156,13 @@ function millis(v: unknown): number {
 
 /** The open reports, grouped by city and lead, oldest first, as the operator reads them. */
 export async function listOpenReports(db: Firestore, city?: string): Promise<string[]> {
-  const open = (await db.collection(REPORTS).where('status', '==', 'open').get()).docs;
+  const open = (await db.collection(LEAD_REPORTS).where('status', '==', 'open').get()).docs;
   const ids = (key: string) => [...new Set(open.map((d) => d.get(key)).filter((v): v is string => typeof v === 'string' && v !== ''))];
   const fetch = async (collection: string, keys: string[]) => {
     const snaps: DocumentSnapshot[] = keys.length ? await db.getAll(...keys.map((k) => db.collection(collection).doc(k))) : [];
     return new Map(snaps.map((s) => [s.id, s.data()]));
   };
-  const [leads, accounts] = await Promise.all([fetch('leads', ids('leadId')), fetch('Users', ids('accountId'))]);
+  const [leads, accounts] = await Promise.all([fetch(LEADS, ids('leadId')), fetch(USERS, ids('accountId'))]);
 
   // city -> lead -> reports, each list oldest first
   const groups = new Map<string, Map<string, typeof open>>();
@@ -234,9 +234,9 @@ export function resolutionLines(reportId: string, outcome: Resolution, paymentId
 
 /** The payment ids of the report's account that name its lead (none for a credit). */
 async function reportPayments(db: Firestore, reportId: string): Promise<string[]> {
-  const r = (await db.collection(REPORTS).doc(reportId).get()).data();
+  const r = (await db.collection(LEAD_REPORTS).doc(reportId).get()).data();
   if (!r || typeof r.accountId !== 'string' || typeof r.leadId !== 'string' || r.accountId === '' || r.accountId.includes('/')) return [];
-  const account = await db.collection('Users').doc(r.accountId).get();
+  const account = await db.collection(USERS).doc(r.accountId).get();
   return paymentsFor(account.data(), r.leadId);
 }
 

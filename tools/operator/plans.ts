@@ -2,8 +2,9 @@
 
 import fs from 'node:fs';
 import { type Firestore } from 'firebase-admin/firestore';
-import { DEMO_PLANS, type PlanCatalogue, type PlanEntry } from '../demo-data.js';
+import { DEMO_PLANS, type PlanCatalogue, type PlanEntry } from '../../local/demo-data.js';
 import { UsageError, text, positiveNumber, checkLeadCount, type Command, type Options } from './cli.js';
+import { ALL_PLANS, PLANS_DOC } from '../../src/data/collections.js';
 
 const PLAN_NAMES = ['silver', 'gold', 'diamond'] as const;
 const PLAN_KEYS = { silver: 'S', gold: 'G', diamond: 'D' } as const;
@@ -53,7 +54,7 @@ export const plans: Command = {
     const flagNames = Object.keys(values).filter((k) => /^(silver|gold|diamond)-/.test(k) && values[k] !== undefined);
     const save = async (db: Firestore, catalogue: PlanCatalogue) => {
       // Replace the "plans" field as a whole; other fields of the document stay.
-      await db.doc('allPlans/plans').set({ plans: catalogue }, { mergeFields: ['plans'] });
+      await db.doc(`${ALL_PLANS}/${PLANS_DOC}`).set({ plans: catalogue }, { mergeFields: ['plans'] });
       io.out(`Plans saved: ${PLAN_NAMES.map((p) => `${catalogue[p].title} ${catalogue[p].leads} leads Rs ${catalogue[p].rate}`).join('; ')}`);
     };
     if (values.file !== undefined) {
@@ -70,7 +71,7 @@ export const plans: Command = {
     }
     if (!flagNames.length) {
       return async (db) => {
-        const snap = await db.doc('allPlans/plans').get();
+        const snap = await db.doc(`${ALL_PLANS}/${PLANS_DOC}`).get();
         if (!snap.exists) io.out('No plan catalogue yet (allPlans/plans is missing).');
         else io.out(JSON.stringify(snap.get('plans'), null, 2));
       };
@@ -90,7 +91,7 @@ export const plans: Command = {
       changes[p] = c;
     }
     return async (db) => {
-      const snap = await db.doc('allPlans/plans').get();
+      const snap = await db.doc(`${ALL_PLANS}/${PLANS_DOC}`).get();
       const current = snap.exists ? (snap.get('plans') as Record<string, unknown> | undefined) : undefined;
       const draft: Record<string, Record<string, unknown>> = {};
       for (const p of PLAN_NAMES) {

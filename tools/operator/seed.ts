@@ -1,8 +1,9 @@
 // Operator command `seed`: writes the demo data, keeping documents that exist unless --force.
 
 import { type DocumentReference, type Firestore } from 'firebase-admin/firestore';
-import { DEMO_LEAD_AMOUNT, DEMO_PLANS, demoAccounts, demoCitySettings, demoLeads, demoMessages } from '../demo-data.js';
+import { DEMO_LEAD_AMOUNT, DEMO_PLANS, demoAccounts, demoCitySettings, demoLeads, demoMessages } from '../../local/demo-data.js';
 import { UsageError, type Command } from './cli.js';
+import { USERS, LEADS, ALL_PLANS, PLANS_DOC, LOCATION_DEFAULT_PRICE, LEAD_AMOUNT, LEAD_AMOUNT_DOC, MESSAGE_CENTER } from '../../src/data/collections.js';
 
 async function writeMissing(db: Firestore, docs: Array<[DocumentReference, object]>, force: boolean) {
   let written = 0;
@@ -38,14 +39,14 @@ export const seed: Command = {
     return async (db) => {
       const now = new Date();
       const docs: Array<[DocumentReference, object]> = [];
-      for (const [city, data] of Object.entries(demoCitySettings())) docs.push([db.doc(`LocationDefaultPrice/${city}`), data]);
-      docs.push([db.doc('allPlans/plans'), { plans: DEMO_PLANS }]);
-      for (const [id, data] of Object.entries(demoLeads(now))) docs.push([db.doc(`leads/${id}`), data]);
-      for (const [id, data] of Object.entries(demoMessages(now))) docs.push([db.doc(`MessageCenter/${id}`), data]);
-      for (const { doc } of accounts) docs.push([db.doc(`Users/${doc.id}`), doc]);
+      for (const [city, data] of Object.entries(demoCitySettings())) docs.push([db.doc(`${LOCATION_DEFAULT_PRICE}/${city}`), data]);
+      docs.push([db.doc(`${ALL_PLANS}/${PLANS_DOC}`), { plans: DEMO_PLANS }]);
+      for (const [id, data] of Object.entries(demoLeads(now))) docs.push([db.doc(`${LEADS}/${id}`), data]);
+      for (const [id, data] of Object.entries(demoMessages(now))) docs.push([db.doc(`${MESSAGE_CENTER}/${id}`), data]);
+      for (const { doc } of accounts) docs.push([db.doc(`${USERS}/${doc.id}`), doc]);
       const main = await writeMissing(db, docs, force);
       // The price document marks a finished seed, so it goes last.
-      const marker = await writeMissing(db, [[db.doc('leadAmount/leadAmountDOC'), { amount: DEMO_LEAD_AMOUNT }]], force);
+      const marker = await writeMissing(db, [[db.doc(`${LEAD_AMOUNT}/${LEAD_AMOUNT_DOC}`), { amount: DEMO_LEAD_AMOUNT }]], force);
       io.out(`Seed: ${main.written + marker.written} documents written, ${main.kept + marker.kept} kept as they were` +
         (force ? ' (--force)' : ''));
     };

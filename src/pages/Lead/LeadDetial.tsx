@@ -24,6 +24,7 @@ export const NOT_FOR_SALE_TEXT = 'Not for sale: this lead was withdrawn.';
 import { useLeadPurchase } from '../../purchases/useLeadPurchase';
 import { costText } from '../../purchases/leadPurchase';
 import './LeadDetial.css';
+import { DASHBOARD_PATH } from '../../model/paths';
 
 export type ContactKind = 'phone' | 'sms' | 'whatsapp';
 
@@ -44,7 +45,7 @@ export function contactUrl(kind: ContactKind, number: string): string {
   }
 }
 
-/** Opens the contact application, only for a lead this account has bought. */
+/** The lead detail screen's `launchurl` (the contact screen has its own): opens the phone, SMS or WhatsApp application on the owner's number, only for a lead this account has bought. */
 export async function launchurl(launcher: UrlLauncherPort, kind: ContactKind, purchased: boolean, number: string | undefined): Promise<boolean> {
   if (!purchased || number === undefined) return false;
   return openLink(launcher, contactUrl(kind, number));
@@ -65,8 +66,9 @@ export function ownerInitial(owner: string | undefined): string {
 export default function LeadDetial({ leadId }: { leadId: string }) {
   const { launcher, prefs } = useServices();
   // Opened straight from an address (a reload on the web), nothing else has loaded the account.
-  const { user } = useAccount({ load: true });
+  const { data: user } = useAccount({ load: true });
   const { buylead, dialogs } = useLeadPurchase('detail');
+  // the live read of the lead
   const leadsnapshot = useLead(leadId);
   const [ownerDialog, setOwnerDialog] = useState(false);
   const heading = useFocusOnFirstShow(!leadsnapshot.error && leadsnapshot.data != null);
@@ -148,7 +150,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
       <IonHeader className="ion-no-border">
         <IonToolbar className="detail-toolbar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" />
+            <IonBackButton defaultHref={DASHBOARD_PATH} />
           </IonButtons>
           <div className="app-bar-title">Lead Detail</div>
         </IonToolbar>

@@ -49,9 +49,8 @@ function ReportStatusPanel({ report }: { report: LeadReport }) {
 
 /** The report's state on a "My Leads" card: nothing until a report is sent. */
 export function ReportBadge({ leadId }: { leadId: string }) {
-  const { report } = useLeadReport(leadId, true);
-  if (report.status !== 'snapshot' || report.docs === null) return null;
-  const r = report.docs;
+  const { data: r } = useLeadReport(leadId, true);
+  if (!r) return null;
   const text = REPORT_STATUS_TEXT[r.status] + (r.status === 'declined' && r.operatorNote !== '' ? `: ${r.operatorNote}` : '');
   return <span className={`report-badge report-badge--${r.status}`}>{text}</span>;
 }
@@ -60,8 +59,9 @@ export function ReportBadge({ leadId }: { leadId: string }) {
 export function ReportProblem({ lead, purchased, forSale = false }: { lead: Lead; purchased: boolean; forSale?: boolean }) {
   const { toast } = useServices();
   useToastReady();
-  const { report, send } = useLeadReport(lead.id, purchased);
-  const purchasedAt = usePurchaseTime(lead.id, purchased);
+  const report = useLeadReport(lead.id, purchased);
+  const { send } = report;
+  const purchaseTime = usePurchaseTime(lead.id, purchased);
   const [open, setOpenState] = useState(false);
   const openRef = useRef(false);
   const setOpen = (v: boolean) => {
@@ -77,12 +77,13 @@ export function ReportProblem({ lead, purchased, forSale = false }: { lead: Lead
   const [openedAt] = useState(() => Date.now());
 
   if (!purchased) return forSale ? <p className="report-closed">{REPORT_WINDOW_TEXT}</p> : null;
-  if (report.status === 'waiting' || purchasedAt === 'waiting') return null;
-  const end = reportWindowEnd(lead, purchasedAt);
+  if (report.loading || purchaseTime.loading) return null;
+  // an account that cannot be read: the window runs from the posting, as the rules do
+  const end = reportWindowEnd(lead, purchaseTime.data ?? undefined);
   let content = null;
   // an unreadable report shows nothing rather than offering a second one
-  if (report.status === 'error') console.debug('report not read', report.error);
-  else if (report.docs !== null) content = <ReportStatusPanel report={report.docs} />;
+  if (report.error) console.debug('report not read', report.error);
+  else if (report.data) content = <ReportStatusPanel report={report.data} />;
   else if (end === undefined || openedAt >= end.getTime()) content = <p className="report-closed">{REPORT_CLOSED_TEXT}</p>;
   else {
     content = (

@@ -3,20 +3,20 @@ import type { MouseEvent } from 'react';
 import { IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../../widgets/screenElements';
 import { OutOfDateNotice } from '../../widgets/OutOfDate';
-import { useLocation } from 'react-router-dom';
 import { useServices } from '../../services/context';
 import { openLink } from '../../services/device/openLink';
 import { formatDate } from '../../model/formats';
 import type { Message } from '../../data';
 import { useMessages } from '../../hooks/useMessages';
 import { isUnread, useMessagesSeen } from '../../hooks/useUnreadMessages';
-import { useTabActive } from '../../hooks/tabActive';
+import { useMountedAsTab, useTabActive } from '../../hooks/tabActive';
 import type { UrlLauncherPort } from '../../services/ports';
 import { isOpenable, messageSegments } from './messageLinks';
 import './MessageForum.css';
+import { DASHBOARD_PATH } from '../../model/paths';
 
-/** Opens a tapped address; a failure goes to the debug log only. */
-export async function launchurl(launcher: UrlLauncherPort, url: string): Promise<boolean> {
+/** Opens a link tapped in a message; a failure goes to the debug log only. */
+export async function openMessageLink(launcher: UrlLauncherPort, url: string): Promise<boolean> {
   // Only web and mail addresses leave the app.
   if (!isOpenable(url)) {
     console.debug(`Could not launch ${url}`);
@@ -32,7 +32,7 @@ export function MessageText({ text, launcher }: { text: string; launcher: UrlLau
         if (s.kind === 'text') return <span key={i}>{s.text}</span>;
         const open = (e: MouseEvent) => {
           e.preventDefault();
-          void launchurl(launcher, s.href);
+          void openMessageLink(launcher, s.href);
         };
         return (
           <a key={i} className="message-link" href={s.href} rel="noopener noreferrer" onClick={open}>
@@ -60,9 +60,9 @@ function MessageBlock({ message, launcher, unread }: { message: Message; launche
   );
 }
 
+/** The message center: the operator's broadcast messages, live, oldest first, their links tappable. */
 export default function MessageForum() {
   const { launcher, look } = useServices();
-  const location = useLocation();
   const messages = useMessages();
   const active = useTabActive();
   useEffect(() => {
@@ -91,7 +91,7 @@ export default function MessageForum() {
     void content.current?.scrollToBottom?.(0);
   }, [active, ready]);
 
-  const standalone = location.pathname.startsWith('/messages');
+  const standalone = !useMountedAsTab();
   const base = import.meta.env.BASE_URL;
 
   let body;
@@ -125,7 +125,7 @@ export default function MessageForum() {
         <IonToolbar className="message-bar">
           {standalone && (
             <IonButtons slot="start">
-              <IonBackButton defaultHref="/main" />
+              <IonBackButton defaultHref={DASHBOARD_PATH} />
             </IonButtons>
           )}
           <div className="message-bar__title">

@@ -4,8 +4,9 @@
 // location keys and navigation types, as the router reports them.
 import { useCallback, useEffect } from 'react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
+import { FORGOT_PASSWORD_PATH, LOGIN_PATH, SIGNUP_PATH } from '../../model/paths';
 
-export const ACCOUNT_SCREEN_PATHS: readonly string[] = ['/login', '/signup', '/forgotPassword'];
+export const ACCOUNT_SCREEN_PATHS: readonly string[] = [LOGIN_PATH, SIGNUP_PATH, FORGOT_PASSWORD_PATH];
 
 interface Entry { key: string; pathname: string }
 

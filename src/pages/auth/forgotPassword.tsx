@@ -6,10 +6,11 @@ import { UserBloc } from '../../model/user';
 import { useLeaveAccountScreens } from './accountExit';
 import {
   BusyButton, CodeDialog, DialogLayer, EyeButton, Field, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
-} from './parts';
+} from './accountForm';
 import { failureName, resetRules, texts, validate } from './rules';
 import { usePhoneCode } from './usePhoneCode';
 import './auth.css';
+import { DASHBOARD_PATH } from '../../model/paths';
 
 type FieldKey = 'mobile' | 'password' | 'confirm';
 
@@ -46,6 +47,7 @@ export default function ForgotPassword() {
 
   const changePassword = () => data.updatePassword(accountId.current, password.current);
 
+  // The form's button ("SEND OTP", then "CHANGE PASSWORD"): first checks that the number has an account and sends it a code; once the code is verified, stores the new password.
   const validateuser = async () => {
     if (busyNow()) return;
     dropFocus();
@@ -80,7 +82,7 @@ export default function ForgotPassword() {
         return;
       }
       // Close this screen, then put the dashboard in the login screen's place.
-      leave(() => router.push('/main', 'forward', 'replace'));
+      leave(() => router.push(DASHBOARD_PATH, 'forward', 'replace'));
       return;
     }
 
@@ -104,6 +106,7 @@ export default function ForgotPassword() {
     phone.request(form.current.name);
   };
 
+  // The code dialog's button: signs in with the typed code, then shows the new-password fields for the account of the verified number.
   const verifyOTP = async () => {
     const signedIn = await phone.signIn();
     if (!signedIn) return;

@@ -6,9 +6,10 @@ import { UserBloc } from '../../model/user';
 import type { ConnectionType } from '../../services/ports';
 import {
   BusyButton, DialogLayer, EyeButton, Field, TermsCheck, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
-} from './parts';
+} from './accountForm';
 import { failureName, loginRules, texts, validate } from './rules';
 import './auth.css';
+import { DASHBOARD_PATH, FORGOT_PASSWORD_PATH, SIGNUP_PATH } from '../../model/paths';
 
 const ONLINE: readonly ConnectionType[] = ['mobile', 'wifi'];
 
@@ -34,6 +35,7 @@ export default function LoginPage() {
     void look.statusBar('dark', true);
   });
 
+  // The LOGIN press: checks the fields and the terms, looks the number and password up, opens the dashboard.
   const validateuser = async () => {
     if (busyNow()) return;
     dropFocus();
@@ -63,7 +65,7 @@ export default function LoginPage() {
     if (!mounted.current) return;
     if (accountId !== null) {
       // The busy flag stays set until the screen is gone.
-      router.push('/main', 'forward', 'replace');
+      router.push(DASHBOARD_PATH, 'forward', 'replace');
       return;
     }
     dialogs.show({ title: texts.loginFailedTitle, message: texts.loginFailed, button: 'TRY AGAIN', rounded: true });
@@ -119,7 +121,7 @@ export default function LoginPage() {
 
             <div className="auth-row">
               <TermsCheck checked={terms} onChange={setTerms} linkText={'Agree to \nTerms & Condition'} />
-              <button type="button" className="auth-link" onClick={() => router.push('/forgotPassword', 'forward', 'push')}>
+              <button type="button" className="auth-link" onClick={() => router.push(FORGOT_PASSWORD_PATH, 'forward', 'push')}>
                 Forgot Password ?
               </button>
             </div>
@@ -128,7 +130,7 @@ export default function LoginPage() {
 
             <p className="auth-note">{busy ? '' : "Don't have an account?"}</p>
             {!busy && (
-              <BusyButton label="SIGN UP" busy={false} variant="outline" onPress={() => router.push('/signup', 'forward', 'push')} />
+              <BusyButton label="SIGN UP" busy={false} variant="outline" onPress={() => router.push(SIGNUP_PATH, 'forward', 'push')} />
             )}
           </div>
         </div>

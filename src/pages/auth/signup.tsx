@@ -10,12 +10,13 @@ import { UserBloc } from '../../model/user';
 import { useLeaveAccountScreens } from './accountExit';
 import {
   BusyButton, CodeDialog, DialogLayer, EyeButton, Field, TermsCheck, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
-} from './parts';
+} from './accountForm';
 import {
   CITIES, INITIAL_CITY, MOBILE_LENGTH, failureName, signupRules, texts, validate,
 } from './rules';
 import { usePhoneCode } from './usePhoneCode';
 import './auth.css';
+import { DASHBOARD_PATH } from '../../model/paths';
 
 type FieldKey = 'name' | 'email' | 'mobile' | 'password' | 'confirm';
 
@@ -91,6 +92,7 @@ export default function SignUp() {
     if (mounted.current) phone.request(form.current.mobileNumber);
   };
 
+  // The code dialog's button: signs in with the typed code, then writes the new account under the signed-in id.
   const signIn = async () => {
     if (!(await phone.signIn())) return;
     const user = auth.currentUser();
@@ -118,7 +120,7 @@ export default function SignUp() {
       if (mounted.current) errordialog(texts.notRemembered);
       return;
     }
-    leave(() => router.navigateRoot('/main'));
+    leave(() => router.navigateRoot(DASHBOARD_PATH));
   };
 
   const cancelCode = useCallback(() => {

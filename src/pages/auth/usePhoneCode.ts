@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import { useServices, useToastReady } from '../../services/context';
 import { CODE_TIMEOUT_SECONDS, codeRequestMessage, codeRule, failureName, international, texts } from './rules';
-import { useMounted } from './parts';
+import { useMounted } from './accountForm';
 import type { PhoneSignIn } from '../../services/ports';
 
 export interface PhoneCodeOptions {

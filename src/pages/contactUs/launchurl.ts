@@ -8,7 +8,7 @@ export function contactAddress(kind: LinkKind, value: string): string {
   return (kind === 'email' ? 'mailto:' : 'https://') + value;
 }
 
-/** Opens a mail or web address when the device can (see openLink for what a failure does). */
+/** The contact screen's `launchurl` (the lead detail screen has its own): opens a mail or web address when the device can (openLink says what a failure does). */
 export function launchurl(launcher: UrlLauncherPort, kind: LinkKind, value: string): Promise<boolean> {
   return openLink(launcher, contactAddress(kind, value));
 }

@@ -8,6 +8,7 @@ import { UserBloc } from '../../model/user';
 import { ACCOUNT, fakeServices, liveSource, loadedUser, makeLead, renderScreen } from '../../test/kit';
 import Home, { OUT_OF_DATE_TEXT, planLine } from './Home';
 import { UNCONFIRMED_MS } from '../../hooks/useLeadFeed';
+import { MountedAsTab } from '../../hooks/tabActive';
 import { purchaseInfo } from './purchaseInfo';
 import { notifications, refresh } from 'ionicons/icons';
 import { pictureOf } from '../../widgets/Icon';
@@ -50,13 +51,17 @@ const account = (fields: Record<string, unknown> = {}): AccountDoc => {
   return { docId: 'acct-1', raw, fields: raw as AccountDoc['fields'], issues: [] };
 };
 
+/** The dashboard mounts the feed as its first tab; the route "/home" mounts it on its own. */
+const asTab = (el: ReactNode) => <MountedAsTab.Provider value>{el}</MountedAsTab.Provider>;
+
 function setup({
   user = loadedUser(), path = '/main', accountDoc = account() as AccountDoc | null | Promise<AccountDoc>, lastCity = null as string | null,
+  getAccount = vi.fn(async (): Promise<AccountDoc | null> => accountDoc),
 } = {}) {
   const feed = liveSource<FeedPage<Lead>>();
-  const f = fakeServices({ data: { getAccount: vi.fn(async () => accountDoc), watchFeed: feed.watch as never } });
+  const f = fakeServices({ data: { getAccount, watchFeed: feed.watch as never } });
   f.fakes.prefs.lastCity = lastCity;
-  renderScreen(<Home />, { services: f.services, user, path, paged: true });
+  renderScreen(path === '/home' ? <Home /> : asTab(<Home />), { services: f.services, user, path, paged: true });
   return { ...f, feed, user };
 }
 
@@ -133,6 +138,32 @@ describe('Home lead area', () => {
     expect(screen.getByText('No Leads currently available at your location')).toBeInTheDocument();
     act(() => s.feed.emit({ status: 'error', error: new Error('permission denied') }));
     expect(screen.getByText('Error: permission denied')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['no city remembered', null],
+    ['another city remembered', 'Hyderabad'],
+  ])('a failed city read with %s says so, and TRY AGAIN reads it again', async (_, lastCity) => {
+    const getAccount = vi.fn<() => Promise<AccountDoc | null>>()
+      .mockRejectedValueOnce(new Error('unavailable'))
+      .mockResolvedValue(account());
+    const s = setup({ getAccount, lastCity });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Your city could not be read, so no leads can be shown. Check your connection.');
+    expect(s.feed.watch).not.toHaveBeenCalledWith(ACCOUNT.city, expect.anything(), expect.any(Function));
+    fireEvent.click(screen.getByText('TRY AGAIN'));
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalledWith(ACCOUNT.city, expect.anything(), expect.any(Function)));
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ title: 'After the retry' })]) }));
+    expect(await screen.findByText('After the retry')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(getAccount).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed city read keeps the feed of the remembered city', async () => {
+    const s = setup({ getAccount: vi.fn(async () => { throw new Error('offline'); }), lastCity: ACCOUNT.city });
+    await waitFor(() => expect(s.feed.watch).toHaveBeenCalledWith(ACCOUNT.city, expect.anything(), expect.any(Function)));
+    act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ title: 'Kept' })]) }));
+    expect(await screen.findByText('Kept')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('says the database cannot be reached when a live feed stops, or cached leads stay unconfirmed', async () => {
@@ -413,7 +444,7 @@ describe('Home unread messages', () => {
       const messages = liveSource<{ id: string; message: string; createdDate: Date; issues: [] }[]>();
       const f = fakeServices({ data: { getAccount: vi.fn(async () => account()), watchFeed: liveSource<FeedPage<Lead>>().watch as never, watchMessages: messages.watch as never } });
       f.fakes.prefs.messagesSeenAt = new Date(2026, 11, 10).getTime();
-      renderScreen(<Home />, { services: f.services, user: loadedUser(), path: '/main', paged: true });
+      renderScreen(asTab(<Home />), { services: f.services, user: loadedUser(), path: '/main', paged: true });
       await screen.findByText('Dwellora');
       expect(messages.watch).not.toHaveBeenCalled();
       await act(async () => { vi.advanceTimersByTime(3100); });

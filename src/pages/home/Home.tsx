@@ -3,14 +3,13 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar, u
 import { notifications, refresh } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
 import { OutOfDateNotice, outOfDateText } from '../../widgets/OutOfDate';
-import { useLocation } from 'react-router-dom';
-import { leadDetailsPath } from '../../model/paths';
+import { MESSAGES_PATH, leadDetailsPath } from '../../model/paths';
 import { useServices } from '../../services/context';
 import type { Lead } from '../../data';
 import { useAccount } from '../../hooks/useAccount';
-import { useLeadFeed } from '../../hooks/useLeadFeed';
+import { CityReadError, useLeadFeed } from '../../hooks/useLeadFeed';
 import { useUnreadMessages } from '../../hooks/useUnreadMessages';
-import { useTabActive } from '../../hooks/tabActive';
+import { useMountedAsTab, useTabActive } from '../../hooks/tabActive';
 import type { LeadFeed } from '../../hooks/useLeadFeed';
 import { useLeadPurchase } from '../../purchases/useLeadPurchase';
 import { FeedGrid } from './FeedGrid';
@@ -24,10 +23,11 @@ import { takeEarlyTap, takeOver } from './takeOver';
 import { makeStartCopy, saveStartCopy } from '../../model/startCopy';
 import './Home.css';
 
-export const HOME_PATH = '/home';
 const OUT_OF_DATE_WHAT = 'The leads shown';
 /** Shown over cached leads while the database does not answer. */
 export const OUT_OF_DATE_TEXT = outOfDateText(OUT_OF_DATE_WHAT);
+/** The account's city could not be read, so there is no feed to show. */
+export const CITY_READ_FAILED_TEXT = 'Your city could not be read, so no leads can be shown. Check your connection.';
 
 /** Scrolled less than this, the first cards are on screen: arriving leads are drawn at once. */
 const TOP_SLACK_PX = 8;
@@ -50,9 +50,9 @@ function Waiting({ text }: { text: string }) {
 export default function Home() {
   const { config, push } = useServices();
   const router = useIonRouter();
-  const standalone = useLocation().pathname === HOME_PATH;
+  const standalone = !useMountedAsTab();
   // In the dashboard the account is loaded there; on its own route nothing else loads it.
-  const { user, reload: reloadUser } = useAccount({ load: standalone });
+  const { data: user, retry: reloadUser } = useAccount({ load: standalone });
   const tabActive = useTabActive();
   const profileButton = useContext(ProfileButtonSlot);
   const { buylead, dialogs } = useLeadPurchase('feed');
@@ -74,13 +74,13 @@ export default function Home() {
   useLayoutEffect(() => {
     reloadRef.current = reloadUser;
   });
-  const { refresh: refreshFeed } = feed;
+  const { retry: refreshFeed } = feed;
   const onRefresh = useCallback(() => {
     refreshFeed();
     reloadRef.current({ force: true });
     setRefreshing(true);
   }, [refreshFeed]);
-  const openMessages = useCallback(() => router.push('/messages'), [router]);
+  const openMessages = useCallback(() => router.push(MESSAGES_PATH), [router]);
 
   const openLead = useCallback((leadId: string) => router.push(leadDetailsPath(leadId)), [router]);
   const onBuy = useCallback((_leadId: string, lead: Lead) => buylead(lead), [buylead]);
@@ -260,6 +260,14 @@ function LeadArea({ feed, leads: shown, refreshing, scrollParent, account, onBuy
   useEffect(() => {
     if (cards) markFirstCard();
   }, [cards]);
+  if (feed.error instanceof CityReadError) {
+    return (
+      <div className="home-wait" role="alert">
+        <p>{CITY_READ_FAILED_TEXT}</p>
+        <IonButton onClick={feed.retry}>TRY AGAIN</IonButton>
+      </div>
+    );
+  }
   if (!feed.started) return <Waiting text="Fetching Leads. Please wait" />;
   if (feed.error) return <p className="home-error">Error: {feed.error.message || String(feed.error)}</p>;
   if (feed.loading || !feed.data) return <Waiting text={refreshing ? 'Refreshing Leads' : 'Fetching Leads. Please wait..'} />;

@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useServices } from '../../services/context';
+import { LOGIN_PATH } from '../../model/paths';
 
+/** The guide's one page: a welcome and "Get Started", which marks the guide finished and opens login. */
 export default function InitialGuidePage1() {
   const { prefs, look } = useServices();
   const router = useIonRouter();
@@ -12,7 +14,7 @@ export default function InitialGuidePage1() {
   const getStarted = () => {
     // The screen does not wait for the write.
     void prefs.setInitialGuide(true);
-    router.push('/login', 'forward', 'replace');
+    router.push(LOGIN_PATH, 'forward', 'replace');
   };
 
   return (

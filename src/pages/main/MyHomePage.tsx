@@ -26,6 +26,7 @@ import { useMenuFocus } from './menuFocus';
 import { showPageTitle } from '../../widgets/pageTitle';
 import { dropEarlyTap, takeOver } from '../home/takeOver';
 import './MyHomePage.css';
+import { DASHBOARD_PATH, EDIT_PROFILE_PATH, LOGIN_PATH } from '../../model/paths';
 
 // Tab screens load on first show, so the dashboard does not wait for all of them.
 const Home = lazy(() => import('../home/Home'));
@@ -34,7 +35,6 @@ const Plan = lazy(() => import('../plan/Plan'));
 const MessageForum = lazy(() => import('../MessageForum/MessageForum'));
 const DwelloraMenu = lazy(() => import('../settings/DwelloraMenu'));
 
-export const DASHBOARD_PATH = '/main';
 
 const ERROR_IMAGE = `${import.meta.env.BASE_URL}assets/error.png`;
 
@@ -99,7 +99,7 @@ export default function MyHomePage() {
   // the back-press notice, and the kept purchases' notices
   useToastReady();
   const userBloc = useUserBloc();
-  const { user, error: accountError, reload } = useAccount({ load: true });
+  const { data: user, problem: accountError, retry: reload } = useAccount({ load: true });
   const router = useIonRouter();
 
   const [connectionStatus, setConnectionStatus] = useState<ConnectivityEvent>({ mobile: false });
@@ -138,7 +138,7 @@ export default function MyHomePage() {
   const onLogOut = () => {
     logOut({
       auth, prefs, user: userBloc,
-      toLogin: () => release(() => router.push('/login', 'root', 'replace')),
+      toLogin: () => release(() => router.push(LOGIN_PATH, 'root', 'replace')),
     });
   };
 
@@ -304,7 +304,7 @@ export default function MyHomePage() {
         )}
         <p className="dash-menu-row"><Icon icon={locationOutline} label="City" /><span>{user.city}</span></p>
         <div className="dash-menu-actions">
-          <button type="button" className="dash-menu-action" onClick={() => router.push('/editProfile', 'forward')}>
+          <button type="button" className="dash-menu-action" onClick={() => router.push(EDIT_PROFILE_PATH, 'forward')}>
             <Icon icon={createOutline} />
             <span>EDIT PROFILE</span>
           </button>

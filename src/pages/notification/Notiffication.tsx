@@ -5,7 +5,7 @@ import { IonBackButton, IonItem, IonLabel, IonList } from '../../widgets/screenE
 import { notifications } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
 import { OutOfDateNotice } from '../../widgets/OutOfDate';
-import { leadDetailsPath } from '../../model/paths';
+import { DASHBOARD_PATH, leadDetailsPath } from '../../model/paths';
 import type { Lead } from '../../data';
 import { useNotifications } from '../../hooks/useNotifications';
 import './Notiffication.css';
@@ -50,7 +50,7 @@ export default function Notiffication() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="notif-toolbar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" />
+            <IonBackButton defaultHref={DASHBOARD_PATH} />
           </IonButtons>
           <h1 className="app-bar-title">Notification</h1>
         </IonToolbar>

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Swiper as SwiperClass } from 'swiper';
-import { TabActive } from '../../hooks/tabActive';
+import { MountedAsTab, TabActive } from '../../hooks/tabActive';
 import type { DataApi, PlanCatalogue } from '../../data';
 import { UserBloc } from '../../model/user';
 import type { PaymentFailure, PaymentSuccess } from '../../services/ports';
@@ -44,7 +44,11 @@ function setup({
     data: { getPlanCatalogue: () => plans, readAllPlans: () => allPlans, addPlanCredits },
   });
   startPurchases(f.services, { store });
-  const page = (active: boolean) => <TabActive.Provider value={active}><Plan /></TabActive.Provider>;
+  const page = (active: boolean) => (
+    <MountedAsTab.Provider value>
+      <TabActive.Provider value={active}><Plan /></TabActive.Provider>
+    </MountedAsTab.Provider>
+  );
   const view = renderScreen(page(true), { services: f.services, user, path: '/main', paged: true });
   /** The dashboard shows the tab (true) or keeps it hidden behind another (false). */
   const shown = (active: boolean) => view.rerenderScreen(page(active));

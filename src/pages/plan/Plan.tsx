@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../../widgets/screenElements';
-import { useLocation } from 'react-router-dom';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay } from 'swiper/modules';
 import type { Swiper as SwiperClass } from 'swiper';
@@ -9,7 +8,7 @@ import 'swiper/css';
 import { usePurchases } from '../../purchases/purchases';
 import { useServices, useToastReady, useUserBloc, useWatchedUser } from '../../services/context';
 import { usePlans } from '../../hooks/usePlans';
-import { useTabActive } from '../../hooks/tabActive';
+import { useMountedAsTab, useTabActive } from '../../hooks/tabActive';
 import type { Plan as CataloguePlan } from '../../data';
 import { failureToastText, successToastText } from '../../services/checkout/options';
 import type { CheckoutClient, PaymentFailure, PaymentSuccess } from '../../services/ports';
@@ -23,6 +22,7 @@ import { NotAddedDialog } from '../../purchases/NotAddedDialog';
 import { hideOffscreen, useCarouselControl } from './carouselControl';
 import { reducedMotion } from '../../widgets/motion';
 import './Plan.css';
+import { DASHBOARD_PATH } from '../../model/paths';
 
 /** The catalogue could not be shown: missing (or nothing in it can be sold), or its read failed. */
 export const PLANS_ERROR_TEXT = {
@@ -48,16 +48,17 @@ function followTransition(swiper: SwiperClass, ms: number) {
   for (const slide of swiper.slides) slide.style.setProperty('--plan-ms', `${ms}ms`);
 }
 
+/** The plans screen: the plan catalogue as a self-advancing carousel, each card with its buy button. */
 export default function Plan() {
   const { checkout, toast, look, config } = useServices();
   useToastReady();
   const user = useWatchedUser();
   const unwatchedUser = useUserBloc();
   const pending = usePurchases();
-  const location = useLocation();
 
-  const { plans, loading, error: plansError, retry: retryPlans } = usePlans();
+  const { data: plans, loading, problem: plansError, retry: retryPlans } = usePlans();
   const [, setSelectedplanState] = useState<CataloguePlan | null>(null);
+  // the plan whose checkout was opened last: a payment's success records this one
   const selectedplan = useRef<CataloguePlan | null>(null);
   const [index, setIndex] = useState(0);
   // The carousel stands still while the dashboard keeps this tab hidden.
@@ -78,17 +79,20 @@ export default function Plan() {
     });
   }, [pending, unwatchedUser, toast, config]);
 
+  /** Records the paid plan (its letter and credits) for the plan whose checkout was open. */
   const updatePlan = useCallback((paymentId: string) => {
     const plan = selectedplan.current;
     if (!plan) return;
     record(pendingPlan(unwatchedUser.id, plan, paymentId));
   }, [record, unwatchedUser]);
 
+  /** The checkout's "payment.success": records the plan. */
   const _handlePaymentSuccess = useCallback((r: PaymentSuccess) => {
     updatePlan(paymentIdOf(r));
     void toast.show(successToastText(r), 'short');
   }, [updatePlan, toast]);
 
+  /** The checkout's "payment.error": nothing is recorded; the user is told why. */
   const _handlePaymentError = useCallback((r: PaymentFailure) => {
     const text = failureToastText(r, 'plans');
     if (text !== null) void toast.show(text, 'long');
@@ -126,6 +130,7 @@ export default function Plan() {
     void look.statusBar('light', true);
   }, [look]);
 
+  /** Opens the checkout at the plan's price for the loaded account. */
   const openCheckout = (plan: CataloguePlan) => {
     // A payment needs an account to credit.
     if (unwatchedUser.id === '') {
@@ -140,6 +145,7 @@ export default function Plan() {
     }
   };
 
+  /** A card's buy press: completes a plan paid for but not yet recorded, else opens the checkout. */
   const buyplan = (plan: CataloguePlan) => {
     // A plan already paid for but not yet recorded is completed, never charged a second time.
     const kept = pending.keptPlan(unwatchedUser.id);
@@ -155,7 +161,7 @@ export default function Plan() {
   const buy = canBuyPlan(user);
   // with less motion asked for, the cards stay where the reader puts them and move without sliding
   const [still] = useState(reducedMotion);
-  const standalone = location.pathname.startsWith('/plan');
+  const standalone = !useMountedAsTab();
 
   return (
     <>
@@ -163,7 +169,7 @@ export default function Plan() {
         <IonToolbar className="plan-header__bar">
           {standalone && (
             <IonButtons slot="start">
-              <IonBackButton defaultHref="/main" />
+              <IonBackButton defaultHref={DASHBOARD_PATH} />
             </IonButtons>
           )}
         </IonToolbar>

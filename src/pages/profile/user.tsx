@@ -6,6 +6,7 @@ import ComapnyDetailsCard from '../../widgets/cardviews/ComapnyDetailsCard';
 import { initialOf } from '../main/initial';
 import { logOut } from '../main/logOut';
 import './user.css';
+import { EDIT_PROFILE_PATH, LOGIN_PATH } from '../../model/paths';
 
 /** The profile: who is signed in, the company card, and the way to edit or log out. */
 export default function AppUser() {
@@ -31,7 +32,7 @@ export default function AppUser() {
             type="button"
             className="profile-edit"
             aria-label="Edit profile"
-            onClick={() => router.push('/editProfile', 'forward')}
+            onClick={() => router.push(EDIT_PROFILE_PATH, 'forward')}
           >
             <Icon icon={pencil} />
           </button>
@@ -49,7 +50,7 @@ export default function AppUser() {
         <ComapnyDetailsCard />
         <div className="profile-logout">
           <IonButton
-            onClick={() => logOut({ auth, prefs, user, toLogin: () => router.push('/login', 'forward', 'replace') })}
+            onClick={() => logOut({ auth, prefs, user, toLogin: () => router.push(LOGIN_PATH, 'forward', 'replace') })}
           >
             LOGOUT
           </IonButton>

@@ -20,7 +20,7 @@ export default function UserBroughtLeads() {
     body = (
       <div className="bought-center" role="alert">
         <p>{LOAD_FAILED_TEXT}</p>
-        <IonButton onClick={list.reload}>Try again</IonButton>
+        <IonButton onClick={list.retry}>Try again</IonButton>
       </div>
     );
   } else if (list.data === undefined) {

@@ -8,6 +8,7 @@ import { Icon } from '../../widgets/Icon';
 import { useServices } from '../../services/context';
 import { menuTiles, sendToLink } from './sendToLink';
 import './DwelloraMenu.css';
+import { CONTACT_PATH, NOTIFICATION_PATH } from '../../model/paths';
 
 // The icon set has no hand at a screen nor a book with a gear: those two get a small badge.
 const ICONS: Record<string, { icon: string; badge?: string }> = {
@@ -56,8 +57,8 @@ export default function DwelloraMenu() {
               type="button"
               className="menu-tile"
               onClick={() => {
-                if (t.action.kind === 'contact') router.push('/contactUs', 'forward');
-                else if (t.action.kind === 'notifications') router.push('/notification', 'forward');
+                if (t.action.kind === 'contact') router.push(CONTACT_PATH, 'forward');
+                else if (t.action.kind === 'notifications') router.push(NOTIFICATION_PATH, 'forward');
                 else sendToLink(launcher, t.action.link);
               }}
             >

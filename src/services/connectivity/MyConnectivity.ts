@@ -57,6 +57,7 @@ export class MyConnectivity implements ConnectivityPort {
     if (types) await this.queue(types);
   }
 
+  /** The change events as a stream to listen to (the same events as `listen`). */
   get myStream(): ConnectivityStream {
     return { listen: (listener) => this.controller.listen(listener) };
   }
