@@ -266,7 +266,10 @@ export function fakeToast() {
   return { toast, toasts };
 }
 
-/** The hardware back button: `pressBack` runs the handler of the highest priority, as the phone does. */
+/**
+ * The hardware back button: `pressBack` runs the handler of the highest priority, the last
+ * registered of equals, as Ionic picks it.
+ */
 export function fakeBack() {
   const backHandlers: Array<{ handler: () => void; priority: number }> = [];
   const back = {
@@ -277,7 +280,9 @@ export function fakeBack() {
     }),
     exitApp: vi.fn(),
   } satisfies BackButtonPort;
-  const pressBack = () => [...backHandlers].sort((a, b) => b.priority - a.priority)[0]?.handler();
+  const pressBack = () => backHandlers
+    .reduce<{ handler: () => void; priority: number } | null>((top, h) => (top && top.priority > h.priority ? top : h), null)
+    ?.handler();
   return { back, backHandlers, pressBack };
 }
 

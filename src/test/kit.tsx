@@ -116,11 +116,14 @@ function MoveLog({ moves }: { moves: Move[] }) {
 /**
  * Renders a screen at `path` inside the app's providers and router. Pages that are a tab's body get
  * a page around them, as the dashboard does; the lead-detail path shows which lead was opened, the
- * paths of OPENED_SCREENS their name; `routes` adds screens of its own (a path to what it shows).
- * `moves` lists the navigations the screen made.
+ * paths of OPENED_SCREENS their name; `routes` adds screens of its own (a path to what it shows),
+ * `beside` what the app's root draws beside its screens. `moves` lists the navigations made.
  */
-export function renderScreen(screen: ReactElement, { services, user = new UserBloc(), path = '/screen', paged = false, routes = {} }: {
+export function renderScreen(screen: ReactElement, {
+  services, user = new UserBloc(), path = '/screen', paged = false, routes = {}, beside = null,
+}: {
   services: Services; user?: UserBloc; path?: string; paged?: boolean; routes?: Record<string, ReactElement>;
+  beside?: ReactElement | null;
 }) {
   const moves: Move[] = [];
   const tree = (s: ReactElement) => (
@@ -128,6 +131,7 @@ export function renderScreen(screen: ReactElement, { services, user = new UserBl
       <IonApp>
         <IonReactMemoryRouter initialEntries={[path]} future={ROUTER_FUTURE}>
           <MoveLog moves={moves} />
+          {beside}
           <IonRouterOutlet>
             <Route path={path} element={paged ? <IonPage>{s}</IonPage> : s} />
             {Object.entries(routes).map(([p, element]) => <Route key={p} path={p} element={element} />)}

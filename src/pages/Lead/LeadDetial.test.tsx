@@ -16,7 +16,7 @@ afterEach(async () => {
 
 async function setup({ user = loadedUser(), leadId = 'L1' } = {}) {
   const lead = liveSource<Lead | null>();
-  const f = fakeServices({ data: { watchLead: lead.watch as never } });
+  const f = fakeServices({ data: { watchLead: lead.watch } });
   renderScreen(<LeadDetial leadId={leadId} />, { services: f.services, user, path: '/detail' });
   // the outlet mounts its page a moment after the render
   await waitFor(() => expect(lead.count).toBe(1));

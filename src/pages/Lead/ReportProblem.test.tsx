@@ -33,7 +33,7 @@ async function setup(data: Record<string, unknown> = {}) {
   const lead = liveSource<Lead | null>();
   const report = liveSource<LeadReport | null>();
   const user = loadedUser({ numberOfLeads: '2' });
-  const f = fakeServices({ data: { watchLead: lead.watch as never, watchLeadReport: report.watch as never, ...data } });
+  const f = fakeServices({ data: { watchLead: lead.watch, watchLeadReport: report.watch, ...data } });
   renderScreen(<LeadDetial leadId="L1" />, { services: f.services, user, path: '/detail' });
   await waitFor(() => expect(lead.count).toBe(1));
   const show = (over: Partial<Lead> = {}) => act(() => lead.emit({ status: 'snapshot', docs: bought(over) }));
@@ -148,7 +148,7 @@ describe('the "My Leads" card', () => {
     ['Not returned', makeReport({ status: 'declined' })],
   ])('shows %j', async (text, report) => {
     const source = liveSource<LeadReport | null>();
-    const f = fakeServices({ data: { watchLeadReport: source.watch as never } });
+    const f = fakeServices({ data: { watchLeadReport: source.watch } });
     renderScreen(<LeadCard leadId="L1" lead={bought()} onOpen={() => {}} />, { services: f.services, user: loadedUser(), path: '/card', paged: true });
     await waitFor(() => expect(source.count).toBe(1));
     act(() => source.emit({ status: 'snapshot', docs: report }));

@@ -59,7 +59,7 @@ function setup({
   getAccount = vi.fn(async (): Promise<AccountDoc | null> => accountDoc),
 } = {}) {
   const feed = liveSource<FeedPage<Lead>>();
-  const f = fakeServices({ data: { getAccount, watchFeed: feed.watch as never } });
+  const f = fakeServices({ data: { getAccount, watchFeed: feed.watch } });
   f.fakes.prefs.lastCity = lastCity;
   renderScreen(path === '/home' ? <Home /> : asTab(<Home />), { services: f.services, user, path, paged: true });
   return { ...f, feed, user };
@@ -442,7 +442,7 @@ describe('Home unread messages', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const messages = liveSource<{ id: string; message: string; createdDate: Date; issues: [] }[]>();
-      const f = fakeServices({ data: { getAccount: vi.fn(async () => account()), watchFeed: liveSource<FeedPage<Lead>>().watch as never, watchMessages: messages.watch as never } });
+      const f = fakeServices({ data: { getAccount: vi.fn(async () => account()), watchFeed: liveSource<FeedPage<Lead>>().watch, watchMessages: messages.watch } });
       f.fakes.prefs.messagesSeenAt = new Date(2026, 11, 10).getTime();
       renderScreen(asTab(<Home />), { services: f.services, user: loadedUser(), path: '/main', paged: true });
       await screen.findByText('Dwellora');
