@@ -1,16 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { storeError } from '../data/testing/storeError';
 import { PurchaseRefusedError } from '../data';
-import { notAddedText } from './paidPurchase';
 import type { AccountDoc } from '../data';
 import { memoryPendingStore, PendingPurchases } from './pendingPurchases';
 import { UserBloc } from '../model/user';
-import {
-  ACCOUNT_UNREADABLE_TEXT, CHECK_FAILED_TEXT, CREDIT_USED_TEXT, LEAD_ADDED_TEXT, LeadPurchase, NO_CREDIT_TEXT, paidNotRecordedText,
-  PURCHASE_FAILED_TEXT,
-} from './leadPurchase';
+import { LeadPurchase } from './leadPurchase';
 import type { PurchaseLead, SellingScreen } from './leadPurchase';
 import { fakeCheckout } from '../test/fakes';
+
+// The notices as the user reads them, written out: a slip in the code's wording fails here.
+const LEAD_ADDED = 'SUCCESS: Lead added to your profile.';
+const paidNotRecorded = (id: string) => `Payment ${id} received, but it could not be recorded yet: our database could not be reached. It will be added to your account automatically, please do not pay again.`;
+const leadNotAdded = (id: string, email: string) => `Payment ${id} was received, but the lead could not be added to your account. Please write to ${email} with this payment id; please do not pay again.`;
 
 const ACCOUNT = {
   name: 'Asha', numberOfLeads: '3', mobileNumber: '+919876500002', address: '', email: 'asha@example.com',
@@ -100,7 +101,7 @@ describe('which way a Buy press pays', () => {
       expect(s.ui.showWait).toHaveBeenCalledTimes(1);
       expect(s.ui.closeWait).toHaveBeenCalledTimes(1);
       expect(s.user.numberofLeads).toBe('2');
-      expect(s.toasts).toEqual([LEAD_ADDED_TEXT]);
+      expect(s.toasts).toEqual([LEAD_ADDED]);
     }
     expect(detail.ui.confirm).not.toHaveBeenCalled();
   });
@@ -110,7 +111,7 @@ describe('which way a Buy press pays', () => {
     await s.purchase.buylead(lead(), 'three');
     expect(s.data.buyLeadWithCredit).not.toHaveBeenCalled();
     expect(s.checkout.opened).toHaveLength(0);
-    expect(s.toasts).toEqual([ACCOUNT_UNREADABLE_TEXT]);
+    expect(s.toasts).toEqual(['Your account\'s data could not be read.']);
   });
 });
 
@@ -130,7 +131,7 @@ describe('a screen that shows no credit while the stored account holds one', () 
       expect(s.data.buyLeadWithCredit).not.toHaveBeenCalled();
     } else {
       expect(s.data.buyLeadWithCredit).toHaveBeenCalledWith('acct-1', 'L1');
-      expect(s.toasts).toEqual([CREDIT_USED_TEXT]);
+      expect(s.toasts).toEqual(['You have a credit: it was used. SUCCESS: Lead added to your profile.']);
     }
   });
 
@@ -140,7 +141,7 @@ describe('a screen that shows no credit while the stored account holds one', () 
     s.data.buyLeadWithCredit.mockResolvedValueOnce({ numberOfLeads: '0', plan: '' });
     await s.purchase.buylead(lead(), '0');
     expect(s.checkout.opened).toHaveLength(0);
-    expect(s.toasts).toEqual([LEAD_ADDED_TEXT]);
+    expect(s.toasts).toEqual([LEAD_ADDED]);
   });
 
   it('an account that cannot be checked opens no checkout', async () => {
@@ -148,7 +149,7 @@ describe('a screen that shows no credit while the stored account holds one', () 
     s.data.readAccountForPurchase.mockRejectedValueOnce(storeError('unavailable', 'offline'));
     await s.purchase.buylead(lead(), '0');
     expect(s.checkout.opened).toHaveLength(0);
-    expect(s.toasts).toEqual([CHECK_FAILED_TEXT]);
+    expect(s.toasts).toEqual(['Your account could not be checked before paying. Check your connection and try again.']);
   });
 });
 
@@ -167,7 +168,7 @@ describe('credit purchase', () => {
     await s.purchase.buylead(lead(), '3');
     expect(s.user.numberofLeads).toBe('3');
     expect(s.ui.closeWait).toHaveBeenCalledTimes(1);
-    expect(s.toasts).toEqual([PURCHASE_FAILED_TEXT]);
+    expect(s.toasts).toEqual(['FAILED: Some issue occured. Try again.']);
   });
 
   it('refused for want of a stored credit: the user state is set to the stored count', async () => {
@@ -177,7 +178,7 @@ describe('credit purchase', () => {
     await s.purchase.buylead(lead(), '3');
     expect(s.user.numberofLeads).toBe('0');
     expect(s.user.plan).toBe('');
-    expect(s.toasts).toEqual([NO_CREDIT_TEXT]);
+    expect(s.toasts).toEqual(['You have no lead credits left. Buy the lead again to pay for it.']);
   });
 
   it('every answer lost while the purchase landed: the stored account is read back and it is a success', async () => {
@@ -186,7 +187,7 @@ describe('credit purchase', () => {
     s.data.getAccount.mockResolvedValueOnce(stored('2', 'G', { L1: 'brought' }));
     await s.purchase.buylead(lead(), '3');
     expect(s.user.numberofLeads).toBe('2');
-    expect(s.toasts).toEqual([LEAD_ADDED_TEXT]);
+    expect(s.toasts).toEqual([LEAD_ADDED]);
   });
 
   it('a second press while one purchase runs starts nothing more', async () => {
@@ -209,7 +210,7 @@ describe('single payment', () => {
     s.purchase.selectedLeadId = 'L9';
     await s.checkout.pay('pay_123');
     expect(s.writer.recordPaidLead).toHaveBeenCalledWith('acct-1', 'L7', 'pay_123');
-    expect(s.toasts).toEqual(['SUCCESS: pay_123', LEAD_ADDED_TEXT]);
+    expect(s.toasts).toEqual(['SUCCESS: pay_123', LEAD_ADDED]);
     expect(s.user.numberofLeads).toBe('0');
     expect(s.user.plan).toBe('G');
     expect(s.store.list).toEqual([]);
@@ -228,7 +229,7 @@ describe('single payment', () => {
     s.writer.recordPaidLead.mockRejectedValueOnce(new Error('offline'));
     await s.purchase.buylead(lead(), '0');
     await s.checkout.pay('pay_1');
-    expect(s.toasts).toEqual(['SUCCESS: pay_1', paidNotRecordedText('pay_1')]);
+    expect(s.toasts).toEqual(['SUCCESS: pay_1', paidNotRecorded('pay_1')]);
     expect(s.store.list).toEqual([{ kind: 'lead', paymentId: 'pay_1', accountId: 'acct-1', leadId: 'L1' }]);
 
     await s.purchase.buylead(lead(), '0');
@@ -236,7 +237,7 @@ describe('single payment', () => {
     expect(s.writer.recordPaidLead).toHaveBeenCalledTimes(2);
     expect(s.writer.recordPaidLead).toHaveBeenLastCalledWith('acct-1', 'L1', 'pay_1');
     expect(s.store.list).toEqual([]);
-    expect(s.toasts.at(-1)).toBe(LEAD_ADDED_TEXT);
+    expect(s.toasts.at(-1)).toBe(LEAD_ADDED);
   });
 
   it.each([
@@ -247,7 +248,7 @@ describe('single payment', () => {
     s.writer.recordPaidLead.mockRejectedValue(error);
     await s.purchase.buylead(lead(), '0');
     await s.checkout.pay('pay_R1');
-    const truth = notAddedText('lead', 'pay_R1', 'help@example.com');
+    const truth = leadNotAdded('pay_R1', 'help@example.com');
     expect(truth).toContain('pay_R1');
     expect(truth).toContain('help@example.com');
     expect(s.ui.notice).toHaveBeenCalledWith(truth);

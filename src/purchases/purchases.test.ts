@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PurchaseRefusedError } from '../data/errors';
 import { config } from '../services/config';
-import { notAddedText } from './paidPurchase';
 import { memoryPendingStore } from './pendingPurchases';
 import { startPurchases } from './purchases';
 import { UserBloc } from '../model/user';
@@ -40,7 +39,10 @@ describe('kept purchases at start-up', () => {
     const { connectivity } = fakeConnectivity();
     const toast = { show: vi.fn(async () => {}) };
     startPurchases({ data, connectivity, toast, config }, { store });
-    await vi.waitFor(() => expect(toast.show).toHaveBeenCalledWith(notAddedText('lead', 'pay_9', config.supportEmail), 'long'));
+    await vi.waitFor(() => expect(toast.show).toHaveBeenCalledWith(
+      'Payment pay_9 was received, but the lead could not be added to your account. Please write to support@dwellora.com with this payment id; please do not pay again.',
+      'long',
+    ));
     expect(store.list).toEqual([{ kind: 'lead', paymentId: 'pay_9', accountId: 'u1', leadId: 'gone', needsSupport: true }]);
   });
 });

@@ -5,7 +5,7 @@ import { DataShapeError } from '../../data';
 import type { AccountDoc } from '../../data';
 import { UserBloc } from '../../model/user';
 import MyHomePage, { isOffline, OFFLINE_TEXT } from './MyHomePage';
-import { LEAVE_NOTICE, LEAVE_WINDOW_MS } from './backGuard';
+import { LEAVE_WINDOW_MS } from './backGuard';
 import { ACCOUNT, fakeServices, loadedUser, renderScreen } from '../../test/kit';
 
 // Each tab counts its mounts and shows whether the dashboard has it in front; like the feed, it
@@ -257,7 +257,7 @@ describe('MyHomePage back press', () => {
     await screen.findByText('Lead feed tab');
     vi.useFakeTimers();
     s.pressBack();
-    expect(s.fakes.toast.show).toHaveBeenLastCalledWith(LEAVE_NOTICE, 'long');
+    expect(s.fakes.toast.show).toHaveBeenLastCalledWith('Tap back again to leave', 'long');
     expect(s.fakes.back.exitApp).not.toHaveBeenCalled();
     vi.advanceTimersByTime(LEAVE_WINDOW_MS + 1);
     s.pressBack();

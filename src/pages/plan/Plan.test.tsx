@@ -5,11 +5,9 @@ import { MountedAsTab, TabActive } from '../../hooks/tabActive';
 import type { DataApi, PlanCatalogue } from '../../data';
 import { UserBloc } from '../../model/user';
 import type { PaymentFailure, PaymentSuccess } from '../../services/ports';
-import Plan, { PLANS_ERROR_TEXT } from './Plan';
-import { memoryPendingStore, paidNotRecordedText } from '../../purchases/pendingPurchases';
+import Plan from './Plan';
+import { memoryPendingStore } from '../../purchases/pendingPurchases';
 import { startPurchases } from '../../purchases/purchases';
-import { config } from '../../services/config';
-import { notAddedText } from '../../purchases/paidPurchase';
 import { fakeServices, renderScreen } from '../../test/kit';
 
 const silver = { entry: 'silver' as const, key: 'S', title: 'Silver', leads: '10', rate: 5000 };
@@ -27,6 +25,9 @@ function account(fields: Partial<Record<'plan' | 'numberOfLeads' | 'id', string>
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
+
+// written out: a slip in the code's wording fails here
+const paidNotRecorded = (id: string) => `Payment ${id} received, but it could not be recorded yet: our database could not be reached. It will be added to your account automatically, please do not pay again.`;
 
 function setup({
   user = account(),
@@ -132,7 +133,7 @@ describe('Plan', () => {
     const { checkout, toast, user } = setup({ addPlanCredits });
     (await screen.findByRole('button', { name: 'BUY Diamond Membership' })).click();
     await checkout.pay({ paymentId: 'pay_1' });
-    await waitFor(() => expect(toast.show).toHaveBeenCalledWith(paidNotRecordedText('pay_1'), 'long'));
+    await waitFor(() => expect(toast.show).toHaveBeenCalledWith(paidNotRecorded('pay_1'), 'long'));
     expect([user.plan, user.numberofLeads]).toEqual(['', '3']);
     expect(kept()).toEqual([{ kind: 'plan', paymentId: 'pay_1', accountId: 'acct-1', plan: { key: 'D', leads: '60' } }]);
     expect(buyButtons()).toHaveLength(3);
@@ -145,7 +146,7 @@ describe('Plan', () => {
     const { checkout, toast, user } = setup({ addPlanCredits });
     (await screen.findByRole('button', { name: 'BUY Diamond Membership' })).click();
     await checkout.pay({ paymentId: 'pay_1' });
-    await waitFor(() => expect(toast.show).toHaveBeenCalledWith(paidNotRecordedText('pay_1'), 'long'));
+    await waitFor(() => expect(toast.show).toHaveBeenCalledWith(paidNotRecorded('pay_1'), 'long'));
     screen.getByRole('button', { name: 'BUY Gold Membership' }).click();
     await waitFor(() => expect(user.plan).toBe('D'));
     expect(checkout.opened).toHaveLength(1);
@@ -159,10 +160,11 @@ describe('Plan', () => {
     const { checkout, toast, user } = setup({ addPlanCredits });
     (await screen.findByRole('button', { name: 'BUY Gold Membership' })).click();
     await checkout.pay({ paymentId: 'pay_R2' });
-    const truth = notAddedText('plan', 'pay_R2', config.supportEmail);
+    const truth = 'Payment pay_R2 was received, but the plan could not be added to your account. '
+      + 'Please write to support@dwellora.com with this payment id; please do not pay again.';
     expect(await screen.findByText(truth)).toBeInTheDocument();
     expect(screen.getByText('Payment not added')).toBeInTheDocument();
-    expect(toast.show).not.toHaveBeenCalledWith(paidNotRecordedText('pay_R2'), 'long');
+    expect(toast.show).not.toHaveBeenCalledWith(paidNotRecorded('pay_R2'), 'long');
     expect([user.plan, user.numberofLeads]).toEqual(['', '3']);
     expect(kept()).toEqual([{ kind: 'plan', paymentId: 'pay_R2', accountId: 'acct-1', plan: { key: 'G', leads: '25' }, needsSupport: true }]);
     fireEvent.click(screen.getByText('OK'));
@@ -204,8 +206,8 @@ describe('Plan', () => {
   });
 
   it.each([
-    ['a missing catalogue', () => Promise.resolve(null), PLANS_ERROR_TEXT.missing],
-    ['a failed read', () => Promise.reject(new Error('offline')), PLANS_ERROR_TEXT.failed],
+    ['a missing catalogue', () => Promise.resolve(null), 'The plans are not available right now.'],
+    ['a failed read', () => Promise.reject(new Error('offline')), 'The plans could not be loaded. Check your connection.'],
   ])('%s ends the spinner with an error and TRY AGAIN, and leaves the preference untouched', async (_case, plans, text) => {
     const { setPlans, data } = setup({ plans: plans() });
     expect(await screen.findByText(text)).toBeInTheDocument();

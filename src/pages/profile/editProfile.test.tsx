@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { IonPage, useIonRouter } from '@ionic/react';
 import { UserBloc } from '../../model/user';
 import { ACCOUNT, fakeServices, loadedUser, renderScreen } from '../../test/kit';
-import EditProfile, { UPDATE_FAILED } from './editProfile';
+import EditProfile from './editProfile';
 import { checkProfile } from './editProfileChecks';
 
 afterEach(cleanup);
@@ -112,7 +112,7 @@ describe('EditProfile', () => {
     const s = await setup({ user, updateProfile: vi.fn(async () => { throw new Error('not-found'); }) });
     await type('Name', 'Changed');
     await update();
-    await waitFor(() => expect(s.fakes.toast.show).toHaveBeenCalledWith(UPDATE_FAILED, 'long'));
+    await waitFor(() => expect(s.fakes.toast.show).toHaveBeenCalledWith('Your profile could not be updated. Please try again.', 'long'));
     expect(pick(user)).toEqual(before);
     expect(notified).not.toHaveBeenCalled();
     expect(await screen.findByText('UPDATE')).toBeInTheDocument();
