@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { ConnectionType } from '../../services/ports';
@@ -178,12 +178,16 @@ describe('LoginPage', () => {
     await user.click(screen.getByRole('button', { name: 'Agree to Terms & Condition' }));
     expect(kit.fakes.launcher.launch).toHaveBeenCalledWith(`${kit.services.config.appSite}/terms-conditions/`);
     await user.click(screen.getByRole('button', { name: 'Forgot Password ?' }));
-    await waitFor(() => expect(moves.at(-1)).toEqual({ pathname: '/forgotPassword', action: 'push', direction: 'forward' }));
-    await user.click(screen.getByRole('button', { name: 'SIGN UP' }));
-    await waitFor(() => expect(moves.at(-1)).toEqual({ pathname: '/signup', action: 'push', direction: 'forward' }));
+    await waitFor(() => expect(moves).toEqual([{ pathname: '/forgotPassword', action: 'push', direction: 'forward' }]));
     // Neither field is limited in length here.
     expect(screen.getByLabelText('Mobile Number')).not.toHaveAttribute('maxlength');
     expect(screen.getByLabelText('Mobile Number')).toHaveAttribute('inputmode', 'tel');
     expect(kit.fakes.look.statusBar).toHaveBeenCalledWith('dark', true);
+
+    // the reset screen now covers the login screen: registration is tried from a fresh one
+    cleanup();
+    const again = await setUp();
+    await again.user.click(screen.getByRole('button', { name: 'SIGN UP' }));
+    await waitFor(() => expect(again.moves).toEqual([{ pathname: '/signup', action: 'push', direction: 'forward' }]));
   });
 });

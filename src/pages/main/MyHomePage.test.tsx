@@ -4,9 +4,11 @@ import { config } from '../../services/config';
 import { DataShapeError } from '../../data';
 import type { AccountDoc } from '../../data';
 import { UserBloc } from '../../model/user';
-import MyHomePage, { isOffline, OFFLINE_TEXT } from './MyHomePage';
+import MyHomePage, { isOffline } from './MyHomePage';
 import { LEAVE_WINDOW_MS } from './backGuard';
 import { ACCOUNT, fakeServices, loadedUser, renderScreen } from '../../test/kit';
+
+const OFFLINE = ' OOOPS \n No Internet \n\n Please check your Internet connectivity!';
 
 // Each tab counts its mounts and shows whether the dashboard has it in front; like the feed, it
 // draws the profile button the dashboard hands it.
@@ -172,7 +174,7 @@ describe('MyHomePage tabs', () => {
     // the feed stays mounted behind the offline page
     expect(screen.getByText('Lead feed tab')).toBeInTheDocument();
     expect(shown('Lead feed tab')).toBe(false);
-    expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === OFFLINE_TEXT)).toBeInTheDocument();
+    expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === OFFLINE)).toBeInTheDocument();
     fireEvent.click(await tab('Menu'));
     expect(screen.queryByText('Menu tab')).toBeNull();
     act(() => s.connection({ mobile: true }));
@@ -188,7 +190,7 @@ describe('MyHomePage tabs', () => {
     const leads = await screen.findByText('Bought leads tab');
     expect(shown('Bought leads tab')).toBe(true);
     expect(leads).toHaveAttribute('data-offline', 'true');
-    expect(screen.queryByText((_, el) => el?.tagName === 'P' && el.textContent === OFFLINE_TEXT)).toBeNull();
+    expect(screen.queryByText((_, el) => el?.tagName === 'P' && el.textContent === OFFLINE)).toBeNull();
     act(() => s.connection({ wifi: true }));
     expect(screen.getByText('Bought leads tab')).toHaveAttribute('data-offline', 'false');
   });

@@ -209,7 +209,10 @@ describe('Plan', () => {
     ['a missing catalogue', () => Promise.resolve(null), 'The plans are not available right now.'],
     ['a failed read', () => Promise.reject(new Error('offline')), 'The plans could not be loaded. Check your connection.'],
   ])('%s ends the spinner with an error and TRY AGAIN, and leaves the preference untouched', async (_case, plans, text) => {
-    const { setPlans, data } = setup({ plans: plans() });
+    const answer = plans();
+    // the screen reads it once its page is mounted, a moment later: until then it is not unhandled
+    answer.catch(() => {});
+    const { setPlans, data } = setup({ plans: answer });
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.queryByLabelText('Loading plans')).toBeNull();
     expect(setPlans).not.toHaveBeenCalled();
