@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { cloudEnv, testAddresses } from './local/addresses.js';
+import { e2eBuildCommand, e2ePreviewCommand } from './local/e2eApp.js';
 import { allowLoopbackOnly } from './local/loopbackOnly.js';
 
 // Journeys run in the system Chromium (no browser download): CHROMIUM_PATH, else chromium on PATH.
@@ -24,9 +25,6 @@ const cloud = testAddresses();
 allowLoopbackOnly();
 const port = cloud.ports.app;
 for (const [key, value] of Object.entries(cloudEnv(cloud, process.env.GCLOUD_PROJECT || 'demo-dwellora'))) process.env[key] ||= value;
-// A Vite cache (and with it Vite's one-preview-per-cache lock) of each port's own, so that runs on
-// other ports and a running `npm start` do not get in each other's way.
-const cache = `VITE_CACHE_DIR=node_modules/.vite/e2e-${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -57,7 +55,7 @@ export default defineConfig({
   // The journey with 10,000 leads has a cloud of its own (e2e/ownCloud.ts), so all run side by side.
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `${cache} node_modules/.bin/vite build --outDir dist-e2e/${port} --emptyOutDir && ${cache} node_modules/.bin/vite preview --outDir dist-e2e/${port} --port ${port} --strictPort`,
+    command: process.env.E2E_APP_BUILT === '1' ? e2ePreviewCommand(port) : `${e2eBuildCommand(port)} && ${e2ePreviewCommand(port)}`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,

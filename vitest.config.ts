@@ -18,8 +18,9 @@ export default defineConfig({
           exclude: ['**/node_modules/**', '**/*.data.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test/loopbackOnly.ts', 'src/test/noLibraryWarnings.ts', 'src/test/quietDebugLog.ts', 'src/test/patience.ts', 'src/test/setup.ts'],
-          // Screens typed into key by key take a few seconds on a loaded machine.
-          testTimeout: 20000,
+          // Screens typed into key by key take a few seconds on a loaded machine, and in `npm test`
+          // these run beside the data tests and the journeys.
+          testTimeout: 60000,
         },
       },
       {

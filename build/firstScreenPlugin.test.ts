@@ -16,8 +16,13 @@ describe('the start-up drawing in the built page', () => {
   };
 
   it('finds the drawing\'s script and every style it and its imports need', () => {
-    expect(firstScreenFiles(bundle)).toEqual({ js: 'assets/firstScreen-2.js', css: ['assets/firstScreen-2.css', 'assets/shared-3.css'] });
+    expect(firstScreenFiles(bundle)).toEqual({ js: 'assets/firstScreen-2.js', css: ['assets/firstScreen-2.css', 'assets/shared-3.css'], problems: [] });
     expect(firstScreenFiles({ 'assets/index-1.js': bundle['assets/index-1.js'] })).toBeNull();
+  });
+
+  it('says so when the bundler made the drawing need the whole app', () => {
+    const split = { ...bundle, 'assets/shared-3.js': { ...bundle['assets/shared-3.js'], imports: ['assets/index-1.js'] } };
+    expect(firstScreenFiles(split)!.problems).toEqual([expect.stringMatching(/imports the app's entry assets\/index-1\.js/)]);
   });
 
   it('puts it before the app\'s entry script, with styles the page does not link already', () => {

@@ -18,8 +18,11 @@ interface ChunkLike {
 interface AssetLike { type: 'asset'; fileName: string; source: string | Uint8Array }
 type Output = ChunkLike | AssetLike;
 
-/** The drawing's script and the styles it and the chunks it imports need. */
-export function firstScreenFiles(bundle: Record<string, Output>): { js: string; css: string[] } | null {
+/**
+ * The drawing's script and the styles it and the chunks it imports need, and what is wrong with the
+ * way the bundler split them: the drawing must need none of the app's entry.
+ */
+export function firstScreenFiles(bundle: Record<string, Output>): { js: string; css: string[]; problems: string[] } | null {
   const chunks = new Map(Object.values(bundle).filter((o): o is ChunkLike => o.type === 'chunk').map((c) => [c.fileName, c]));
   const entry = [...chunks.values()].find((c) => c.isEntry && c.name === NAME);
   if (!entry) return null;
@@ -35,11 +38,13 @@ export function firstScreenFiles(bundle: Record<string, Output>): { js: string; 
     }
   };
   walk(entry);
-  return { js: entry.fileName, css: [...css].sort() };
+  const problems = [...chunks.values()].filter((c) => c.isEntry && c !== entry && seen.has(c.fileName))
+    .map((app) => `the start-up drawing imports the app's entry ${app.fileName}: it is drawn only after the whole app has loaded`);
+  return { js: entry.fileName, css: [...css].sort(), problems };
 }
 
 /** The page with the drawing's styles and script put before the app's entry script. */
-export function withFirstScreen(html: string, base: string, files: { js: string; css: string[] }): string {
+export function withFirstScreen(html: string, base: string, files: { js: string; css: readonly string[] }): string {
   const links = files.css.filter((f) => !html.includes(`href="${base}${f}"`))
     .map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">\n    `).join('');
   const tag = `${links}<script type="module" crossorigin src="${base}${files.js}"></script>\n    `;
@@ -80,6 +85,7 @@ export function firstScreenPlugin(root: string): Plugin {
           this.warn('no first-screen chunk found: the start-up drawing is left out');
           return;
         }
+        for (const problem of files.problems) this.warn(problem);
         html.source = withFirstScreen(String(html.source), base, files);
       },
     },

@@ -14,6 +14,8 @@ import { PREF_ID, PREF_INITIAL_GUIDE, SIGNED_OUT_ID, WEB_KEY_PREFIX } from '../s
 export const DASHBOARD_MODULES: readonly RegExp[] = [
   /\/src\/pages\/main\/MyHomePage\.tsx$/,
   /\/src\/pages\/home\/Home\.tsx$/,
+  // "Buy" on the start-up drawing, answered before the feed screen takes over
+  /\/src\/pages\/home\/EarlyBuy\.tsx$/,
   /\/src\/data\/index\.ts$/,
 ];
 

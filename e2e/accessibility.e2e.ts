@@ -14,7 +14,9 @@ import { DEMO_PLANS } from '../local/demo-data';
 import { layoutIssues, settle, smallTargets, textSize } from './layout';
 import { edgeContrast, textContrast, weakFocusIndicators } from './pixels';
 
-const CITY = 'Nagpur';
+// A city of each worker's own (the file's tests are spread over the workers, see below), so that
+// its feed starts with the worker's own leads.
+const CITY = ['Nagpur', 'Indore', 'Noida', 'Delhi', 'Ahmedabad', 'Vijayawada'][Number(process.env.TEST_PARALLEL_INDEX ?? 0) % 6]!;
 const shots = process.env.A11Y_SHOTS_DIR;
 const report = process.env.A11Y_REPORT;
 
@@ -25,7 +27,9 @@ interface Fixture {
   bought: { id: string; title: string };
 }
 let fx: Fixture;
-// Each worker seeds its own leads in the shared city; titles carry the worker's tag.
+// The longest file of journeys by far: its tests are spread over the workers. Each worker seeds its
+// own leads in its city (titles carry the worker's tag) and reads only those.
+test.describe.configure({ mode: 'parallel' });
 const tag = randomUUID().slice(0, 4);
 
 test.beforeAll(async () => {

@@ -71,7 +71,10 @@ export function findEmulatorJar({
       `FIRESTORE_EMULATOR_JAR is set to ${jar}, but there is no file there.\n${HOW_TO_GET_JAR}`,
     );
   }
-  const sdkRoots = [...knownRoots];
+  const inSdk = (root: string) => path.join(root, 'platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar');
+  const known = knownRoots.map(inSdk).find((jar) => fs.existsSync(jar));
+  if (known) return known;
+  // Asking gcloud where it lives takes a second or two, so only when the usual places have none.
   if (gcloud) {
     const r = spawnSync('gcloud', ['info', '--format=value(installation.sdk_root)'], {
       encoding: 'utf8',
@@ -79,11 +82,7 @@ export function findEmulatorJar({
       env,
     });
     const root = r.status === 0 ? r.stdout.trim() : '';
-    if (root && !sdkRoots.includes(root)) sdkRoots.push(root);
-  }
-  for (const root of sdkRoots) {
-    const jar = path.join(root, 'platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar');
-    if (fs.existsSync(jar)) return jar;
+    if (root && fs.existsSync(inSdk(root))) return inSdk(root);
   }
   const cache = path.join(home, '.cache', 'firebase', 'emulators');
   if (fs.existsSync(cache)) {
@@ -404,8 +403,15 @@ async function stopCloud(run: Run): Promise<void> {
 async function bringUp(run: Run, saved: Saved, fatal: (message: string) => void): Promise<void> {
   const { o } = run;
   const inner = o.saveOnChange ? { firestore: await freePort(), auth: await freePort() } : o.ports;
-  const firestore = await startFirestore(run, saved.jar, inner.firestore);
-  const auth = await startAuth(run, inner.auth);
+  // Side by side: each takes seconds to come up. Both settle before a failure is passed on, so
+  // that stop() finds every process that was started.
+  const [firestore, auth] = (await Promise.allSettled([
+    startFirestore(run, saved.jar, inner.firestore),
+    startAuth(run, inner.auth),
+  ])).map((r) => {
+    if (r.status === 'rejected') throw r.reason;
+    return r.value;
+  }) as [Where, Where];
   await loadSaved(o, saved, firestore, auth);
   const savers = createSavers(o, firestore, auth);
   run.savers = savers;

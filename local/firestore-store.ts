@@ -194,7 +194,7 @@ function rulesError(rulesFile: string, status: number, text: string): Error | nu
 
 /** A broken rules file does not stop the jar: every client request then fails with 400. */
 export async function checkRulesCompile({ host, projectId, rulesFile }: Where & { rulesFile: string }): Promise<void> {
-  const res = await fetch(`${docsRoot(host, projectId)}/_probe/_probe`, { signal: AbortSignal.timeout(10_000) });
+  const res = await fetch(`${docsRoot(host, projectId)}/_probe/_probe`, { signal: AbortSignal.timeout(30_000) });
   const err = rulesError(rulesFile, res.status, await res.text());
   if (err) throw err;
 }
@@ -206,7 +206,7 @@ export async function loadRules({ host, projectId, rulesFile }: Where & { rulesF
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ rules: { files: [{ name: path.basename(rulesFile), content }] } }),
-    signal: AbortSignal.timeout(10_000),
+    signal: AbortSignal.timeout(30_000),
   });
   const text = await res.text();
   const err = rulesError(rulesFile, res.status, text);

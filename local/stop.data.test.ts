@@ -84,7 +84,8 @@ async function npmStart(name: string, { app, underShell }: { app: boolean; under
   };
 }
 
-it.each([
+// The three side by side, each on ports of its own.
+it.concurrent.each([
   { how: 'SIGINT to npm, with the app', stop: (r: Started) => process.kill(r.npmPid, 'SIGINT'), app: true, underShell: false },
   { how: 'SIGTERM to npm', stop: (r: Started) => process.kill(r.npmPid, 'SIGTERM'), app: false, underShell: false },
   { how: "a kill -9 of npm's parent", stop: (r: Started) => process.kill(r.top.pid!, 'SIGKILL'), app: false, underShell: true },

@@ -1,6 +1,9 @@
 // npm test: every suite on a fresh local cloud of its own.
-//   1. Vitest, all projects (unit and screens; data modules and security rules on the emulator)
-//   2. Playwright journeys (its config builds and serves the app on E2E_PORT)
+//   - at once: the cloud's start, Vitest project "unit" (needs no cloud) and the journeys' app build;
+//   - once the cloud answers: Vitest project "data" (data modules and security rules on the
+//     emulator) and the Playwright journeys, side by side. They share the cloud safely: data tests
+//     keep to projects of their own, the journeys to the app's.
+// Steps that run side by side print their output when they end, one after the other.
 // Ports: TEST_FIRESTORE_PORT (8180), TEST_AUTH_PORT (9199), TEST_PUSH_PORT (8186), E2E_PORT (8190).
 //
 // npm test -- --no-emulator (or SKIP_EMULATOR_SUITES=1) runs only the Vitest project "unit", for
@@ -16,6 +19,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { addresses, cloudEnv, testPorts, type Ports } from './addresses.js';
 import { MissingEmulatorError, ROOT, findEmulatorJar, startCloud, type Cloud } from './cloud.js';
+import { e2eBuildCommand } from './e2eApp.js';
 import { guard, watchParents } from './processes.js';
 
 const argv = process.argv.slice(2);
@@ -67,21 +71,44 @@ function endStep(sig: NodeJS.Signals): void {
   }
 }
 
-/** Runs one step with the terminal as its output, so its own closing lines stay on screen. */
-function step(name: string, cmd: string, cmdArgs: string[], env: NodeJS.ProcessEnv): Promise<number> {
-  heading(name);
+/**
+ * Runs one step. Alone it has the terminal as its output, so its own closing lines stay on screen;
+ * beside others (`quiet`) its output goes to a file and is printed when it ends.
+ */
+function step(name: string, cmd: string, cmdArgs: string[], env: NodeJS.ProcessEnv, quiet = false): Promise<number> {
+  const started = Date.now();
+  let out: { file: string; fd: number } | null = null;
+  if (quiet) {
+    const file = path.join(os.tmpdir(), `dwellora-test-step-${process.pid}-${name.replace(/\W+/g, '-')}.log`);
+    out = { file, fd: fs.openSync(file, 'w') };
+    console.log(`  started: ${name}`);
+  } else heading(name);
   return new Promise((resolve) => {
-    const child = spawn(cmd, cmdArgs, { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env, detached: true });
+    const child = spawn(cmd, cmdArgs, {
+      cwd: ROOT, stdio: ['ignore', out?.fd ?? 'inherit', out?.fd ?? 'inherit'], env, detached: true,
+    });
     running.add(child);
     if (child.pid) guard(child.pid);
+    let ended = false;
+    const done = (code: number) => {
+      if (ended) return;
+      ended = true;
+      if (out) {
+        fs.closeSync(out.fd);
+        heading(`${name} (${Math.round((Date.now() - started) / 1000)} s)`);
+        process.stdout.write(fs.readFileSync(out.file));
+        fs.rmSync(out.file, { force: true });
+      }
+      resolve(code);
+    };
     child.once('error', (err) => {
       console.error(`${name}: cannot run ${cmd}: ${err.message}`);
-      resolve(1);
+      done(1);
     });
     child.once('exit', (code, signal) => {
       running.delete(child);
       if (child.pid) guard(child.pid, false);
-      resolve(code ?? (signal ? 1 : 0));
+      done(code ?? (signal ? 1 : 0));
     });
   });
 }
@@ -126,7 +153,31 @@ try {
 const projectId = 'demo-dwellora';
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dwellora-test-'));
 
-heading(`Local cloud (fresh, in ${dataDir})`);
+// Our own ports, whatever FIRESTORE_EMULATOR_HOST or PUSH_URL of the shell say.
+// Every test process records here any connection it tried to a host other than 127.0.0.1.
+const outsideLog = path.join(dataDir, 'outside-connections.log');
+const env = {
+  ...process.env, ...cloudEnv(addresses(ports), projectId), E2E_PORT: String(ports.app), OUTSIDE_CONNECTIONS_LOG: outsideLog,
+};
+const full = args.only === undefined;
+// The unit tests keep to half the cores: the cloud, the data tests and the browsers need the rest.
+const unitWorkers = Math.max(2, Math.floor(os.availableParallelism() / 2));
+const vitest = (project: string, ...more: string[]) =>
+  step(`Vitest: ${project}`, bin('vitest'), ['run', '--project', project, ...more], env, true);
+const results: Array<[string, number]> = [];
+// A step started before the cloud answers, whose result counts once it ends.
+const early: Array<Promise<void>> = [];
+const record = (name: string, code: Promise<number>) => code.then((c) => { results.push([name, c]); });
+
+heading(`Local cloud (fresh, in ${dataDir})${full ? ', Vitest "unit" and the journeys\' app build beside it' : ''}`);
+if (full) early.push(record('Vitest: unit', vitest('unit', `--maxWorkers=${unitWorkers}`)));
+// The journeys' app needs only the ports, not the cloud: build it now, serve it later.
+let appBuilt: Promise<number> | null = null;
+if (args.only !== 'vitest') {
+  appBuilt = step('Journeys\' app build', 'sh', ['-c', e2eBuildCommand(ports.app)], env, true);
+  early.push(record('Journeys\' app build', appBuilt));
+}
+
 let cloud: Cloud;
 try {
   cloud = await startCloud({
@@ -150,27 +201,29 @@ try {
   });
 } catch (err) {
   console.error(`The local cloud did not start:\n${(err as Error).message}`);
+  interrupted = true;
+  endStep('SIGTERM');
+  await Promise.all(early);
   fs.rmSync(dataDir, { recursive: true, force: true });
   process.exit(1);
 }
 console.log(`Firestore 127.0.0.1:${ports.firestore}, Auth 127.0.0.1:${ports.auth}, push http://127.0.0.1:${ports.push}, app (Playwright) :${ports.app}`);
 
-// Our own ports, whatever FIRESTORE_EMULATOR_HOST or PUSH_URL of the shell say.
-// Every test process records here any connection it tried to a host other than 127.0.0.1.
-const outsideLog = path.join(dataDir, 'outside-connections.log');
-const env = {
-  ...process.env, ...cloudEnv(addresses(ports), projectId), E2E_PORT: String(ports.app), OUTSIDE_CONNECTIONS_LOG: outsideLog,
-};
-
-const results: Array<[string, number]> = [];
 try {
-  if (!interrupted && args.only !== 'e2e') {
-    results.push(['Vitest: all projects', await step('Vitest: all projects (unit, data)', bin('vitest'), ['run', ...runnerArgs], env)]);
-  }
-  // One after the other: several data tests start clouds of their own, and beside the journeys
-  // (one of which starts a cloud too) a loaded machine starts them too slowly.
-  if (!interrupted && args.only !== 'vitest') {
-    results.push(['Playwright journeys', await step('Playwright journeys', bin('playwright'), ['test', ...runnerArgs], env)]);
+  const journeys = async () => {
+    if (interrupted) return;
+    // Served from the build made above; a failed build is its own result, the journeys then build again.
+    const built = (await appBuilt) === 0;
+    if (interrupted) return;
+    await record('Playwright journeys', step('Playwright journeys', bin('playwright'), ['test', ...runnerArgs],
+      built ? { ...env, E2E_APP_BUILT: '1' } : env, full));
+  };
+  if (full) {
+    await Promise.all([...early, interrupted ? null : record('Vitest: data', vitest('data')), journeys()]);
+  } else if (args.only === 'vitest') {
+    if (!interrupted) results.push(['Vitest: all projects', await step('Vitest: all projects (unit, data)', bin('vitest'), ['run', ...runnerArgs], env)]);
+  } else {
+    await Promise.all([...early, journeys()]);
   }
 } finally {
   heading('Stopping the local cloud');

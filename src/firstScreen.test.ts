@@ -33,7 +33,8 @@ afterEach(() => vi.unstubAllGlobals());
 describe('the start-up drawing', () => {
   it('draws the copied greeting and cards at once, busy, with each card\'s status', async () => {
     signIn('acct-1');
-    saveStartCopy(makeStartCopy(user, [lead('a'), lead('b', { sold: true, buyer: 'other' }), lead('c', { visibility: 'D' }), lead('d', { sold: true, buyer: 'acct-1' })]));
+    saveStartCopy(makeStartCopy(user, [lead('a'), lead('b', { sold: true, buyer: 'other' }), lead('c', { visibility: 'D' }), lead('d', { sold: true, buyer: 'acct-1' }),
+      lead('e', { withdrawn: true }), lead('f', { withdrawn: true, multiBuyer: { 'acct-1': 'brought' } })]));
     const { drawing } = await start();
     expect(drawing).not.toBeNull();
     expect(drawing).toHaveAttribute('aria-busy', 'true');
@@ -42,7 +43,7 @@ describe('the start-up drawing', () => {
     expect(d.getByText('Hi, Asha')).toBeInTheDocument();
     expect(d.getByText('Silver Member')).toBeInTheDocument();
     expect([...drawing!.querySelectorAll('.lead-card__status')].map((b) => b.textContent))
-      .toEqual(['Buy', 'Sold', 'Upgrade Plan To Buy', 'Purchased']);
+      .toEqual(['Buy', 'Sold', 'Upgrade Plan To Buy', 'Purchased', 'Not for sale', 'Purchased']);
     expect(drawing!.textContent).not.toContain('No Leads');
   });
 

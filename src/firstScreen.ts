@@ -75,11 +75,12 @@ function onTap(e: Event) {
   const button = target!.closest('.lead-card__status');
   if (button) {
     if (button.getAttribute('aria-disabled') === 'true') return;
-    keepTap({ kind: 'buy', leadId });
+    // said first: the app, when it can answer at once, takes the tap and the saying back
     getReady(card, button, 'Buy: getting ready');
+    keepTap({ kind: 'buy', leadId });
   } else if (target!.closest('.lead-card__body')) {
-    keepTap({ kind: 'open', leadId });
     getReady(card, card.querySelector('.lead-card__body')!, 'Opening: getting ready');
+    keepTap({ kind: 'open', leadId });
   }
 }
 

@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
@@ -30,8 +31,11 @@ import { registerServiceWorker } from './services/device/serviceWorker';
 import { FeedPager } from './data/feedPages';
 import { loadAccount } from './hooks/useAccount';
 import { reducedMotion } from './widgets/motion';
-import { clearStartCopy, startCopyAccount } from './model/startCopy';
-import { dropEarlyTap, takeOver } from './pages/home/takeOver';
+import { clearStartCopy, readStartCopy, startCopyAccount } from './model/startCopy';
+import { drawingShown, dropEarlyTap, takeOver } from './pages/home/takeOver';
+
+// with the dashboard's code (build/preloadPlugin.ts loads it alongside the entry), never a first-time visitor's
+const EarlyBuy = lazy(() => import('./pages/home/EarlyBuy'));
 
 /** How long the start-up's own feed query waits for the feed screen to take it over. */
 const WARM_FEED_MS = 20_000;
@@ -88,12 +92,15 @@ async function start() {
     takeOver();
     dropEarlyTap();
   }
+  // "Buy" on the drawing is answered by the app's code at once, not after the feed screen's first data
+  const drawn = route === 'main' && drawingShown() ? readStartCopy(prefs.id) : null;
 
   // Paid purchases kept from an earlier run are written now, and again when the connection returns.
-  startPurchases(services, { store: keptPurchases, user });
+  startPurchases(services, { store: keptPurchases });
 
   createRoot(document.getElementById('root')!).render(
     <AppProviders services={services} user={user}>
+      {drawn && <Suspense fallback={null}><EarlyBuy copy={drawn} /></Suspense>}
       <MyApp prefs={prefs} />
     </AppProviders>,
   );

@@ -2,25 +2,32 @@ import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';
 
 import { showPageTitle } from '../widgets/pageTitle';
+import {
+  CONTACT_PATH, EDIT_PROFILE_PATH, FORGOT_PASSWORD_PATH, HOME_PATH, LEAD_DETAILS_PATH, LOGIN_PATH, MESSAGES_PATH,
+  NOTIFICATION_PATH, PLAN_PATH, SIGNUP_PATH, USER_PATH,
+} from '../model/paths';
 
-/** Each route's screen name, for the page title ("Plans · Dwellora"). The dashboard names its tabs. */
-const SCREEN_NAMES: [RegExp, string][] = [
-  [/^\/$/, 'Welcome'],
-  [/^\/login/, 'Login'],
-  [/^\/signup/, 'Register Account'],
-  [/^\/forgotPassword/, 'Password reset'],
-  [/^\/home/, 'Home'],
-  [/^\/plan/, 'Plans'],
-  [/^\/user/, 'My Profile'],
-  [/^\/notification/, 'Notification'],
-  [/^\/leadDetails/, 'Lead Detail'],
-  [/^\/editProfile/, 'Edit Profile'],
-  [/^\/messages/, 'Message Center'],
-  [/^\/contactUs/, 'Contact us'],
+/**
+ * Each route's screen name, for the page title ("Plans · Dwellora"), by the start of its path.
+ * The dashboard names its tabs.
+ */
+const SCREEN_NAMES: [string, string][] = [
+  [LOGIN_PATH, 'Login'],
+  [SIGNUP_PATH, 'Register Account'],
+  [FORGOT_PASSWORD_PATH, 'Password reset'],
+  [HOME_PATH, 'Home'],
+  [PLAN_PATH, 'Plans'],
+  [USER_PATH, 'My Profile'],
+  [NOTIFICATION_PATH, 'Notification'],
+  [LEAD_DETAILS_PATH, 'Lead Detail'],
+  [EDIT_PROFILE_PATH, 'Edit Profile'],
+  [MESSAGES_PATH, 'Message Center'],
+  [CONTACT_PATH, 'Contact us'],
 ];
 
 export function screenNameOf(path: string): string | null {
-  return SCREEN_NAMES.find(([re]) => re.test(path))?.[1] ?? null;
+  if (path === '/') return 'Welcome';
+  return SCREEN_NAMES.find(([start]) => path.startsWith(start))?.[1] ?? null;
 }
 
 /** The screen on top: the last page the outlet shows. */

@@ -1,7 +1,7 @@
 // The one shape every hook of a screen's read returns (`data`, `loading`, `error`, `retry`; a hook
-// that knows more puts it beside these), and its two makers: a live query, and a read made once
-// (and again on demand). Each hook owns its subscription or request: it ends with the screen, and a
-// late answer is dropped. A screen shows `error` with a way to `retry`; nothing is only logged.
+// that knows more puts it beside these), and its maker for a live query (a read made once is in
+// once.ts). Each hook owns its subscription or request: it ends with the screen, and a late answer
+// is dropped. A screen shows `error` with a way to `retry`; nothing is only logged.
 import { useCallback, useEffect, useState } from 'react';
 import type { LiveListener, LiveState, Unsubscribe } from '../data';
 
@@ -74,32 +74,4 @@ export function useLive<T>(subscribe: ((listener: LiveListener<T>) => Unsubscrib
   }
   if (state.status === 'error') return { data: undefined, loading: false, error: state.error, retry, outOfDate: false };
   return { data: undefined, loading: true, error: null, retry, outOfDate: false };
-}
-
-/**
- * A read made when the screen starts and again on `retry` (pass a stable `read`). While a retry
- * runs, the last answer stays in `data`.
- */
-export function useOnce<T>(read: () => Promise<T>): Resource<T> {
-  const [round, setRound] = useState(0);
-  const [result, setResult] = useState<{ round: number; read: () => Promise<T>; data?: T; error?: Error } | null>(null);
-  useEffect(() => {
-    let current = true;
-    read().then(
-      (data) => { if (current) setResult({ round, read, data }); },
-      (e: unknown) => {
-        console.debug('read failed', e);
-        if (current) setResult({ round, read, error: asError(e) });
-      },
-    );
-    return () => { current = false; };
-  }, [read, round]);
-  const loading = result?.round !== round || result.read !== read;
-  const retry = useCallback(() => setRound((n) => n + 1), []);
-  return {
-    data: result?.data,
-    loading,
-    error: loading ? null : result?.error ?? null,
-    retry,
-  };
 }

@@ -1,13 +1,13 @@
 // The signed-in account: the one loader from the `Users` document into the user state, and the hook
 // through which screens read it.
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Prefs } from '../services/prefs';
-import { useServices, useWatchedUser } from '../services/context';
+import { useServices, useUserBloc, useWatchedUser } from '../services/context';
 import type { AccountDoc, DataApi } from '../data';
 import { DataShapeError } from '../data/errors';
 import { parseCount } from '../data/keys';
 import { accountFieldError } from '../model/user';
-import type { UserBloc } from '../model/user';
+import type { UserBloc, UserSnapshot } from '../model/user';
 import { subscribeToCityTopic } from '../services/push/topics';
 import type { PushPort } from '../services/ports';
 import type { Resource } from './resource';
@@ -141,9 +141,9 @@ async function readInto({ prefs, data, push }: AccountDeps, user: UserBloc): Pro
   return 'loaded';
 }
 
-export interface AccountState extends Resource<UserBloc> {
-  /** The shared user state, watched: the caller re-renders on every change. */
-  data: UserBloc;
+export interface AccountState extends Resource<UserSnapshot> {
+  /** The signed-in account as it is now: the caller re-renders on every change. */
+  data: UserSnapshot;
   loading: boolean;
   /** Why the account is not loaded, once a load of this screen has ended without it. */
   error: Error | null;
@@ -154,42 +154,59 @@ export interface AccountState extends Resource<UserBloc> {
 }
 
 // one error per kind, so a screen's effects see the same error while the kind stays
-const PROBLEM_ERRORS: Record<AccountProblem, Error> = {
-  missing: new Error('account document missing'),
-  malformed: new Error('account document malformed'),
-  failed: new Error('account read failed'),
-};
+const problemErrors = new Map<AccountProblem, Error>();
+function errorOf(problem: AccountProblem): Error {
+  let e = problemErrors.get(problem);
+  if (!e) problemErrors.set(problem, e = new Error(`account ${problem}`));
+  return e;
+}
 
 /**
- * The account for a screen. With `load`, a screen that finds the user state empty loads it; the
- * load is dropped when the screen goes away.
+ * Keeps the loaded account live while the calling screen is shown: the one way credits and plan
+ * reach the user state after a purchase, made here or on another device.
+ */
+export function useLiveAccount(onProblem: (problem: AccountProblem | null) => void = ignoreProblem, enabled = true): void {
+  const { prefs, data, push } = useServices();
+  const store = useUserBloc();
+  const user = useWatchedUser();
+  const loadedId = user.name === '' ? '' : user.id;
+  const report = useRef(onProblem);
+  useLayoutEffect(() => { report.current = onProblem; });
+
+  useEffect(() => {
+    if (!enabled || loadedId === '') return undefined;
+    const stop = followAccount({ prefs, data, push }, store, loadedId, (p) => report.current(p));
+    return () => {
+      stop();
+      report.current(null);
+    };
+  }, [enabled, loadedId, prefs, data, push, store]);
+}
+
+function ignoreProblem(): void {}
+
+/**
+ * The account for a screen. With `load`, a screen that finds the user state empty loads it, and
+ * keeps it live while shown; the load is dropped when the screen goes away.
  */
 export function useAccount({ load = false }: { load?: boolean } = {}): AccountState {
   const { prefs, data, push } = useServices();
+  const store = useUserBloc();
   const user = useWatchedUser();
   const [attempt, setAttempt] = useState({ n: load ? 1 : 0, force: false });
   const [result, setResult] = useState<{ n: number; status: LoadResult } | null>(null);
   const [liveProblem, setLiveProblem] = useState<AccountProblem | null>(null);
-  const loadedId = user.name === '' ? '' : user.id;
 
-  // The screen that loads the account also keeps it live while it is shown.
-  useEffect(() => {
-    if (!load || loadedId === '') return undefined;
-    const stop = followAccount({ prefs, data, push }, user, loadedId, setLiveProblem);
-    return () => {
-      stop();
-      setLiveProblem(null);
-    };
-  }, [load, loadedId, prefs, data, push, user]);
+  useLiveAccount(setLiveProblem, load);
 
   useEffect(() => {
     if (attempt.n === 0) return;
     let current = true;
-    void loadAccount({ prefs, data, push }, user, { force: attempt.force }).then((status) => {
+    void loadAccount({ prefs, data, push }, store, { force: attempt.force }).then((status) => {
       if (current) setResult({ n: attempt.n, status });
     });
     return () => { current = false; };
-  }, [attempt, prefs, data, push, user]);
+  }, [attempt, prefs, data, push, store]);
 
   const pending = attempt.n !== 0 && result?.n !== attempt.n;
   const ended = pending || result === null || result.status === 'loaded' ? null : result.status;
@@ -198,7 +215,7 @@ export function useAccount({ load = false }: { load?: boolean } = {}): AccountSt
   return {
     data: user,
     loading: pending,
-    error: problem === null ? null : PROBLEM_ERRORS[problem],
+    error: problem === null ? null : errorOf(problem),
     problem,
     retry: ({ force = false } = {}) => setAttempt((a) => ({ n: a.n + 1, force })),
   };

@@ -8,20 +8,14 @@ import { asError, UNCONFIRMED_MS } from './resource';
 import type { Resource } from './resource';
 import type { FeedPage } from '../data/feedPages';
 
-/** The account's city could not be read, and no feed can be shown without it. */
-export class CityReadError extends Error {
-  constructor(readonly reason: unknown) {
-    super(`city not read: ${reason instanceof Error ? reason.message : String(reason)}`);
-    this.name = 'CityReadError';
-  }
-}
-
 export interface LeadFeed extends Resource<FeedPage<Lead>> {
   /**
    * The query failed (shown until the next query's result), or the account's city could not be
-   * read while no feed of the right city can be shown (a CityReadError).
+   * read while no feed of the right city can be shown (`cityUnread`).
    */
   error: Error | null;
+  /** `error` is the failed read of the account's city: no query runs on the right city. */
+  cityUnread: boolean;
   /**
    * The leads shown are the device's copy and the server does not answer: it answered this query
    * before and stopped, or it has not confirmed the cached leads within UNCONFIRMED_MS.
@@ -72,7 +66,7 @@ export function useLeadFeed(userCity: string, pageSize?: number): LeadFeed {
         void prefs.setLastCity(found).catch((e: unknown) => console.debug('city not remembered', e));
       } catch (e) {
         console.debug('Error fetching leads: ', e);
-        if (current) setCityFailure({ generation, error: new CityReadError(e) });
+        if (current) setCityFailure({ generation, error: asError(e) });
       }
     })();
     return () => { current = false; };
@@ -109,12 +103,14 @@ export function useLeadFeed(userCity: string, pageSize?: number): LeadFeed {
   // A failed city read is shown only where it leaves nothing to show: a feed of the remembered
   // city (offline, say) stays.
   const cityError = cityFailure?.generation === generation && (key === null || guessWrong) ? cityFailure.error : null;
-  if (key === null) return { data: undefined, loading: false, error: cityError, outOfDate: false, started: false, loadMore, retry };
+  const cityUnread = cityError !== null;
+  if (key === null) return { data: undefined, loading: false, error: cityError, cityUnread, outOfDate: false, started: false, loadMore, retry };
   const state: LiveState<FeedPage<Lead>> = result?.key === key && !guessWrong ? result.state : { status: 'waiting' };
   return {
     data: state.status === 'snapshot' ? state.docs : undefined,
-    loading: state.status === 'waiting' && cityError === null,
-    error: state.status === 'error' ? asError(state.error) : cityError,
+    loading: state.status === 'waiting' && !cityUnread,
+    error: state.status === 'error' ? state.error : cityError,
+    cityUnread,
     outOfDate: state.status === 'snapshot' && unconfirmed && (confirmed === key || overdue === key),
     started: true,
     loadMore,

@@ -1,43 +1,11 @@
-// This account's report on one bought lead: its live state, sending it, and the credit a return gives.
+// This account's report on one bought lead: its live state and sending it. The credit a return
+// gives back reaches the user state through the account's listener, like every stored change.
 import { useCallback } from 'react';
 import { useServices, useUserBloc } from '../services/context';
 import { purchaseTime } from '../data';
-import type { AccountDoc, DataApi, LeadReport, LiveListener, ReportReason } from '../data';
-import type { UserBloc } from '../model/user';
+import type { AccountDoc, LeadReport, LiveListener, ReportReason } from '../data';
 import { useLive } from './resource';
 import type { LiveResource, Resource } from './resource';
-
-/** Returned reports whose credit the user state already shows, per user state. */
-const followed = new WeakMap<UserBloc, Set<string>>();
-
-/**
- * A returned report means the stored count went up by one: read the account once and show what is
- * stored, so the header's count follows without a reload. Once per report and user state.
- */
-export async function followReturnedCredit(data: Pick<DataApi, 'getAccount'>, user: UserBloc, report: LeadReport): Promise<void> {
-  if (report.status !== 'returned' || report.accountId === undefined || user.id !== report.accountId) return;
-  const seen = followed.get(user) ?? new Set<string>();
-  followed.set(user, seen);
-  if (seen.has(report.id)) return;
-  seen.add(report.id);
-  try {
-    // a purchase that sets the user state while the account is read may hold an older count: read again
-    for (let tries = 0; tries < 3; tries += 1) {
-      const before = user.version;
-      const account = await data.getAccount(report.accountId);
-      const { numberOfLeads, plan } = account?.fields ?? {};
-      if (user.id !== report.accountId || numberOfLeads === undefined || plan === undefined) return;
-      if (user.version !== before) continue;
-      if (user.numberofLeads !== numberOfLeads) user.numberofLeads = numberOfLeads;
-      if (user.plan !== plan) user.plan = plan;
-      return;
-    }
-  } catch (e) {
-    // a later sighting may try again
-    seen.delete(report.id);
-    console.debug('account not re-read after a returned credit', e);
-  }
-}
 
 export interface LeadReportState extends LiveResource<LeadReport | null> {
   /** The report; null while this account has sent none. */
@@ -51,10 +19,10 @@ export function useLeadReport(leadId: string, active: boolean): LeadReportState 
   const { data } = useServices();
   const user = useUserBloc();
   const accountId = user.id;
-  const subscribe = useCallback((listener: LiveListener<LeadReport | null>) => data.watchLeadReport(leadId, accountId, (s) => {
-    listener(s);
-    if (s.status === 'snapshot' && s.docs) void followReturnedCredit(data, user, s.docs);
-  }), [data, user, leadId, accountId]);
+  const subscribe = useCallback(
+    (listener: LiveListener<LeadReport | null>) => data.watchLeadReport(leadId, accountId, listener),
+    [data, leadId, accountId],
+  );
   const report = useLive(active && accountId !== '' ? subscribe : null);
 
   const send = useCallback(

@@ -4,7 +4,7 @@ import { byPurchaseTime, purchaseTime } from '../data';
 import type { AccountDoc, Lead } from '../data';
 import { useTabActive } from './tabActive';
 import { useOffline } from './offline';
-import { useOnce } from './resource';
+import { useOnce } from './once';
 import type { Resource } from './resource';
 
 export interface BoughtLeads {

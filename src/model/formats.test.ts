@@ -9,6 +9,20 @@ describe('formatDate', () => {
   ])('%s', (_name, date, text) => {
     expect(formatDate(date)).toBe(text);
   });
+
+  it('gives the digits of the en-US formatter, which it leaves out for the usual years', () => {
+    const intl = new Intl.DateTimeFormat('en-US', { day: '2-digit', month: '2-digit', year: 'numeric' });
+    const byIntl = (d: Date) => {
+      const part = (type: Intl.DateTimeFormatPartTypes) => intl.formatToParts(d).find((p) => p.type === type)!.value;
+      return `${part('day')}/${part('month')}/${part('year').padStart(4, '0')}`;
+    };
+    const dates = [new Date(2026, 1, 28, 23, 59, 59), new Date(2024, 1, 29), new Date(1, 6, 4), new Date(9999, 11, 31), new Date(2026, 2, 29, 2, 30)];
+    for (const d of dates) expect(formatDate(d)).toBe(byIntl(d));
+  });
+
+  it('refuses an unreadable date as the formatter does', () => {
+    expect(() => formatDate(new Date(Number.NaN))).toThrow(RangeError);
+  });
 });
 
 describe('formatCount', () => {

@@ -1,18 +1,29 @@
-// The app's two display patterns, in en_US.
+// The app's two display patterns, in en_US. The formatters are made on first use: making the first
+// one costs a slow phone about 100 ms, which the start-up drawing must not wait for.
 
-const dateParts = new Intl.DateTimeFormat('en-US', { day: '2-digit', month: '2-digit', year: 'numeric' });
+function lazy<T>(make: () => T): () => T {
+  let value: T | undefined;
+  return () => (value ??= make());
+}
+
+const dateParts = lazy(() => new Intl.DateTimeFormat('en-US', { day: '2-digit', month: '2-digit', year: 'numeric' }));
+
+const two = (n: number) => String(n).padStart(2, '0');
 
 /** "dd/MM/yyyy" in the device's time zone. */
 export function formatDate(date: Date): string {
-  const part = (type: Intl.DateTimeFormatPartTypes) => dateParts.formatToParts(date).find((p) => p.type === type)!.value;
+  const year = date.getFullYear();
+  // the years a posting or a purchase has, without the formatter: the same digits it gives
+  if (year >= 1 && year <= 9999) return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(year).padStart(4, '0')}`;
+  const part = (type: Intl.DateTimeFormatPartTypes) => dateParts().formatToParts(date).find((p) => p.type === type)!.value;
   return `${part('day')}/${part('month')}/${part('year').padStart(4, '0')}`;
 }
 
-const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+const grouped = lazy(() => new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }));
 
 /** "#,##0": thousands grouped with commas, no decimals. */
 export function formatCount(n: number): string {
-  return grouped.format(n);
+  return grouped().format(n);
 }
 
 const MINUTE = 60_000;

@@ -21,6 +21,8 @@ export interface CopiedLead {
   location: string | undefined;
   visibility: string | undefined;
   sold: boolean;
+  /** Taken off sale by the operator; absent when it is not. */
+  withdrawn?: true;
   /** Whether the copy's account is among the buyers: stands in for the lead's buyer fields. */
   mine: boolean;
   /** Posting time (ms), for the card's age; absent when the lead has none. */
@@ -47,7 +49,8 @@ export function copiedAsLead(l: CopiedLead, account: string) {
 }
 
 /** The lead as read: the copied fields, with its buyers in place of `mine` and `boughtBy`. */
-type SourceLead = Omit<CopiedLead, 'mine' | 'createdAt' | 'boughtBy'> & {
+type SourceLead = Omit<CopiedLead, 'mine' | 'createdAt' | 'boughtBy' | 'withdrawn'> & {
+  withdrawn?: boolean;
   multiBuyer: Readonly<Record<string, unknown>>;
   buyer: string | undefined;
   createdDate?: Date;
@@ -72,6 +75,7 @@ export function makeStartCopy(
       location: l.location,
       visibility: l.visibility,
       sold: l.sold,
+      ...(l.withdrawn === true ? { withdrawn: true as const } : {}),
       mine: Object.prototype.hasOwnProperty.call(l.multiBuyer, user.id) || l.buyer === user.id,
       ...(l.createdDate ? { createdAt: l.createdDate.getTime() } : {}),
       boughtBy: boughtCount(l),
@@ -115,6 +119,7 @@ function readLead(v: unknown): CopiedLead | null {
   return {
     id: o.id, title: text(o.title), owner: text(o.owner), cost: text(o.cost), location: text(o.location),
     visibility: text(o.visibility), sold: o.sold, mine: o.mine,
+    ...(o.withdrawn === true ? { withdrawn: true as const } : {}),
     ...(typeof o.createdAt === 'number' && Number.isFinite(o.createdAt) ? { createdAt: o.createdAt } : {}),
     ...(typeof o.boughtBy === 'number' && Number.isInteger(o.boughtBy) && o.boughtBy >= 0 ? { boughtBy: o.boughtBy } : {}),
   };

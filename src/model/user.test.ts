@@ -21,59 +21,60 @@ describe('UserBloc', () => {
     }
   });
 
-  it('each setter notifies exactly once', () => {
-    const { u, seen } = watched();
-    u.name = 'A'; u.numberofLeads = '1'; u.mobileNumber = 'm'; u.address = 'a'; u.email = 'e';
-    u.city = 'c'; u.id = 'i'; u.companyName = 'co'; u.password = 'p'; u.plan = 'S';
-    expect(seen).toHaveLength(10);
-    // watchers that subscribe late compare versions to catch what they missed
-    expect(u.version).toBe(10);
+  it('is written only through its three operations: the fields cannot be set from outside', () => {
+    const u = new UserBloc();
+    u.setUser(doc);
+    const before = u.snapshot;
+    expect(Object.isFrozen(before)).toBe(true);
+    expect(() => { (before as { numberofLeads: string }).numberofLeads = '99'; }).toThrow(TypeError);
+    expect(() => { (u as unknown as { plan: string }).plan = 'D'; }).toThrow(TypeError);
+    expect([u.numberofLeads, u.plan, u.snapshot]).toEqual(['5', 'G', before]);
   });
 
-  it('setUser notifies twice; between the two a watcher sees the new name with the old other fields', () => {
+  it('setUser notifies once, with the whole account: a watcher never sees a new name beside old fields', () => {
     const { u, seen } = watched();
     u.setUser(doc);
+    const first = u.snapshot;
     u.setUser({ ...doc, name: 'Bina', plan: 'D', numberOfLeads: '9' });
     expect(seen).toEqual([
-      { name: 'Asha', plan: '', numberofLeads: '' },
       { name: 'Asha', plan: 'G', numberofLeads: '5' },
-      { name: 'Bina', plan: 'G', numberofLeads: '5' },
       { name: 'Bina', plan: 'D', numberofLeads: '9' },
     ]);
+    // watchers that subscribe late compare versions or snapshots to catch what they missed
+    expect(u.version).toBe(2);
+    expect(u.snapshot).not.toBe(first);
+    expect(first.name).toBe('Asha');
     expect(u.state).toBe('MH');
     expect(u.id).toBe('u1');
   });
 
+  // every other field changed, so a half-applied load would show
+  const other = { ...doc, name: 'Bina', city: 'Delhi', plan: 'D' };
   it.each([
-    ['a count stored as a number', { ...doc, numberOfLeads: 5 }, 'numberOfLeads'],
-    ['a missing plan', (({ plan: _p, ...rest }) => rest)(doc), 'plan'],
-    ['a missing name', (({ name: _n, ...rest }) => rest)(doc), 'name'],
-  ])('setUser with %s stops at that key with a typed error', (_label, bad, key) => {
+    ['a count stored as a number', { ...other, numberOfLeads: 5 }, 'numberOfLeads'],
+    ['a missing plan', (({ plan: _p, ...rest }) => rest)(other), 'plan'],
+    ['a missing name', (({ name: _n, ...rest }) => rest)(other), 'name'],
+  ])('setUser with %s stops at that key with a typed error and changes nothing', (_label, bad, key) => {
     const { u, seen } = watched();
     u.setUser(doc);
     seen.length = 0;
+    const before = u.snapshot;
     let err: unknown;
-    try { u.setUser({ ...bad, city: 'Delhi' }); } catch (e) { err = e; }
+    try { u.setUser(bad); } catch (e) { err = e; }
     expect(err).toBeInstanceOf(UserFieldError);
     expect((err as UserFieldError).key).toBe(key);
-    // no closing notification; fields after the bad key keep their old values
-    if (key === 'name') {
-      expect(seen).toHaveLength(0);
-      expect(u.city).toBe('Pune');
-    } else {
-      expect(seen).toHaveLength(1);
-      expect(u.name).toBe('Asha');
-    }
-    if (key === 'numberOfLeads') expect(u.city).toBe('Pune');
-    if (key === 'plan') { expect(u.city).toBe('Delhi'); expect(u.plan).toBe('G'); }
+    // no half-loaded account: every field keeps its value, and nobody is told of a change
+    expect(seen).toHaveLength(0);
+    expect(u.snapshot).toBe(before);
+    expect([u.name, u.city, u.plan]).toEqual(['Asha', 'Pune', 'G']);
   });
 
-  it('setUserName clears only the name and notifies twice', () => {
+  it('setUserName clears only the name and notifies once', () => {
     const { u, seen } = watched();
     u.setUser(doc);
     seen.length = 0;
     u.setUserName();
-    expect(seen).toHaveLength(2);
+    expect(seen).toHaveLength(1);
     expect(u.name).toBe('');
     expect([u.id, u.plan, u.numberofLeads, u.mobileNumber, u.email, u.address]).toEqual(['u1', 'G', '5', '+919000000001', 'a@x.in', 'Road 1']);
   });
@@ -84,7 +85,7 @@ describe('UserBloc', () => {
     seen.length = 0;
     u.updateUser({ name: 'N', address: 'A2', email: 'e2', state: 'KA', companyName: 'C2', password: 'newpass12',
       plan: 'S', numberOfLeads: '0', mobileNumber: '+910', city: 'Delhi', id: 'x' });
-    expect(seen).toHaveLength(2);
+    expect(seen).toHaveLength(1);
     expect([u.name, u.address, u.email, u.state, u.companyName, u.password]).toEqual(['N', 'A2', 'e2', 'KA', 'C2', 'newpass12']);
     expect([u.plan, u.numberofLeads, u.mobileNumber, u.city, u.id]).toEqual(['G', '5', '+919000000001', 'Pune', 'u1']);
   });

@@ -1,11 +1,37 @@
 import { ACCOUNT_KEYS } from '../data/keys';
 
-// The signed-in account as eleven text fields, shared by every screen. Screens that change the
-// account write the store first and set this once the write has succeeded.
+// The signed-in account as eleven text fields, shared by every screen. The state is an immutable
+// snapshot that is replaced whole, so a watcher never sees half an account. Each fact has one
+// writer: the account loader and its live listener (`setUser`), log out (`setUserName`) and the
+// profile editor (`updateUser`, once its write has succeeded). Purchases write the store only; the
+// live account brings their credits and plan here.
 
 export type Listener = () => void;
 
 export type UserKey = (typeof ACCOUNT_KEYS)[number];
+
+/** One account as the screens see it; never changed in place. */
+export interface UserSnapshot {
+  readonly name: string;
+  /** Lead credits, as the decimal text of the stored "numberOfLeads". */
+  readonly numberofLeads: string;
+  readonly mobileNumber: string;
+  readonly address: string;
+  readonly email: string;
+  readonly city: string;
+  readonly state: string;
+  readonly id: string;
+  readonly companyName: string;
+  readonly password: string;
+  /** Plan letter: "B" (no plan), "S", "G" or "D". */
+  readonly plan: string;
+}
+
+/** No account loaded: every field empty. */
+export const NO_USER: UserSnapshot = Object.freeze({
+  name: '', numberofLeads: '', mobileNumber: '', address: '', email: '', city: '', state: '', id: '',
+  companyName: '', password: '', plan: '',
+});
 
 /** A stored account whose key is missing or not text. */
 export class UserFieldError extends TypeError {
@@ -31,17 +57,7 @@ export function accountFieldError(map: Record<string, unknown>): UserFieldError 
 export class UserBloc {
   private listeners = new Set<Listener>();
   private changes = 0;
-  private _name = '';
-  private _numberofLeads = '';
-  private _mobileNumber = '';
-  private _address = '';
-  private _email = '';
-  private _city = '';
-  private _state = '';
-  private _id = '';
-  private _companyName = '';
-  private _password = '';
-  private _plan = '';
+  private current: UserSnapshot = NO_USER;
 
   addListener(l: Listener): () => void {
     this.listeners.add(l);
@@ -50,9 +66,10 @@ export class UserBloc {
   removeListener(l: Listener): void {
     this.listeners.delete(l);
   }
-  protected notifyListeners(): void {
-    this.changes += 1;
-    for (const l of [...this.listeners]) l();
+
+  /** The account as it is now; a new object after every change, so screens can compare it. */
+  get snapshot(): UserSnapshot {
+    return this.current;
   }
 
   /** Counts notifications, so a watcher can tell whether it missed one. */
@@ -60,66 +77,65 @@ export class UserBloc {
     return this.changes;
   }
 
-  get name() { return this._name; }
-  set name(v: string) { this._name = v; this.notifyListeners(); }
-  get numberofLeads() { return this._numberofLeads; }
-  set numberofLeads(v: string) { this._numberofLeads = v; this.notifyListeners(); }
-  get mobileNumber() { return this._mobileNumber; }
-  set mobileNumber(v: string) { this._mobileNumber = v; this.notifyListeners(); }
-  get address() { return this._address; }
-  set address(v: string) { this._address = v; this.notifyListeners(); }
-  get email() { return this._email; }
-  set email(v: string) { this._email = v; this.notifyListeners(); }
-  get city() { return this._city; }
-  set city(v: string) { this._city = v; this.notifyListeners(); }
-  /** No setter notifies for state: it changes only through setUser and updateUser. */
-  get state() { return this._state; }
-  get id() { return this._id; }
-  set id(v: string) { this._id = v; this.notifyListeners(); }
-  get companyName() { return this._companyName; }
-  set companyName(v: string) { this._companyName = v; this.notifyListeners(); }
-  get password() { return this._password; }
-  set password(v: string) { this._password = v; this.notifyListeners(); }
-  get plan() { return this._plan; }
-  set plan(v: string) { this._plan = v; this.notifyListeners(); }
+  get name() { return this.current.name; }
+  get numberofLeads() { return this.current.numberofLeads; }
+  get mobileNumber() { return this.current.mobileNumber; }
+  get address() { return this.current.address; }
+  get email() { return this.current.email; }
+  get city() { return this.current.city; }
+  get state() { return this.current.state; }
+  get id() { return this.current.id; }
+  get companyName() { return this.current.companyName; }
+  get password() { return this.current.password; }
+  get plan() { return this.current.plan; }
+
+  private replace(next: UserSnapshot): void {
+    this.current = Object.freeze(next);
+    this.changes += 1;
+    for (const l of [...this.listeners]) l();
+  }
 
   /**
-   * Loads an account document. Throws UserFieldError at the first key that is missing or not
-   * text: earlier fields keep their new values, later ones their old, and the closing
-   * notification is not sent.
+   * Loads an account document, then notifies once. Throws UserFieldError at the first key that is
+   * missing or not text, and then changes nothing.
    */
   setUser(map: Record<string, unknown>): void {
     console.debug('SET USER');
-    this.name = text(map, 'name');
-    this._numberofLeads = text(map, 'numberOfLeads');
-    this._mobileNumber = text(map, 'mobileNumber');
-    this._address = text(map, 'address');
-    this._email = text(map, 'email');
-    this._city = text(map, 'city');
-    this._state = text(map, 'state');
-    this._id = text(map, 'id');
-    this._companyName = text(map, 'companyName');
-    this._password = text(map, 'password');
-    this._plan = text(map, 'plan');
-    this.notifyListeners();
+    this.replace({
+      name: text(map, 'name'),
+      numberofLeads: text(map, 'numberOfLeads'),
+      mobileNumber: text(map, 'mobileNumber'),
+      address: text(map, 'address'),
+      email: text(map, 'email'),
+      city: text(map, 'city'),
+      state: text(map, 'state'),
+      id: text(map, 'id'),
+      companyName: text(map, 'companyName'),
+      password: text(map, 'password'),
+      plan: text(map, 'plan'),
+    });
   }
 
   /** Log out: clears the name only; the other fields keep the last account's values. */
   setUserName(): void {
     console.debug('SET USER');
-    this.name = '';
-    this.notifyListeners();
+    this.replace({ ...this.current, name: '' });
   }
 
-  /** Applies what the profile editor wrote; never touches credits, plan, number, city or id. */
+  /**
+   * Applies what the profile editor wrote; never touches credits, plan, number, city or id.
+   * Throws UserFieldError like setUser, and then changes nothing.
+   */
   updateUser(map: Record<string, unknown>): void {
     console.debug('update USER');
-    this.name = text(map, 'name');
-    this._address = text(map, 'address');
-    this._email = text(map, 'email');
-    this._state = text(map, 'state');
-    this._companyName = text(map, 'companyName');
-    this._password = text(map, 'password');
-    this.notifyListeners();
+    this.replace({
+      ...this.current,
+      name: text(map, 'name'),
+      address: text(map, 'address'),
+      email: text(map, 'email'),
+      state: text(map, 'state'),
+      companyName: text(map, 'companyName'),
+      password: text(map, 'password'),
+    });
   }
 }

@@ -1,6 +1,6 @@
 // The purchase flow of the selling screens against the Firestore emulator: the real data layer, the
 // real PendingPurchases, a checkout answered by the test.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deleteDoc, doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
 import { storeError } from '../data/testing/storeError';
 import type { Firestore } from 'firebase/firestore';
@@ -12,12 +12,16 @@ import { freshEachTest } from '../data/testing/emulator';
 import { LeadPurchase } from './leadPurchase';
 import type { SellingScreen } from './leadPurchase';
 import { fakeCheckout } from '../test/fakes';
+import { followAccount } from '../hooks/useAccount';
+import type { PushPort } from '../services/ports';
 
 // The notices as the user reads them, written out: a slip in the code's wording fails here.
 const LEAD_ADDED = 'SUCCESS: Lead added to your profile.';
 const NO_CREDIT = 'You have no lead credits left. Buy the lead again to pay for it.';
-const paidNotRecorded = (id: string) => `Payment ${id} received, but it could not be recorded yet: our database could not be reached. It will be added to your account automatically, please do not pay again.`;
-const leadNotAdded = (id: string, email: string) => `Payment ${id} was received, but the lead could not be added to your account. Please write to ${email} with this payment id; please do not pay again.`;
+const paidNotRecorded = (id: string) => `Payment ${id} received, but it could not be recorded yet: our database could not be reached. `
+  + 'It will be added to your account automatically, please do not pay again.';
+const leadNotAdded = (id: string, email: string) => `Payment ${id} was received, but the lead could not be added to your account. `
+  + `Please write to ${email} with this payment id; please do not pay again.`;
 
 const SUPPORT = 'help@example.com';
 let db: Firestore;
@@ -42,11 +46,19 @@ async function putLead(id: string, fields: Record<string, unknown> = {}) {
   });
 }
 
-/** One device of one account: its user state, its pending store and one selling screen. */
+const push: PushPort = { subscribeToTopic: async () => {}, requestPermission: async () => 'granted', onForeground: () => () => {}, onTap: () => () => {} };
+const stops: Array<() => void> = [];
+afterEach(() => { stops.splice(0).forEach((stop) => stop()); });
+
+/**
+ * One device of one account: its user state (kept on the stored account by the account's
+ * listener, as the screens do), its pending store and one selling screen.
+ */
 async function device(accountId: string, { screen = 'detail' as SellingScreen, dataApi = api } = {}) {
   const user = new UserBloc();
   const stored = await data(`Users/${accountId}`);
   user.setUser(stored ?? {});
+  stops.push(followAccount({ prefs: { id: accountId }, data: dataApi, push }, user, accountId, () => {}));
   const store = memoryPendingStore();
   const pending = new PendingPurchases(store, dataApi);
   const checkout = fakeCheckout();
@@ -86,7 +98,7 @@ describe('credit purchase through the selling screens', () => {
 
     expect(await data('Users/me')).toMatchObject({ numberOfLeads: '0', plan: '', orders: { L1: 'brought' } });
     expect(await data('leads/L1')).toMatchObject({ sold: 1, buyer: 'me', multiBuyer: { me: 'brought' } });
-    expect([d.user.numberofLeads, d.user.plan]).toEqual(['0', '']);
+    await vi.waitFor(() => expect([d.user.numberofLeads, d.user.plan]).toEqual(['0', '']));
     expect(d.toasts).toEqual([LEAD_ADDED]);
 
     // the next purchase goes to the checkout
@@ -113,7 +125,7 @@ describe('credit purchase through the selling screens', () => {
     // the device that found the credit gone says so
     expect([...phone.toasts, ...tablet.toasts].sort()).toEqual([NO_CREDIT, LEAD_ADDED].sort());
     // the refused device now shows what is stored
-    expect([phone.user.numberofLeads, tablet.user.numberofLeads]).toEqual(['0', '0']);
+    await vi.waitFor(() => expect([phone.user.numberofLeads, tablet.user.numberofLeads]).toEqual(['0', '0']));
   });
 
   it('N devices of one account with N credits pressing Accept together are all served', async () => {
@@ -148,7 +160,7 @@ describe('faults on a credit purchase', () => {
 
     expect(await data('Users/me')).toMatchObject({ numberOfLeads: '2', plan: 'G', orders: { L1: 'brought' } });
     expect(await data('leads/L1')).toMatchObject({ sold: 1, buyer: 'me', multiBuyer: { me: 'brought' } });
-    expect(d.user.numberofLeads).toBe('2');
+    await vi.waitFor(() => expect(d.user.numberofLeads).toBe('2'));
     expect(d.toasts).toEqual([LEAD_ADDED]);
   });
 
@@ -167,7 +179,7 @@ describe('faults on a credit purchase', () => {
     expect(['a', 'b']).toContain(lead?.buyer);
     expect(await data('Users/a')).toMatchObject({ numberOfLeads: '1', plan: 'S', orders: { L1: 'brought' } });
     expect(await data('Users/b')).toMatchObject({ numberOfLeads: '0', plan: '', orders: { L1: 'brought' } });
-    expect([first.user.numberofLeads, second.user.numberofLeads]).toEqual(['1', '0']);
+    await vi.waitFor(() => expect([first.user.numberofLeads, second.user.numberofLeads]).toEqual(['1', '0']));
   });
 });
 

@@ -10,8 +10,10 @@ import { fakeCheckout } from '../test/fakes';
 
 // The notices as the user reads them, written out: a slip in the code's wording fails here.
 const LEAD_ADDED = 'SUCCESS: Lead added to your profile.';
-const paidNotRecorded = (id: string) => `Payment ${id} received, but it could not be recorded yet: our database could not be reached. It will be added to your account automatically, please do not pay again.`;
-const leadNotAdded = (id: string, email: string) => `Payment ${id} was received, but the lead could not be added to your account. Please write to ${email} with this payment id; please do not pay again.`;
+const paidNotRecorded = (id: string) => `Payment ${id} received, but it could not be recorded yet: our database could not be reached. `
+  + 'It will be added to your account automatically, please do not pay again.';
+const leadNotAdded = (id: string, email: string) => `Payment ${id} was received, but the lead could not be added to your account. `
+  + `Please write to ${email} with this payment id; please do not pay again.`;
 
 const ACCOUNT = {
   name: 'Asha', numberOfLeads: '3', mobileNumber: '+919876500002', address: '', email: 'asha@example.com',
@@ -46,7 +48,10 @@ function setup({ screen = 'feed' as SellingScreen, credits = '3', plan = 'G', le
   const purchase = new LeadPurchase({
     screen, data, pending, user, prefs: { leadAmount }, checkout: checkout.port, ui, supportEmail: 'help@example.com',
   });
-  return { user, checkout, data, writer, store, pending, ui, toasts, purchase };
+  const loaded = user.snapshot;
+  /** The purchase never writes the user state: the account's listener brings what was stored. */
+  const untouched = () => user.snapshot === loaded;
+  return { user, checkout, data, writer, store, pending, ui, toasts, purchase, untouched };
 }
 
 const lead = (over: Partial<PurchaseLead> = {}): PurchaseLead => ({ id: 'L1', owner: 'Ravi Kumar', amount: undefined, ...over });
@@ -100,10 +105,27 @@ describe('which way a Buy press pays', () => {
       expect(s.data.buyLeadWithCredit).toHaveBeenCalledWith('acct-1', 'L1');
       expect(s.ui.showWait).toHaveBeenCalledTimes(1);
       expect(s.ui.closeWait).toHaveBeenCalledTimes(1);
-      expect(s.user.numberofLeads).toBe('2');
+      expect(s.untouched()).toBe(true);
       expect(s.toasts).toEqual([LEAD_ADDED]);
     }
     expect(detail.ui.confirm).not.toHaveBeenCalled();
+  });
+
+  it('a press made for the signed-in account before the user state loaded it spends that account\'s credit, and never starts a payment', async () => {
+    const s = setup();
+    const empty = new UserBloc();
+    const purchase = new LeadPurchase({
+      screen: 'feed', data: s.data, pending: s.pending, user: empty, prefs: { leadAmount: 1000 }, checkout: s.checkout.port, ui: s.ui, supportEmail: 'x@example.com',
+    });
+    await purchase.buylead(lead(), '0', 'acct-1');
+    expect([s.checkout.opened.length, s.ui.confirm.mock.calls.length, s.data.readAccountForPurchase.mock.calls.length]).toEqual([0, 0, 0]);
+
+    await purchase.buylead(lead(), '3', 'acct-1');
+    await s.ui.confirm.mock.calls[0]![0]();
+    expect(s.data.buyLeadWithCredit).toHaveBeenCalledWith('acct-1', 'L1');
+    expect(s.toasts).toEqual([LEAD_ADDED]);
+    // the user state, loaded later, takes the count from the stored account
+    expect(empty.numberofLeads).toBe('');
   });
 
   it('a count that is not a number spends nothing and charges nothing', async () => {
@@ -125,7 +147,7 @@ describe('a screen that shows no credit while the stored account holds one', () 
     s.data.buyLeadWithCredit.mockResolvedValueOnce({ numberOfLeads: '0', plan: '' });
     await s.purchase.buylead(lead(), '0');
     expect(s.checkout.opened).toHaveLength(0);
-    expect(s.user.numberofLeads).toBe(screen === 'feed' ? '1' : '0');
+    expect(s.untouched()).toBe(true);
     if (screen === 'feed') {
       expect(s.ui.confirm).toHaveBeenCalledTimes(1);
       expect(s.data.buyLeadWithCredit).not.toHaveBeenCalled();
@@ -154,30 +176,29 @@ describe('a screen that shows no credit while the stored account holds one', () 
 });
 
 describe('credit purchase', () => {
-  it('takes the new count and plan from what was stored, not from the user state', async () => {
+  it('leaves the new count and plan to the account\'s listener', async () => {
     const s = setup({ credits: '5', screen: 'detail' });
     s.data.buyLeadWithCredit.mockResolvedValueOnce({ numberOfLeads: '0', plan: '' });
     await s.purchase.buylead(lead(), '5');
-    expect(s.user.numberofLeads).toBe('0');
-    expect(s.user.plan).toBe('');
+    expect(s.data.buyLeadWithCredit).toHaveBeenCalledTimes(1);
+    expect(s.untouched()).toBe(true);
   });
 
   it('a refused or failed purchase leaves the user state and closes the wait dialog', async () => {
     const s = setup({ screen: 'detail' });
     s.data.buyLeadWithCredit.mockRejectedValueOnce(new PurchaseRefusedError('lead-missing', 'L1'));
     await s.purchase.buylead(lead(), '3');
-    expect(s.user.numberofLeads).toBe('3');
+    expect(s.untouched()).toBe(true);
     expect(s.ui.closeWait).toHaveBeenCalledTimes(1);
     expect(s.toasts).toEqual(['FAILED: Some issue occured. Try again.']);
   });
 
-  it('refused for want of a stored credit: the user state is set to the stored count', async () => {
+  it('refused for want of a stored credit: says so, and the user state waits for the listener', async () => {
     const s = setup({ screen: 'detail' });
     s.data.buyLeadWithCredit.mockRejectedValueOnce(new PurchaseRefusedError('no-credit', 'acct-1'));
     s.data.getAccount.mockResolvedValueOnce(stored('0', ''));
     await s.purchase.buylead(lead(), '3');
-    expect(s.user.numberofLeads).toBe('0');
-    expect(s.user.plan).toBe('');
+    expect(s.untouched()).toBe(true);
     expect(s.toasts).toEqual(['You have no lead credits left. Buy the lead again to pay for it.']);
   });
 
@@ -186,7 +207,7 @@ describe('credit purchase', () => {
     s.data.buyLeadWithCredit.mockRejectedValueOnce(storeError('unavailable', 'offline'));
     s.data.getAccount.mockResolvedValueOnce(stored('2', 'G', { L1: 'brought' }));
     await s.purchase.buylead(lead(), '3');
-    expect(s.user.numberofLeads).toBe('2');
+    expect(s.untouched()).toBe(true);
     expect(s.toasts).toEqual([LEAD_ADDED]);
   });
 
@@ -211,8 +232,7 @@ describe('single payment', () => {
     await s.checkout.pay('pay_123');
     expect(s.writer.recordPaidLead).toHaveBeenCalledWith('acct-1', 'L7', 'pay_123');
     expect(s.toasts).toEqual(['SUCCESS: pay_123', LEAD_ADDED]);
-    expect(s.user.numberofLeads).toBe('0');
-    expect(s.user.plan).toBe('G');
+    expect(s.untouched()).toBe(true);
     expect(s.store.list).toEqual([]);
   });
 

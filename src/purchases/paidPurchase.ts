@@ -4,9 +4,14 @@ import { parseCount } from '../data/keys';
 import { isLastingRefusal } from '../data/errors';
 import type { PendingPurchase, PendingPurchases } from './pendingPurchases';
 import { paidNotRecordedText } from './pendingPurchases';
-import type { PaymentSuccess } from '../services/ports';
+import type { PaymentSuccess, ToastLength } from '../services/ports';
 
-export { paidNotRecordedText };
+/** What every purchase tells: toasts, and a notice that stays until it is read. */
+export interface PurchaseNotices {
+  toast(text: string, length: ToastLength): void;
+  /** A paid purchase that could not be added; told even after the screen has gone. */
+  notice(text: string): void;
+}
 
 /**
  * recorded: the writes landed; kept: a passing fault, kept on the device and retried by itself;

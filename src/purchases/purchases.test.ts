@@ -12,7 +12,7 @@ const account = {
 };
 
 describe('kept purchases at start-up', () => {
-  it('a kept plan written after the account was loaded shows its credits and plan', async () => {
+  it('a kept plan is written at start-up and leaves the user state to the live account', async () => {
     const store = memoryPendingStore();
     store.save([{ kind: 'plan', paymentId: 'pay_1', accountId: 'u1', plan: { key: 'G', leads: '25' } }]);
     let finish!: () => void;
@@ -22,11 +22,14 @@ describe('kept purchases at start-up', () => {
     });
     const { connectivity } = fakeConnectivity();
     const user = new UserBloc();
-    startPurchases({ data, connectivity }, { store, user });
+    startPurchases({ data, connectivity }, { store });
     user.setUser(account);
+    const seen = user.version;
     finish();
-    await vi.waitFor(() => expect([user.numberofLeads, user.plan]).toEqual(['28', 'G']));
-    expect(store.list).toEqual([]);
+    await vi.waitFor(() => expect(store.list).toEqual([]));
+    expect(data.addPlanCredits).toHaveBeenCalledWith('u1', { key: 'G', leads: '25' }, 'pay_1');
+    // one writer of credits: the account's listener, not the purchase
+    expect([user.numberofLeads, user.plan, user.version]).toEqual(['3', '', seen]);
   });
 
   it('a kept lead refused for good at start-up is marked for support and its truth is told', async () => {

@@ -6,7 +6,6 @@ import type { Services } from '../services/context';
 import { memoryPendingStore, PendingPurchases } from './pendingPurchases';
 import type { PendingPurchase, PendingStore } from './pendingPurchases';
 import { notAddedText } from './paidPurchase';
-import type { UserBloc } from '../model/user';
 
 type PurchaseServices = Pick<Services, 'data' | 'connectivity'> & Partial<Pick<Services, 'toast' | 'config'>>;
 
@@ -15,8 +14,6 @@ const started = new WeakMap<PurchaseServices['data'], PendingPurchases>();
 export interface StartOptions {
   /** The device's kept list (start-up opens it); screens rendered without start-up keep theirs in memory. */
   store?: PendingStore;
-  /** The user state, which a kept plan written after the account was loaded updates. */
-  user?: UserBloc;
 }
 
 /**
@@ -24,18 +21,9 @@ export interface StartOptions {
  * the device kept from earlier runs, then again each time the connectivity watch reports a
  * working connection. Later calls return the same instance.
  */
-export function startPurchases(services: PurchaseServices, { store = memoryPendingStore(), user }: StartOptions = {}): PendingPurchases {
+export function startPurchases(services: PurchaseServices, { store = memoryPendingStore() }: StartOptions = {}): PendingPurchases {
   const known = started.get(services.data);
   if (known) return known;
-  // A plan kept from an earlier run may be written after the account was loaded: show its credits.
-  const onCompleted = (p: PendingPurchase, result: unknown) => {
-    if (!user || p.kind !== 'plan' || user.id !== p.accountId || user.name === '') return;
-    const r = result as { numberOfLeads?: unknown; plan?: unknown } | undefined;
-    if (typeof r?.numberOfLeads === 'string' && typeof r.plan === 'string' && (user.numberofLeads !== r.numberOfLeads || user.plan !== r.plan)) {
-      user.numberofLeads = r.numberOfLeads;
-      user.plan = r.plan;
-    }
-  };
   // The user was told it would be added by itself: now that it cannot be, say so.
   const onRefused = (p: PendingPurchase) => {
     const { toast, config } = services;
@@ -43,7 +31,7 @@ export function startPurchases(services: PurchaseServices, { store = memoryPendi
     toast.show(notAddedText(p.kind, p.paymentId, config.supportEmail), 'long')
       .catch((e: unknown) => console.debug('toast not shown', e));
   };
-  const purchases = new PendingPurchases(store, services.data, { onCompleted, onRefused });
+  const purchases = new PendingPurchases(store, services.data, { onRefused });
   started.set(services.data, purchases);
   const retry = () => {
     purchases.retryAll().catch((e: unknown) => console.debug('retry of kept purchases failed', e));

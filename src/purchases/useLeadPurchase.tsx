@@ -3,8 +3,9 @@ import type { ReactNode } from 'react';
 import { useServices, useToastReady, useUserBloc } from '../services/context';
 import { usePurchases } from './purchases';
 import { DynamicDialog } from '../model/DynamicDialog';
-import { NotAddedDialog } from './NotAddedDialog';
-import { confirmDetail, LeadPurchase } from './leadPurchase';
+import { usePurchaseNotices } from './usePurchaseNotices';
+import { LeadPurchase } from './leadPurchase';
+import { confirmDetail } from './creditPurchase';
 import type { PurchaseLead, SellingScreen } from './leadPurchase';
 import type { Lead } from '../data';
 
@@ -15,19 +16,24 @@ export const CONFIRM_TITLE = 'Confirmation';
 export const CONFIRM_MESSAGE = 'One lead will be debited from your account after this transaction';
 export const WAIT_MESSAGE = 'Please wait while we process your transaction';
 
-type Dialog = 'confirm' | 'wait' | 'notice' | null;
+type Dialog = 'confirm' | 'wait' | null;
 
 /**
- * A selling screen's purchase: its checkout (created with the screen, cleared when it goes away),
- * its dialogs, and `buylead`, which reads the user state's credit count at the press.
+ * A selling screen's purchase (the feed, the lead detail screen): its checkout (created with the
+ * screen, cleared once it has gone and no sheet is open), its dialogs, and `buylead`, which reads
+ * the user state's credit count at the press.
  */
-export function useLeadPurchase(screen: SellingScreen): { buylead: (lead: OfferedLead) => void; dialogs: ReactNode } {
+export function useLeadPurchase(screen: SellingScreen): {
+  /** A press; `shown` is what the press was made on before the account loaded (the start-up drawing's count and account). */
+  buylead: (lead: OfferedLead, shown?: { credits: string; accountId: string }) => void;
+  dialogs: ReactNode;
+} {
   const services = useServices();
   useToastReady();
   const user = useUserBloc();
   const pending = usePurchases();
   const [dialog, setDialog] = useState<Dialog>(null);
-  const [notice, setNotice] = useState('');
+  const notices = usePurchaseNotices();
   // the confirmation names the lead pressed and the count at the press
   const [offered, setOffered] = useState<{ lead: OfferedLead; credits: string } | null>(null);
   const accept = useRef<(() => Promise<void>) | null>(null);
@@ -49,13 +55,7 @@ export function useLeadPurchase(screen: SellingScreen): { buylead: (lead: Offere
         },
         showWait: () => setDialog('wait'),
         closeWait: () => setDialog((d) => (d === 'wait' ? null : d)),
-        toast: (text, length) => {
-          services.toast.show(text, length).catch((e: unknown) => console.debug('toast not shown', e));
-        },
-        notice: (text) => {
-          setNotice(text);
-          setDialog('notice');
-        },
+        ...notices.ui,
       },
     });
     purchase.current = p;
@@ -63,14 +63,15 @@ export function useLeadPurchase(screen: SellingScreen): { buylead: (lead: Offere
       p.dispose();
       if (purchase.current === p) purchase.current = null;
     };
-  }, [screen, services, user, pending]);
+  }, [screen, services, user, pending, notices.ui]);
 
   /** The "Buy" press: confirmation (feed), then a credit or the checkout. */
-  const buylead = useCallback((lead: OfferedLead) => {
+  const buylead = useCallback((lead: OfferedLead, shown?: { credits: string; accountId: string }) => {
     const p = purchase.current;
     if (!p) return;
-    setOffered({ lead, credits: user.numberofLeads });
-    void p.buylead(lead, user.numberofLeads);
+    const credits = shown?.credits ?? user.numberofLeads;
+    setOffered({ lead, credits });
+    void p.buylead(lead, credits, shown?.accountId ?? user.id);
   }, [user]);
 
   const dialogs = (
@@ -101,7 +102,7 @@ export function useLeadPurchase(screen: SellingScreen): { buylead: (lead: Offere
         dismissOnTapOutside={false}
         onClose={() => setDialog((d) => (d === 'wait' ? null : d))}
       />
-      <NotAddedDialog message={dialog === 'notice' ? notice : ''} onClose={() => setDialog((d) => (d === 'notice' ? null : d))} />
+      {notices.dialog}
     </>
   );
 

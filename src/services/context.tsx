@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { Config } from './config';
 import type { PrefsApi } from './prefs';
 import type { DataApi } from '../data';
-import type { UserBloc } from '../model/user';
+import type { UserBloc, UserSnapshot } from '../model/user';
 import { DialogBackContext } from '../model/dialogBack';
 import type {
   BackButtonPort, CheckoutPort, ConnectivityPort, DeviceLookPort, PhoneAuthPort,
@@ -52,16 +52,18 @@ export function useUserBloc(): UserBloc {
   return u;
 }
 
-/** The shared user state, re-rendering the caller on every notification. */
-export function useWatchedUser(): UserBloc {
+/**
+ * The signed-in account as a snapshot, re-rendering the caller whenever it is replaced. Writers
+ * (the account loader, log out, the profile editor) take the store itself from `useUserBloc`.
+ */
+export function useWatchedUser(): UserSnapshot {
   const user = useUserBloc();
-  // The version snapshot also catches a change made between render and subscription.
+  // Reading the snapshot also catches a change made between render and subscription.
   const subscribe = useCallback((onChange: () => void) => {
     const remove = user.addListener(onChange);
     return () => { remove(); };
   }, [user]);
-  useSyncExternalStore(subscribe, () => user.version);
-  return user;
+  return useSyncExternalStore(subscribe, () => user.snapshot);
 }
 
 /**

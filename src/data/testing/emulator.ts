@@ -1,9 +1,9 @@
 // Opens the SDK on the Firestore emulator for one data test file, under a project id of its own so
 // files can run side by side, and wipes that project between tests.
 import { afterAll, beforeEach } from 'vitest';
-import { deleteApp, initializeApp } from 'firebase/app';
+import { deleteApp, initializeApp, onLog } from 'firebase/app';
 import type { FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
+import { connectFirestoreEmulator, disableNetwork, enableNetwork, getFirestore, terminate } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import { createDataApi } from '../index';
 import type { DataApi } from '../index';
@@ -32,6 +32,40 @@ export interface TestDb {
 
 let serial = 0;
 
+// The emulator (1.19.9) sometimes writes two Listen responses over each other on one stream (both
+// 5-byte length prefixes, then both bodies) when a listener is added or removed while a commit
+// reaches that stream; see firebase-tools issue 8654. The SDK then reads a body as a length, ends
+// the stream with "RESOURCE_EXHAUSTED: Received message larger than max" and waits its longest
+// backoff (about a minute) before listening again, so listeners meanwhile see only their own
+// client's writes. The tests' clients restart their network at once instead: the stream reopens
+// with its resume tokens, so nothing is lost, and the SDK's lines about it are dropped.
+const GARBLED = 'RESOURCE_EXHAUSTED: Received message larger than max';
+const online = new Set<Firestore>();
+let garbled = 0;
+let lastGarbled = 0;
+
+/** How many garbled listen streams the clients of this file recovered from. */
+export const garbledListens = () => garbled;
+
+onLog(({ message }) => {
+  if (!message.includes(GARBLED) || !message.includes("RPC 'Listen' stream")) return;
+  garbled++;
+  lastGarbled = Date.now();
+  // The log does not say whose stream it was, so every client of the file reconnects. Doing it
+  // from inside the log call ends the stream before the SDK turns the error into its backoff.
+  for (const db of online) void disableNetwork(db).then(() => enableNetwork(db)).catch(() => {});
+}, { level: 'warn' });
+
+for (const level of ['warn', 'error'] as const) {
+  const print = console[level].bind(console);
+  console[level] = (...args: unknown[]) => {
+    const line = args.map(String).join(' ');
+    if (line.includes(GARBLED)) return;
+    if (line.includes('Using maximum backoff delay') && Date.now() - lastGarbled < 1000) return;
+    print(...args);
+  };
+}
+
 export function testDb(fileName: string): TestDb {
   const projectId = `demo-data-${fileName}`;
   const { host, port } = emulatorHost();
@@ -45,6 +79,7 @@ export function testDb(fileName: string): TestDb {
       connectFirestoreEmulator(db, host, port);
       apps.push(app);
       dbs.push(db);
+      online.add(db);
       return db;
     },
     async wipe() {
@@ -59,6 +94,7 @@ export function testDb(fileName: string): TestDb {
       const endingApps = [...apps];
       dbs.length = 0;
       apps.length = 0;
+      for (const db of ending) online.delete(db);
       await Promise.all(ending.map((db) => terminate(db)));
       await Promise.all(endingApps.map((app) => deleteApp(app)));
     },

@@ -1,9 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
-import { InvalidIdError } from '../../data';
-import type { Lead } from '../../data';
-import { fakeServices, liveSource, loadedUser, makeLead, renderScreen } from '../../test/kit';
+import { InvalidIdError, PurchaseRefusedError } from '../../data';
+import { notAddedText } from '../../purchases/paidPurchase';
+import { config } from '../../services/config';
+import type { AccountDoc, DataApi, Lead } from '../../data';
+import { ACCOUNT, fakeServices, liveSource, loadedUser, makeLead, renderScreen } from '../../test/kit';
 import LeadDetial, { contactUrl, launchurl } from './LeadDetial';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
@@ -14,9 +16,9 @@ afterEach(async () => {
   localStorage.clear();
 });
 
-async function setup({ user = loadedUser(), leadId = 'L1' } = {}) {
+async function setup({ user = loadedUser(), leadId = 'L1', data = {} as Partial<DataApi> } = {}) {
   const lead = liveSource<Lead | null>();
-  const f = fakeServices({ data: { watchLead: lead.watch } });
+  const f = fakeServices({ data: { watchLead: lead.watch, ...data } });
   renderScreen(<LeadDetial leadId={leadId} />, { services: f.services, user, path: '/detail' });
   // the outlet mounts its page a moment after the render
   await waitFor(() => expect(lead.count).toBe(1));
@@ -90,7 +92,7 @@ describe('LeadDetial', () => {
     const s = await setup({ user: loadedUser({ plan: 'S' }) });
     s.show({ visibility: 'D' });
     expect(buyButton()).toBeNull();
-    act(() => { s.user.plan = 'D'; });
+    act(() => s.user.setUser({ ...ACCOUNT, plan: 'D' }));
     expect(buyButton()).toBeInTheDocument();
   });
 
@@ -104,15 +106,33 @@ describe('LeadDetial', () => {
     expect(buyButton()!.querySelector('.detail-buy__cost')).toHaveTextContent(`· ${cost}`);
   });
 
-  it('BUY spends a credit at once, without a confirmation', async () => {
-    const s = await setup();
+  it('BUY spends a credit at once, without a confirmation; the count follows the stored account', async () => {
+    const accounts = liveSource<AccountDoc | null>();
+    const s = await setup({ data: { watchAccount: accounts.watch } });
     vi.mocked(s.fakes.data.buyLeadWithCredit).mockResolvedValue({ numberOfLeads: '2', plan: 'G' });
     s.show();
     fireEvent.click(buyButton()!);
     await waitFor(() => expect(s.toasts).toEqual(['SUCCESS: Lead added to your profile.']));
     expect(s.fakes.data.buyLeadWithCredit).toHaveBeenCalledWith('acct-1', 'L1');
     expect(screen.queryByText('One lead will be debited from your account after this transaction')).toBeNull();
+    // the purchase writes only the store; the screen's account listener brings what was stored
+    expect(s.user.numberofLeads).toBe('3');
+    const raw = { ...ACCOUNT, numberOfLeads: '2' };
+    act(() => accounts.emit({ status: 'snapshot', docs: { docId: ACCOUNT.id, raw, fields: raw, issues: [] } }));
     expect(s.user.numberofLeads).toBe('2');
+  });
+
+  it('a lead paid after the screen closed is still recorded once, and a lasting refusal is told in a long notice', async () => {
+    const recordPaidLead = vi.fn(async () => { throw new PurchaseRefusedError('lead-missing', 'L1'); });
+    const s = await setup({ user: loadedUser({ numberOfLeads: '0' }), data: { recordPaidLead } });
+    s.show();
+    fireEvent.click(buyButton()!);
+    await waitFor(() => expect(s.checkout.opened).toHaveLength(1));
+    cleanup();
+    await act(() => s.checkout.pay('pay_AfterLeaving03'));
+    expect(recordPaidLead).toHaveBeenCalledTimes(1);
+    expect(recordPaidLead).toHaveBeenCalledWith('acct-1', 'L1', 'pay_AfterLeaving03');
+    await waitFor(() => expect(s.toasts).toContain(notAddedText('lead', 'pay_AfterLeaving03', config.supportEmail)));
   });
 
   it('the sale arriving on the live read turns the avatar blue, enables the contacts and removes BUY', async () => {

@@ -22,7 +22,7 @@ import { ReportProblem } from './ReportProblem';
 /** A lead the operator took off sale, to everybody but its earlier buyers. */
 export const NOT_FOR_SALE_TEXT = 'Not for sale: this lead was withdrawn.';
 import { useLeadPurchase } from '../../purchases/useLeadPurchase';
-import { costText } from '../../purchases/leadPurchase';
+import { costText } from '../../purchases/paidLead';
 import './LeadDetial.css';
 import { DASHBOARD_PATH } from '../../model/paths';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import type { AccountDoc, Lead, LeadReport } from '../../data';
-import { fakeServices, liveSource, loadedUser, makeLead, renderScreen } from '../../test/kit';
+import { ACCOUNT, fakeServices, liveSource, loadedUser, makeLead, renderScreen } from '../../test/kit';
 import LeadDetial from './LeadDetial';
 import { LeadCard } from '../profile/broughtLeadCard';
 
@@ -28,7 +28,8 @@ function makeReport(over: Partial<LeadReport> = {}): LeadReport {
   };
 }
 function accountWith(numberOfLeads: string, plan = 'G'): AccountDoc {
-  return { docId: 'acct-1', raw: {}, fields: { numberOfLeads, plan }, issues: [] };
+  const raw = { ...ACCOUNT, numberOfLeads, plan };
+  return { docId: 'acct-1', raw, fields: raw, issues: [] };
 }
 
 async function setup(data: Record<string, unknown> = {}) {
@@ -125,19 +126,22 @@ describe('the detail screen\'s report', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('a credit returned while shown updates the report and the user state\'s count, once', async () => {
-    const getAccount = vi.fn(async () => accountWith('3'));
-    const s = await setup({ getAccount });
+  it('a credit returned while shown updates the report, and the account\'s listener the user state\'s count', async () => {
+    const accounts = liveSource<AccountDoc | null>();
+    const s = await setup({ watchAccount: accounts.watch });
     s.show();
+    // the purchase time is read from the account too: a lead bought before it was kept
+    act(() => accounts.emit({ status: 'snapshot', docs: accountWith('2') }));
     s.decide(makeReport());
     expect(screen.getByText('Reported')).toBeInTheDocument();
-    expect(getAccount).not.toHaveBeenCalled();
     s.decide(makeReport({ status: 'returned', decidedAt: new Date() }));
     expect(screen.getByText('Credit returned')).toBeInTheDocument();
-    await waitFor(() => expect(s.user.numberofLeads).toBe('3'));
-    expect(getAccount).toHaveBeenCalledWith('acct-1');
+    // the report itself reads and writes no count
+    expect(s.user.numberofLeads).toBe('2');
+    act(() => accounts.emit({ status: 'snapshot', docs: accountWith('3') }));
+    expect(s.user.numberofLeads).toBe('3');
     s.decide(makeReport({ status: 'returned', decidedAt: new Date() }));
-    expect(getAccount).toHaveBeenCalledTimes(1);
+    expect(s.data.getAccount).not.toHaveBeenCalled();
   });
 });
 

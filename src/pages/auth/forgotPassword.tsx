@@ -2,7 +2,6 @@ import { useCallback, useRef, useState } from 'react';
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { callOutline, lockClosedOutline } from 'ionicons/icons';
 import { useServices, useWatchedUser } from '../../services/context';
-import { UserBloc } from '../../model/user';
 import { useLeaveAccountScreens } from './accountExit';
 import {
   BusyButton, CodeDialog, DialogLayer, EyeButton, Field, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
@@ -21,8 +20,6 @@ export default function ForgotPassword() {
   useWatchedUser();
   const router = useIonRouter();
   const leave = useLeaveAccountScreens();
-  // The form record: the screen's own, watched by nobody.
-  const form = useRef(new UserBloc());
   const { busy, busyNow, setBusy } = useBusy();
   const password = useRef('');
   const accountId = useRef('');
@@ -62,7 +59,6 @@ export default function ForgotPassword() {
     setErrors(check.errors);
     if (!check.ok) return focusFirstInvalid();
     setBusy(true);
-    form.current.name = mobile;
     if (codeVerified) password.current = passwordvalue;
 
     if (codeVerified) {
@@ -90,7 +86,7 @@ export default function ForgotPassword() {
     // number the code proves (verifyOTP).
     let found: string | null;
     try {
-      found = await data.findAccountIdByMobile(form.current.name);
+      found = await data.findAccountIdByMobile(mobile);
     } catch (e) {
       console.debug('account look-up failed:', failureName(e));
       if (mounted.current) fail(texts.unreachable);
@@ -103,7 +99,7 @@ export default function ForgotPassword() {
       return;
     }
     accountId.current = '';
-    phone.request(form.current.name);
+    phone.request(mobile);
   };
 
   // The code dialog's button: signs in with the typed code, then shows the new-password fields for the account of the verified number.

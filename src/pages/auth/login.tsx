@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { callOutline, lockClosedOutline } from 'ionicons/icons';
 import { useServices, useWatchedUser } from '../../services/context';
-import { UserBloc } from '../../model/user';
 import type { ConnectionType } from '../../services/ports';
 import {
   BusyButton, DialogLayer, EyeButton, Field, TermsCheck, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
@@ -19,8 +18,6 @@ export default function LoginPage() {
   // Redraws with the shared user state; reads nothing from it.
   useWatchedUser();
   const router = useIonRouter();
-  // The form record: the screen's own, watched by nobody.
-  const form = useRef(new UserBloc());
   const { busy, busyNow, setBusy } = useBusy();
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [terms, setTerms] = useState(false);
@@ -43,9 +40,6 @@ export default function LoginPage() {
     setErrors(check.errors);
     if (!check.ok) return focusFirstInvalid();
     setBusy(true);
-    // Taken as typed, no trimming.
-    form.current.name = mobile;
-    form.current.id = password;
     if (!terms) {
       dialogs.show({ message: texts.terms });
       setBusy(false);
@@ -53,7 +47,8 @@ export default function LoginPage() {
     }
     let accountId: string | null;
     try {
-      accountId = await data.findLogin(form.current.name, form.current.id);
+      // Taken as typed, no trimming.
+      accountId = await data.findLogin(mobile, password);
       if (accountId !== null) await prefs.setId(accountId);
     } catch (e) {
       console.debug('login check failed:', failureName(e));

@@ -16,7 +16,7 @@ const GOOD = {
 type Form = Partial<Record<keyof typeof GOOD, string>>;
 
 async function setUp() {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const kit = signedOutServices();
   const r = { ...renderScreen(<SignUp />, { services: kit.services, path: '/signup' }), kit };
   await screen.findByRole('button', { name: 'REGISTER' });

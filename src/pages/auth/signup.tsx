@@ -6,7 +6,6 @@ import {
 } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
 import { useServices } from '../../services/context';
-import { UserBloc } from '../../model/user';
 import { useLeaveAccountScreens } from './accountExit';
 import {
   BusyButton, CodeDialog, DialogLayer, EyeButton, Field, TermsCheck, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
@@ -25,8 +24,6 @@ export default function SignUp() {
   const { prefs, data, auth } = useServices();
   const router = useIonRouter();
   const leave = useLeaveAccountScreens();
-  // The form record: the screen's own, watched by nobody.
-  const form = useRef(new UserBloc());
   const { busy, busyNow, setBusy } = useBusy();
   const [confirmHidden, setConfirmHidden] = useState(true);
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -35,6 +32,7 @@ export default function SignUp() {
   const [values, setValues] = useState({
     name: '', email: '', mobile: '', password: '', confirm: '', companyName: '', address: '',
   });
+  const sent = useRef(values);
   const [errors, setErrors] = useState<Partial<Record<FieldKey, string>>>({});
   const dialogs = useDialogs();
   const mounted = useMounted();
@@ -63,19 +61,15 @@ export default function SignUp() {
     setErrors(check.errors);
     if (!check.ok) return focusFirstInvalid();
     setBusy(true);
-    form.current.name = values.name;
-    form.current.email = values.email;
-    form.current.mobileNumber = values.mobile;
-    form.current.password = values.password;
-    form.current.companyName = values.companyName;
-    form.current.address = values.address;
+    // What the account is written from once the code is proved: the form as it was at this press.
+    sent.current = values;
     if (!terms) {
       dialogs.show({ message: texts.terms });
       setBusy(false);
       return;
     }
     try {
-      if (await data.isMobileNumberTaken(form.current.mobileNumber)) {
+      if (await data.isMobileNumberTaken(values.mobile)) {
         if (mounted.current) errordialog(texts.accountExists);
         return;
       }
@@ -89,7 +83,7 @@ export default function SignUp() {
       if (mounted.current) errordialog(texts.unreachable);
       return;
     }
-    if (mounted.current) phone.request(form.current.mobileNumber);
+    if (mounted.current) phone.request(values.mobile);
   };
 
   // The code dialog's button: signs in with the typed code, then writes the new account under the signed-in id.
@@ -98,14 +92,15 @@ export default function SignUp() {
     const user = auth.currentUser();
     if (!user) return;
     try {
+      const form = sent.current;
       await data.register(user.uid, {
-        name: form.current.name,
-        email: form.current.email,
-        mobileDigits: form.current.mobileNumber,
-        companyName: form.current.companyName,
-        address: form.current.address,
+        name: form.name,
+        email: form.email,
+        mobileDigits: form.mobile,
+        companyName: form.companyName,
+        address: form.address,
         city: city === '' ? INITIAL_CITY : city,
-        password: form.current.password,
+        password: form.password,
       });
     } catch (e) {
       console.debug('account write failed:', failureName(e));
@@ -166,10 +161,7 @@ export default function SignUp() {
                     id="signup-city"
                     className="auth-field__input auth-select__input"
                     value={city}
-                    onChange={(e) => {
-                      form.current.city = e.target.value;
-                      setCity(e.target.value);
-                    }}
+                    onChange={(e) => setCity(e.target.value)}
                   >
                     {CITIES.map((c) => <option key={c} value={c}>{c}</option>)}
                   </select>

@@ -293,8 +293,11 @@ describe('Home lead area', () => {
     expect(s.fakes.data.buyLeadWithCredit).toHaveBeenCalledWith('acct-1', 'L1');
     await act(async () => finish());
     await waitFor(() => expect(screen.queryByText('Please wait while we process your transaction')).toBeNull());
-    expect(screen.getByText('2')).toBeInTheDocument();
     expect(s.toasts).toEqual(['SUCCESS: Lead added to your profile.']);
+    // the purchase writes only the store: the dashboard's account listener brings the new count
+    expect(screen.queryByText('2')).toBeNull();
+    act(() => s.user.setUser({ ...ACCOUNT, numberOfLeads: '2' }));
+    expect(screen.getByText('2')).toBeInTheDocument();
   });
 });
 

@@ -7,7 +7,7 @@ import { MESSAGES_PATH, leadDetailsPath } from '../../model/paths';
 import { useServices } from '../../services/context';
 import type { Lead } from '../../data';
 import { useAccount } from '../../hooks/useAccount';
-import { CityReadError, useLeadFeed } from '../../hooks/useLeadFeed';
+import { useLeadFeed } from '../../hooks/useLeadFeed';
 import { useUnreadMessages } from '../../hooks/useUnreadMessages';
 import { useMountedAsTab, useTabActive } from '../../hooks/tabActive';
 import type { LeadFeed } from '../../hooks/useLeadFeed';
@@ -260,7 +260,7 @@ function LeadArea({ feed, leads: shown, refreshing, scrollParent, account, onBuy
   useEffect(() => {
     if (cards) markFirstCard();
   }, [cards]);
-  if (feed.error instanceof CityReadError) {
+  if (feed.cityUnread) {
     return (
       <div className="home-wait" role="alert">
         <p>{CITY_READ_FAILED_TEXT}</p>

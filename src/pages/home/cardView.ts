@@ -11,7 +11,7 @@ import type { PurchaseStatus } from './purchaseInfo';
 export const NO_COST_TEXT = 'Not stated';
 
 /** The fields of a lead a card reads: all of them a card shows before the lead is bought. */
-export type CardLead = Pick<Lead, 'id' | 'title' | 'owner' | 'cost' | 'location' | 'sold' | 'visibility' | 'multiBuyer' | 'buyer'> & {
+export type CardLead = Pick<Lead, 'id' | 'title' | 'owner' | 'cost' | 'location' | 'sold' | 'visibility' | 'multiBuyer' | 'buyer' | 'withdrawn'> & {
   createdDate?: Date;
   /** How many bought it, where a count is kept instead of the buyers (the device copy). */
   boughtBy?: number;

@@ -10,6 +10,7 @@ export interface EarlyTap {
 let drawing: HTMLElement | null = null;
 let pending: EarlyTap | null = null;
 let timer: ReturnType<typeof setTimeout> | undefined;
+const tapListeners = new Set<() => void>();
 
 /** A drawing this long without the app taking over is taken away: the app's own screen then shows. */
 const LONGEST_MS = 30_000;
@@ -27,15 +28,30 @@ export function showDrawing(el: HTMLElement): void {
 /** Whether the start-up drawing is still on screen. */
 export const drawingShown = () => drawing !== null;
 
-/** Keeps a tap made on the drawing; a later tap replaces it. */
+/** Keeps a tap made on the drawing; a later tap replaces it. Those listening are told. */
 export function keepTap(tap: EarlyTap): void {
-  if (drawing) pending = tap;
+  if (!drawing) return;
+  pending = tap;
+  for (const l of [...tapListeners]) l();
 }
 
-/** The tap made before the take-over, handed out once. */
+/** The kept tap, without taking it. */
+export const earlyTap = (): EarlyTap | null => pending;
+
+/** Calls `listener` at every tap kept from now on; returns the undo. */
+export function onEarlyTap(listener: () => void): () => void {
+  tapListeners.add(listener);
+  return () => { tapListeners.delete(listener); };
+}
+
+/** The tap made before the take-over, handed out once; the drawing stops saying it is getting ready. */
 export function takeEarlyTap(): EarlyTap | null {
   const tap = pending;
   pending = null;
+  if (tap && drawing) {
+    for (const el of drawing.querySelectorAll('[data-getting-ready]')) el.removeAttribute('data-getting-ready');
+    for (const el of drawing.querySelectorAll('.lead-card [role="status"]')) el.textContent = '';
+  }
   return tap;
 }
 

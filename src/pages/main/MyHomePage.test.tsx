@@ -4,7 +4,8 @@ import { config } from '../../services/config';
 import { DataShapeError } from '../../data';
 import type { AccountDoc } from '../../data';
 import { UserBloc } from '../../model/user';
-import MyHomePage, { isOffline } from './MyHomePage';
+import MyHomePage from './MyHomePage';
+import { isOffline } from './dashboardStart';
 import { LEAVE_WINDOW_MS } from './backGuard';
 import { ACCOUNT, fakeServices, loadedUser, renderScreen } from '../../test/kit';
 
@@ -16,14 +17,15 @@ const { mounts, fakeTab } = vi.hoisted(() => {
   const mounts = new Map<string, number>();
   const fakeTab = (text: string) => async () => {
     const { useContext, useEffect } = await import('react');
-    const { useTabActive } = await import('../../hooks/tabActive');
+    const { useMountedAsTab, useTabActive } = await import('../../hooks/tabActive');
     const { ProfileButtonSlot } = await import('../../widgets/profileButtonSlot');
     const { useOffline } = await import('../../hooks/offline');
     return {
       default: function FakeTab() {
         useEffect(() => { mounts.set(text, (mounts.get(text) ?? 0) + 1); }, []);
         const profileButton = useContext(ProfileButtonSlot);
-        return <>{profileButton}<p data-active={String(useTabActive())} data-offline={String(useOffline())}>{text}</p></>;
+        const asTab = useMountedAsTab();
+        return <>{profileButton}<p data-active={String(useTabActive())} data-offline={String(useOffline())} data-tab={String(asTab)}>{text}</p></>;
       },
     };
   };
@@ -151,6 +153,9 @@ describe('MyHomePage tabs', () => {
     expect(['Lead feed tab', 'Bought leads tab', 'Plans tab'].map(shown)).toEqual([true, false, false]);
     expect(['Lead feed tab', 'Bought leads tab', 'Plans tab'].map((t) => screen.getByText(t).dataset.active))
       .toEqual(['true', 'false', 'false']);
+    // each is told it is a tab, shown or not, so none draws the back button of its own route
+    expect(['Lead feed tab', 'Bought leads tab', 'Plans tab'].map((t) => screen.getByText(t).dataset.tab))
+      .toEqual(['true', 'true', 'true']);
     expect(screen.queryByText('Menu tab')).toBeNull();
   });
 

@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { MountedAsTab, TabActive } from '../../hooks/tabActive';
-import type { DataApi, PlanCatalogue } from '../../data';
+import type { AccountDoc, DataApi, PlanCatalogue } from '../../data';
 import { UserBloc } from '../../model/user';
 import type { PaymentFailure, PaymentSuccess } from '../../services/ports';
 import Plan from './Plan';
 import { memoryPendingStore } from '../../purchases/pendingPurchases';
 import { startPurchases } from '../../purchases/purchases';
-import { fakeServices, renderScreen } from '../../test/kit';
+import { fakeServices, liveSource, renderScreen } from '../../test/kit';
 
 const silver = { entry: 'silver' as const, key: 'S', title: 'Silver', leads: '10', rate: 5000 };
 const gold = { entry: 'gold' as const, key: 'G', title: 'Gold', leads: '25', rate: 12000 };
@@ -40,9 +40,25 @@ function setup({
   allPlans?: Promise<void>;
   addPlanCredits?: DataApi['addPlanCredits'];
 } = {}) {
+  // the stored account, whose listener brings a bought plan's credits to the user state
+  const accounts = liveSource<AccountDoc | null>();
   const f = fakeServices({
     keyId: 'rzp_live_abcdefghijklmn',
-    data: { getPlanCatalogue: () => plans, readAllPlans: () => allPlans, addPlanCredits },
+    data: {
+      getPlanCatalogue: () => plans,
+      readAllPlans: () => allPlans,
+      addPlanCredits: async (...a) => {
+        const stored = await addPlanCredits(...a);
+        const u = user.snapshot;
+        const raw = {
+          name: u.name, numberOfLeads: stored.numberOfLeads, mobileNumber: u.mobileNumber, address: u.address, email: u.email,
+          city: u.city, state: u.state, id: u.id, companyName: u.companyName, password: u.password, plan: stored.plan,
+        };
+        accounts.emit({ status: 'snapshot', docs: { docId: u.id, raw, fields: raw, issues: [] } });
+        return stored;
+      },
+      watchAccount: accounts.watch,
+    },
   });
   startPurchases(f.services, { store });
   const page = (active: boolean) => (
@@ -62,7 +78,7 @@ function setup({
     fail: (r: PaymentFailure) => act(async () => { await f.checkout.fail(r); await settle(); }),
   };
   return {
-    ...view, user, checkout, toast: f.fakes.toast, setPlans: f.prefs.setPlans, addPlanCredits: f.data.addPlanCredits, data: f.data, shown,
+    ...view, user, checkout, toast: f.fakes.toast, setPlans: f.prefs.setPlans, addPlanCredits, data: f.data, shown,
   };
 }
 
@@ -255,5 +271,19 @@ describe('Plan', () => {
     await waitFor(() => expect(addPlanCredits).toHaveBeenCalledTimes(1));
     expect(addPlanCredits).toHaveBeenCalledWith('acct-1', { key: 'G', leads: '25' }, 'pay_AfterLeaving01');
     expect(checkout.listening).toBe(false);
+  });
+
+  it('a plan paid after the screen closed and refused for good is still told, in a long notice', async () => {
+    const addPlanCredits = vi.fn(async () => { throw Object.assign(new Error('denied'), { code: 'permission-denied' }); });
+    const { checkout, toast, unmount } = setup({ addPlanCredits });
+    (await screen.findByRole('button', { name: 'BUY Gold Membership' })).click();
+    unmount();
+    await checkout.pay({ paymentId: 'pay_AfterLeaving02' });
+    await waitFor(() => expect(toast.show).toHaveBeenCalledWith(
+      'Payment pay_AfterLeaving02 was received, but the plan could not be added to your account. '
+        + 'Please write to support@dwellora.com with this payment id; please do not pay again.',
+      'long',
+    ));
+    expect(kept()).toEqual([{ kind: 'plan', paymentId: 'pay_AfterLeaving02', accountId: 'acct-1', plan: { key: 'G', leads: '25' }, needsSupport: true }]);
   });
 });

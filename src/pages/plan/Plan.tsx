@@ -1,24 +1,16 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../../widgets/screenElements';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay } from 'swiper/modules';
 import type { Swiper as SwiperClass } from 'swiper';
 import 'swiper/css';
-import { usePurchases } from '../../purchases/purchases';
-import { useServices, useToastReady, useUserBloc, useWatchedUser } from '../../services/context';
+import { useServices, useWatchedUser } from '../../services/context';
 import { usePlans } from '../../hooks/usePlans';
 import { useMountedAsTab, useTabActive } from '../../hooks/tabActive';
-import type { Plan as CataloguePlan } from '../../data';
-import { failureToastText, successToastText } from '../../services/checkout/options';
-import type { CheckoutClient, PaymentFailure, PaymentSuccess } from '../../services/ports';
-import { EVENT_PAYMENT_ERROR, EVENT_PAYMENT_SUCCESS } from '../../services/ports';
 import { PlanCard } from '../../widgets/cardviews/PlanCard';
-import { CheckoutSession } from '../../services/checkout/session';
-import { canBuyPlan, pendingPlan, PLAN_COLOURS, planCheckoutOptions, recordPlanPurchase } from '../../purchases/planPurchase';
-import { paidNotice, paymentIdOf } from '../../purchases/paidPurchase';
-import type { PendingPlan } from '../../purchases/pendingPurchases';
-import { NotAddedDialog } from '../../purchases/NotAddedDialog';
+import { canBuyPlan, PLAN_COLOURS } from '../../purchases/planPurchase';
+import { usePlanPurchase } from '../../purchases/usePlanPurchase';
 import { hideOffscreen, useCarouselControl } from './carouselControl';
 import { reducedMotion } from '../../widgets/motion';
 import './Plan.css';
@@ -50,113 +42,19 @@ function followTransition(swiper: SwiperClass, ms: number) {
 
 /** The plans screen: the plan catalogue as a self-advancing carousel, each card with its buy button. */
 export default function Plan() {
-  const { checkout, toast, look, config } = useServices();
-  useToastReady();
+  const { look } = useServices();
   const user = useWatchedUser();
-  const unwatchedUser = useUserBloc();
-  const pending = usePurchases();
+  const { buyplan, dialogs } = usePlanPurchase();
 
   const { data: plans, loading, problem: plansError, retry: retryPlans } = usePlans();
-  const [, setSelectedplanState] = useState<CataloguePlan | null>(null);
-  // the plan whose checkout was opened last: a payment's success records this one
-  const selectedplan = useRef<CataloguePlan | null>(null);
   const [index, setIndex] = useState(0);
   // The carousel stands still while the dashboard keeps this tab hidden.
   const active = useTabActive();
   const carousel = useCarouselControl(active);
-  const _razorpay = useRef<CheckoutClient | null>(null);
-  const session = useRef<CheckoutSession | null>(null);
-  /** A paid plan that could not be added, told in a dialog that stays until read. */
-  const [notAdded, setNotAdded] = useState('');
-
-  /** Records a paid plan; `done` runs once it has landed. */
-  const record = useCallback((p: PendingPlan, done?: () => void) => {
-    void recordPlanPurchase(pending, unwatchedUser, p).then((outcome) => {
-      const notice = paidNotice('plan', outcome, p.paymentId, config.supportEmail);
-      if (notice === null) done?.();
-      else if ('toast' in notice) void toast.show(notice.toast, 'long');
-      else setNotAdded(notice.dialog);
-    });
-  }, [pending, unwatchedUser, toast, config]);
-
-  /** Records the paid plan (its letter and credits) for the plan whose checkout was open. */
-  const updatePlan = useCallback((paymentId: string) => {
-    const plan = selectedplan.current;
-    if (!plan) return;
-    record(pendingPlan(unwatchedUser.id, plan, paymentId));
-  }, [record, unwatchedUser]);
-
-  /** The checkout's "payment.success": records the plan. */
-  const _handlePaymentSuccess = useCallback((r: PaymentSuccess) => {
-    updatePlan(paymentIdOf(r));
-    void toast.show(successToastText(r), 'short');
-  }, [updatePlan, toast]);
-
-  /** The checkout's "payment.error": nothing is recorded; the user is told why. */
-  const _handlePaymentError = useCallback((r: PaymentFailure) => {
-    const text = failureToastText(r, 'plans');
-    if (text !== null) void toast.show(text, 'long');
-  }, [toast]);
-
-  // The checkout client lives as long as the screen, and past it while a sheet it opened has not
-  // answered (the lead purchase's rule): a plan paid after the user left is still recorded.
-  // Handlers reach the latest callbacks.
-  const handlers = useRef({ _handlePaymentSuccess, _handlePaymentError });
-  useLayoutEffect(() => {
-    handlers.current = { _handlePaymentSuccess, _handlePaymentError };
-  });
-
-  useEffect(() => {
-    const client = checkout.create();
-    const s = new CheckoutSession(client);
-    client.on(EVENT_PAYMENT_SUCCESS, (r) => {
-      handlers.current._handlePaymentSuccess(r);
-      s.answered();
-    });
-    client.on(EVENT_PAYMENT_ERROR, (r) => {
-      handlers.current._handlePaymentError(r);
-      s.answered();
-    });
-    _razorpay.current = client;
-    session.current = s;
-    return () => {
-      s.dispose();
-      _razorpay.current = null;
-      session.current = null;
-    };
-  }, [checkout]);
 
   useEffect(() => {
     void look.statusBar('light', true);
   }, [look]);
-
-  /** Opens the checkout at the plan's price for the loaded account. */
-  const openCheckout = (plan: CataloguePlan) => {
-    // A payment needs an account to credit.
-    if (unwatchedUser.id === '') {
-      console.debug('checkout not opened: no account loaded');
-      return;
-    }
-    try {
-      _razorpay.current?.open(planCheckoutOptions(plan, unwatchedUser, checkout.keyId));
-      session.current?.opened();
-    } catch (e) {
-      console.debug('checkout could not open', e);
-    }
-  };
-
-  /** A card's buy press: completes a plan paid for but not yet recorded, else opens the checkout. */
-  const buyplan = (plan: CataloguePlan) => {
-    // A plan already paid for but not yet recorded is completed, never charged a second time.
-    const kept = pending.keptPlan(unwatchedUser.id);
-    if (kept) {
-      record(kept, () => void toast.show(successToastText({ paymentId: kept.paymentId }), 'short'));
-      return;
-    }
-    selectedplan.current = plan;
-    setSelectedplanState(plan);
-    openCheckout(plan);
-  };
 
   const buy = canBuyPlan(user);
   // with less motion asked for, the cards stay where the reader puts them and move without sliding
@@ -238,7 +136,7 @@ export default function Plan() {
           </div>
         )}
       </IonContent>
-      <NotAddedDialog message={notAdded} onClose={() => setNotAdded('')} />
+      {dialogs}
     </>
   );
 }

@@ -8,7 +8,7 @@ import {
   mailOutline, personOutline,
 } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
-import { useServices, useToastReady, useWatchedUser } from '../../services/context';
+import { useServices, useToastReady, useUserBloc, useWatchedUser } from '../../services/context';
 import type { ProfileFields } from '../../data';
 import { checkProfile } from './editProfileChecks';
 import type { ProfileErrors, ProfileForm } from './editProfileChecks';
@@ -42,6 +42,7 @@ export default function EditProfile() {
   const { data, toast } = useServices();
   useToastReady();
   const user = useWatchedUser();
+  const store = useUserBloc();
 
   const [form, setForm] = useState<ProfileForm>(() => ({
     name: user.name, email: user.email, companyName: user.companyName, address: user.address, password: user.password,
@@ -79,7 +80,7 @@ export default function EditProfile() {
       toast.show(UPDATE_FAILED, 'long').catch((err: unknown) => console.debug('notice not shown', err));
       return;
     }
-    user.updateUser({ ...fields });
+    store.updateUser({ ...fields });
     if (!alive.current) return;
     setSaving(false);
     close();

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { callOutline, mailOutline, pencil } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
-import { useServices, useWatchedUser } from '../../services/context';
+import { useServices, useUserBloc, useWatchedUser } from '../../services/context';
 import ComapnyDetailsCard from '../../widgets/cardviews/ComapnyDetailsCard';
 import { initialOf } from '../main/initial';
 import { logOut } from '../main/logOut';
@@ -12,6 +12,7 @@ import { EDIT_PROFILE_PATH, LOGIN_PATH } from '../../model/paths';
 export default function AppUser() {
   const { auth, prefs } = useServices();
   const user = useWatchedUser();
+  const store = useUserBloc();
   const router = useIonRouter();
 
   return (
@@ -50,7 +51,7 @@ export default function AppUser() {
         <ComapnyDetailsCard />
         <div className="profile-logout">
           <IonButton
-            onClick={() => logOut({ auth, prefs, user, toLogin: () => router.push(LOGIN_PATH, 'forward', 'replace') })}
+            onClick={() => logOut({ auth, prefs, user: store, toLogin: () => router.push(LOGIN_PATH, 'forward', 'replace') })}
           >
             LOGOUT
           </IonButton>

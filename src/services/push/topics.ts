@@ -21,11 +21,12 @@ export function cityTopic(city: unknown): string {
   return typeof city === 'string' && cities.has(city) ? city : DEFAULT_TOPIC;
 }
 
-/** Fire and forget: callers do not wait, and a failure only reaches the debug log. */
+/** Subscribes the device to its city's topic (cityTopic); fire and forget: a failure only reaches the debug log. */
 export function subscribeToCityTopic(push: PushPort, city: unknown): void {
   subscribeQuietly(push, cityTopic(city));
 }
 
+/** Subscribes to one topic without waiting; a failure only reaches the debug log. */
 export function subscribeQuietly(push: PushPort, topic: string): void {
   try {
     push.subscribeToTopic(topic).catch((e: unknown) => console.debug(`push topic ${topic} not subscribed`, e));

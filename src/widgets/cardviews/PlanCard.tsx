@@ -14,6 +14,7 @@ export interface PlanCardProps {
   endColor: string;
 }
 
+/** One plan of the carousel: its price, name and lead points on its gradient, with "BUY" when the account may buy. */
 export function PlanCard({ plan, buy, onBuy, startColor, endColor }: PlanCardProps) {
   const title = `${plan.title} Membership`;
   return (
