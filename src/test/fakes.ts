@@ -12,7 +12,7 @@ import type {
 } from '../services/ports';
 
 /** Every member a mock of its own signature, so tests can both drive and inspect it. */
-export type Mocked<T> = { [K in keyof T]: T[K] extends (...a: never[]) => unknown ? Mock<T[K]> : T[K] };
+type Mocked<T> = { [K in keyof T]: T[K] extends (...a: never[]) => unknown ? Mock<T[K]> : T[K] };
 
 export const ACCOUNT = {
   name: 'asha Rao', numberOfLeads: '3', mobileNumber: '+919876500002', address: '12 MG Road', email: 'asha@example.com',
@@ -190,7 +190,7 @@ export function fakeCheckout(keyId = 'rzp_live_ABCDEFGHIJKLMNOP') {
   };
 }
 
-export interface CodeRequestCall {
+interface CodeRequestCall {
   phoneNumber: string;
   timeoutSeconds: number;
   reactions: VerifyReactions;

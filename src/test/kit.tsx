@@ -88,13 +88,13 @@ function DetailProbe() {
 }
 
 /** Screens a tested screen opens, each shown as a page with its name. */
-export const OPENED_SCREENS: Record<string, string> = {
+const OPENED_SCREENS: Record<string, string> = {
   '/messages': 'Message center', '/editProfile': 'Profile editor', '/login': 'Login screen', '/main': 'Dashboard',
   '/signup': 'Sign-up screen', '/forgotPassword': 'Password reset screen', '/contactUs': 'Contact screen',
 };
 
 /** One navigation the screen made: where to, and how (Ionic's action and direction). */
-export interface Move {
+interface Move {
   pathname: string;
   action?: string;
   direction?: string;
