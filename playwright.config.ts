@@ -35,8 +35,9 @@ export default defineConfig({
   // In CI a journey that fails is run once more; the list reporter names it "flaky" when the second
   // run passes, so an intermittent fault stays in view instead of sinking the whole run.
   retries: process.env.CI ? 1 : 0,
-  // One browser per three cores the run may use (taskset counts), the cloud and the build take the rest.
-  workers: Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3))),
+  // One browser per two cores the run may use (taskset counts), 2 to 6; the cloud and the data tests
+  // take the rest (npm test builds the app before the journeys start).
+  workers: Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2))),
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],

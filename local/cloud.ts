@@ -31,7 +31,7 @@ import {
 import { activityProxy, createSaver, type Proxy, type Saver } from './saver.js';
 
 export {
-  exportFirestore, importFirestore, loadRules, readAllDocuments, readExportFile, wipeFirestore, writeExportFile,
+  exportFirestore, importFirestore, readAllDocuments, readExportFile, wipeFirestore, writeExportFile,
 } from './firestore-store.js';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -115,8 +115,6 @@ function checkJava() {
   }
 }
 
-export { envPort } from './addresses.js';
-
 export function checkPortFree(port: number, what: string, envName?: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
@@ -152,15 +150,20 @@ function writeFirebaseConfig(file: string, { firestorePort, authPort, hubPort }:
 }
 
 
-/** A port nobody listens on now (for the emulators behind the proxies). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer().once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
+/**
+ * A port nobody listens on now, for the emulators behind the proxies. Drawn from 20000-23999: below
+ * the kernel's range for outgoing connections (one of those could take a port the kernel handed out
+ * before the emulator binds it) and apart from the blocks the tests' own clouds draw from.
+ */
+async function freePort(taken: number[] = []): Promise<number> {
+  const isFree = (port: number) => new Promise<boolean>((resolve) => {
+    const s = net.createServer().once('error', () => resolve(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
   });
+  for (;;) {
+    const port = 20000 + Math.floor(Math.random() * 4000);
+    if (!taken.includes(port) && await isFree(port)) return port;
+  }
 }
 
 export interface StartOptions {
@@ -402,7 +405,11 @@ async function stopCloud(run: Run): Promise<void> {
 /** Brings up the emulators (behind their proxies when saving on change), the saved data and the push stand-in. */
 async function bringUp(run: Run, saved: Saved, fatal: (message: string) => void): Promise<void> {
   const { o } = run;
-  const inner = o.saveOnChange ? { firestore: await freePort(), auth: await freePort() } : o.ports;
+  let inner = o.ports;
+  if (o.saveOnChange) {
+    const firestore = await freePort();
+    inner = { ...o.ports, firestore, auth: await freePort([firestore]) };
+  }
   // Side by side: each takes seconds to come up. Both settle before a failure is passed on, so
   // that stop() finds every process that was started.
   const [firestore, auth] = (await Promise.allSettled([

@@ -1,40 +1,51 @@
-import { describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
-import type { LiveListener, LiveState, Message } from '../../data';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { MemoryRouter } from 'react-router-dom';
+import { AppProviders } from '../../services/context';
+import type { Services } from '../../services/context';
+import type { DataApi, LiveListener, Message } from '../../data';
+import { UserBloc } from '../../model/user';
 import MessageForum from './MessageForum';
-import { fakeServices, renderScreen } from '../../test/kit';
+import { ROUTER_FUTURE } from '../../app/routerFuture';
 
 const msg = (id: string, message: string | undefined, createdDate: Date | undefined): Message =>
   ({ id, message, createdDate, issues: [] });
 
 // by default every message was seen before: the unread marks have tests of their own
-async function setup(canLaunch = true, seenAt: number | null = new Date(2030, 0, 1).getTime()) {
-  let listener: LiveListener<Message[]> | null = null;
+function setup(canLaunch = true, seenAt: number | null = new Date(2030, 0, 1).getTime()) {
+  let listener: LiveListener<Message[]> = () => {};
   const unsubscribe = vi.fn();
-  const f = fakeServices({
-    data: {
-      watchMessages: (l) => {
-        listener = l;
-        l({ status: 'waiting' });
-        return unsubscribe;
-      },
+  const launcher = { canLaunch: vi.fn(async () => canLaunch), launch: vi.fn(async () => true) };
+  const data = {
+    watchMessages: (l: LiveListener<Message[]>) => {
+      listener = l;
+      l({ status: 'waiting' });
+      return unsubscribe;
     },
-  });
-  f.fakes.launcher.canLaunch.mockImplementation(async () => canLaunch);
-  f.prefs.messagesSeenAt = seenAt;
-  const view = renderScreen(<MessageForum />, { services: f.services, path: '/messages' });
-  // the outlet mounts the page a moment after the render
-  await waitFor(() => expect(listener).not.toBeNull());
-  const emit = (s: LiveState<Message[]>) => act(() => listener?.(s));
-  const push = (docs: Message[]) => emit({ status: 'snapshot', docs });
-  return { ...view, push, fail: (e: Error) => emit({ status: 'error', error: e }), launcher: f.fakes.launcher, unsubscribe, prefs: f.prefs };
+  } as unknown as DataApi;
+  const prefs = {
+    messagesSeenAt: seenAt,
+    setMessagesSeenAt: vi.fn(async (ms: number) => { prefs.messagesSeenAt = ms; }),
+  };
+  const services = { data, launcher, prefs, look: { statusBar: async () => {} } } as unknown as Services;
+  const view = render(
+    <MemoryRouter initialEntries={['/messages']} future={ROUTER_FUTURE}>
+      <AppProviders services={services} user={new UserBloc()}>
+        <MessageForum />
+      </AppProviders>
+    </MemoryRouter>,
+  );
+  const push = (docs: Message[]) => act(() => listener({ status: 'snapshot', docs }));
+  return { ...view, push, fail: (e: Error) => act(() => listener({ status: 'error', error: e })), launcher, unsubscribe, prefs };
 }
 
 const blocks = () => within(screen.getByRole('list', { name: 'Messages' })).queryAllByRole('listitem');
 
+afterEach(cleanup);
+
 describe('MessageForum', () => {
   it('waits with a spinner, then lists messages in query order, each under its own date', async () => {
-    const { push } = await setup();
+    const { push } = setup();
     expect(screen.getByLabelText('Loading messages')).toBeInTheDocument();
     await push([
       msg('a', 'Welcome to Dwellora', new Date(2025, 0, 5, 9, 30)),
@@ -57,19 +68,19 @@ describe('MessageForum', () => {
   });
 
   it('an empty collection is a blank list', async () => {
-    const { push } = await setup();
+    const { push } = setup();
     await push([]);
     expect(blocks()).toHaveLength(0);
   });
 
   it('shows the error of a failed query', async () => {
-    const { fail } = await setup();
+    const { fail } = setup();
     await fail(new Error('Missing or insufficient permissions.'));
     expect(screen.getByText('Error: Missing or insufficient permissions.')).toBeInTheDocument();
   });
 
   it('leaves out a document without text and shows one without a date unlabelled', async () => {
-    const { push } = await setup();
+    const { push } = setup();
     await push([msg('a', undefined, new Date(2025, 0, 1)), msg('b', 'No date here', undefined)]);
     expect(blocks().map((b) => b.textContent)).toEqual(['No date here']);
   });
@@ -79,7 +90,7 @@ describe('MessageForum', () => {
     ['a www link', 'Visit www.dwellora.com', 'www.dwellora.com', 'http://www.dwellora.com'],
     ['an e-mail address', 'Mail support@dwellora.com', 'support@dwellora.com', 'mailto:support@dwellora.com'],
   ])('tapping %s opens it through the launcher', async (_case, text, shown, href) => {
-    const { push, launcher } = await setup();
+    const { push, launcher } = setup();
     await push([msg('a', text, new Date(2025, 0, 1))]);
     const link = screen.getByRole('link', { name: shown });
     expect(link).toHaveAttribute('href', href);
@@ -90,7 +101,7 @@ describe('MessageForum', () => {
 
   it('an address the device cannot open goes to the debug log only', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const { push, launcher } = await setup(false);
+    const { push, launcher } = setup(false);
     await push([msg('a', 'https://dwellora.com', new Date(2025, 0, 1))]);
     screen.getByRole('link', { name: 'dwellora.com' }).click();
     await waitFor(() => expect(debug).toHaveBeenCalledWith('Could not launch https://dwellora.com'));
@@ -98,8 +109,8 @@ describe('MessageForum', () => {
     debug.mockRestore();
   });
 
-  it('ends the live query when closed', async () => {
-    const { unmount, unsubscribe } = await setup();
+  it('ends the live query when closed', () => {
+    const { unmount, unsubscribe } = setup();
     unmount();
     expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
@@ -109,7 +120,7 @@ describe('MessageForum unread marks', () => {
   const newOnes = () => blocks().filter((b) => within(b).queryByText('New')).map((b) => b.textContent);
 
   it('marks the messages posted since the last visit, and keeps the newest shown as seen', async () => {
-    const s = await setup(true, new Date(2026, 11, 10).getTime());
+    const s = setup(true, new Date(2026, 11, 10).getTime());
     s.push([msg('a', 'Old news', new Date(2026, 11, 1)), msg('b', 'Seen one', new Date(2026, 11, 10)), msg('c', 'Fresh', new Date(2026, 11, 20))]);
     expect(newOnes()).toEqual([expect.stringContaining('Fresh')]);
     await waitFor(() => expect(s.prefs.messagesSeenAt).toBe(new Date(2026, 11, 20).getTime()));
@@ -121,7 +132,7 @@ describe('MessageForum unread marks', () => {
   });
 
   it('on the first visit every dated message is new; the mark never moves back', async () => {
-    const s = await setup(true, null);
+    const s = setup(true, null);
     s.push([msg('a', 'One', new Date(2026, 11, 1)), msg('b', 'Undated', undefined)]);
     expect(newOnes()).toEqual([expect.stringContaining('One')]);
     await waitFor(() => expect(s.prefs.messagesSeenAt).toBe(new Date(2026, 11, 1).getTime()));

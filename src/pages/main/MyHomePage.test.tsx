@@ -6,7 +6,7 @@ import type { AccountDoc } from '../../data';
 import { UserBloc } from '../../model/user';
 import MyHomePage from './MyHomePage';
 import { isOffline } from './dashboardStart';
-import { LEAVE_WINDOW_MS } from './backGuard';
+import { LEAVE_WINDOW_MS } from '../../services/doubleBack';
 import { ACCOUNT, fakeServices, loadedUser, renderScreen } from '../../test/kit';
 
 const OFFLINE = ' OOOPS \n No Internet \n\n Please check your Internet connectivity!';
