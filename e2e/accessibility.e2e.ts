@@ -9,7 +9,7 @@ import { runAxe } from './axe';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { db, seedAccount, seedLead, smsCode } from './cloud';
-import { setPrefs } from './helpers';
+import { logIn, setPrefs } from './helpers';
 import { DEMO_PLANS } from '../local/demo-data';
 import { layoutIssues, settle, smallTargets, textSize } from './layout';
 import { edgeContrast, textContrast, weakFocusIndicators } from './pixels';
@@ -449,10 +449,7 @@ test('every screen change names the screen in the page title and puts the focus 
   await expect(page.getByRole('heading', { name: 'Welcome to Dwellora' })).toBeFocused();
 
   // signing in
-  await page.getByLabel('Mobile Number', { exact: true }).filter({ visible: true }).fill(account.mobile);
-  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('title-pass-1');
-  await page.getByRole('checkbox', { name: 'Agree to Terms & Condition' }).check();
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await logIn(page, { mobile: account.mobile, password: 'title-pass-1' });
   await expect(page).toHaveTitle('Home · Dwellora');
   await expect(page.getByRole('heading', { level: 1, name: 'Dwellora', exact: true }).filter({ visible: true })).toBeFocused();
 

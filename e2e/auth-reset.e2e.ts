@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { getAuth } from 'firebase-admin/auth';
 import { countCodes, db, freshMobile, readDoc, seedAccount, smsCode } from './cloud';
-import { getPref, setPrefs } from './helpers';
+import { getPref, logIn, setPrefs } from './helpers';
 
 async function openReset(page: Page) {
   await setPrefs(page, { initialGuide: 'true' });
@@ -47,11 +47,7 @@ test('a password reset with a code lands on the dashboard, and the new password 
     const phone = await other.newPage();
     await setPrefs(phone, { initialGuide: 'true' });
     await phone.goto('/login');
-    await phone.getByLabel('Mobile Number', { exact: true }).filter({ visible: true }).fill(account.mobile);
-    await phone.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('new-pass-1');
-    await phone.getByRole('checkbox', { name: 'Agree to Terms & Condition' }).check();
-    await phone.getByRole('button', { name: 'LOGIN' }).click();
-    await expect(phone).toHaveURL(/\/main$/);
+    await logIn(phone, { mobile: account.mobile, password: 'new-pass-1' });
     // Login remembers the "id" field.
     expect(await getPref(phone, 'id')).toBe(`${account.id}-field`);
   } finally {

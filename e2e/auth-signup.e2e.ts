@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { countCodes, freshMobile, readDoc, seedAccount, setCity, smsCode } from './cloud';
-import { getPref, setPrefs } from './helpers';
+import { getPref, logIn, setPrefs } from './helpers';
 
 // Registration against the local cloud: codes come from the Auth emulator, documents are read
 // back with the admin SDK. Each journey uses its own numbers.
@@ -73,11 +73,7 @@ test('a new professional registers, lands on the dashboard for good, and can log
     const phone = await other.newPage();
     await setPrefs(phone, { initialGuide: 'true' });
     await phone.goto('/login');
-    await phone.getByLabel('Mobile Number', { exact: true }).filter({ visible: true }).fill(p.mobile);
-    await phone.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(p.password);
-    await phone.getByRole('checkbox', { name: 'Agree to Terms & Condition' }).check();
-    await phone.getByRole('button', { name: 'LOGIN' }).click();
-    await expect(phone).toHaveURL(/\/main$/);
+    await logIn(phone, p);
     expect(await getPref(phone, 'id')).toBe(uid);
     await phone.close();
 

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { seedAccount } from './cloud';
-import { getPref, setPrefs } from './helpers';
+import { getPref, logIn, setPrefs } from './helpers';
 
 // The signed-in dashboard: its tabs, the slide-in profile menu, log out, the offline page and the
 // back guard. Screenshots go to DASHBOARD_SHOTS_DIR when it is set.
@@ -134,11 +134,7 @@ test('after a log out, signing in with another account shows that account in the
   const second = await seedAccount({ name: 'Second Person', city: 'Chennai', password: 'second-pass-2' });
   const login = async (a: typeof first) => {
     await expect(page).toHaveURL(/\/login$/);
-    await page.getByLabel('Mobile Number', { exact: true }).filter({ visible: true }).fill(a.mobile);
-    await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(a.password);
-    await page.getByRole('checkbox', { name: 'Agree to Terms & Condition' }).check();
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-    await expect(page).toHaveURL(/\/main$/);
+    await logIn(page, a);
   };
   await setPrefs(page, { initialGuide: 'true' });
   await page.goto('/login');

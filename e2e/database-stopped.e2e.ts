@@ -12,9 +12,6 @@ import type { Cloud } from '../local/cloud';
 import { hostPort } from '../local/addresses';
 import { cloud, projectId } from './cloud';
 import { setPrefs } from './helpers';
-import { OUT_OF_DATE_TEXT } from '../src/pages/home/Home';
-import { outOfDateText } from '../src/widgets/OutOfDate';
-import { PURCHASE_FAILED_TEXT } from '../src/purchases/creditPurchase';
 import { freeBase } from '../local/freePorts';
 
 const CITY = 'Calicut';
@@ -81,13 +78,13 @@ test('the database stops while the feed is open: the feed says so, a credit purc
     await card.getByRole('button', { name: 'Buy' }).click();
     await page.getByRole('button', { name: 'Accept' }).click();
     const toasts = () => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message: string }).message));
-    await expect.poll(toasts, { timeout: 40_000 }).toContain(PURCHASE_FAILED_TEXT);
+    await expect.poll(toasts, { timeout: 40_000 }).toContain('FAILED: Some issue occured. Try again.');
     expect(await toasts()).not.toContain('SUCCESS: Lead added to your profile.');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page.getByLabel('3 Leads remaining')).toBeVisible();
 
     // The listen notices later: WebChannel retries for about half a minute before it reports the stream lost.
-    await expect(page.getByRole('alert').filter({ hasText: OUT_OF_DATE_TEXT })).toBeVisible({ timeout: 75_000 });
+    await expect(page.getByRole('alert').filter({ hasText: 'Cannot reach the database. The leads shown may be out of date.' })).toBeVisible({ timeout: 75_000 });
     await page.screenshot({ path: test.info().outputPath('database-stopped.png') });
     // the cached leads stay in sight
     await expect(card).toBeVisible();
@@ -95,14 +92,14 @@ test('the database stops while the feed is open: the feed says so, a credit purc
     await card.getByRole('link').click();
     await expect(page).toHaveURL(/\/leadDetails\//);
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
-    await expect(page.getByRole('alert').filter({ hasText: outOfDateText('This lead') })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('alert').filter({ hasText: 'Cannot reach the database. This lead may be out of date.' })).toBeVisible({ timeout: 20_000 });
     await page.screenshot({ path: test.info().outputPath('detail-out-of-date.png') });
     await page.goBack();
     await expect(card).toBeVisible();
 
     // The database comes back with what it held: nothing was spent, and nothing is written late.
     cloud = await startCloud({ ...cloudOptions, fresh: false });
-    await expect(page.getByRole('alert').filter({ hasText: OUT_OF_DATE_TEXT })).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.getByRole('alert').filter({ hasText: 'Cannot reach the database. The leads shown may be out of date.' })).toHaveCount(0, { timeout: 30_000 });
     await expect(page.locator('.feed[data-live="true"]')).toBeVisible();
     const stored = await (await fetch(`${docs}/Users/${id}`, { headers: OWNER })).json() as { fields: Record<string, { stringValue?: string }> };
     expect(stored.fields.numberOfLeads?.stringValue).toBe('3');

@@ -1,3 +1,4 @@
+import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 /** Sets device preferences before the app starts (Capacitor keeps them in localStorage on the web). */
@@ -11,4 +12,17 @@ export async function setPrefs(page: Page, prefs: Record<string, string>): Promi
 
 export async function getPref(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/**
+ * On the login screen: fills in the number and password, ticks the terms, presses LOGIN and waits
+ * for the dashboard. For journeys that only need to be logged in; the login form's own journeys
+ * take the steps themselves.
+ */
+export async function logIn(page: Page, account: { mobile: string; password: string }): Promise<void> {
+  await page.getByLabel('Mobile Number', { exact: true }).filter({ visible: true }).fill(account.mobile);
+  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(account.password);
+  await page.getByRole('checkbox', { name: 'Agree to Terms & Condition' }).check();
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page).toHaveURL(/\/main$/);
 }

@@ -2,7 +2,6 @@ import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { promisify } from 'node:util';
 import { expect, test } from '@playwright/test';
-import { formatDate } from '../src/model/formats';
 import { Timestamp } from 'firebase-admin/firestore';
 import { db, seedAccount } from './cloud';
 import { setPrefs } from './helpers';
@@ -32,7 +31,9 @@ test('a message the operator posts appears at the bottom at once, with a working
   await postMessage(newer);
   const mine = blocks.filter({ hasText: `new plans at dwellora.com/plans-${tag}.` });
   await expect(mine).toHaveCount(1);
-  const today = formatDate(new Date());
+  // dd/MM/yyyy
+  const now = new Date();
+  const today = [now.getDate(), now.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('/') + `/${now.getFullYear()}`;
   await expect(mine).toContainText(today);
 
   // Newer than everything before it: only messages dated today or later may follow it.

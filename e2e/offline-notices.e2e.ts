@@ -5,7 +5,6 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { readDoc, seedAccount, seedLead } from './cloud';
 import { getPref, setPrefs } from './helpers';
-import { paidNotRecordedText } from '../src/purchases/pendingPurchases';
 
 const CITY = 'Thrissur';
 
@@ -34,7 +33,10 @@ test('offline, Pay on a paid lead shows the payment id; back online the lead is 
   await expect(page.locator('ion-toast').first()).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('offline-pay.png') });
   // once the SDK gives up, the kept notice names the payment too
-  await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain(paidNotRecordedText(paymentId));
+  await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain(
+    `Payment ${paymentId} received, but it could not be recorded yet: our database could not be reached. `
+    + 'It will be added to your account automatically, please do not pay again.',
+  );
   expect(await readDoc('Users', buyer.id)).toEqual(expect.not.objectContaining({ orders: expect.anything() }));
 
   await context.setOffline(false);

@@ -3,8 +3,6 @@ import type { Page } from '@playwright/test';
 import { db, readDoc, seedAccount } from './cloud';
 import { getPref, setPrefs } from './helpers';
 import { DEMO_PLANS } from '../local/demo-data';
-import { paidNotRecordedText } from '../src/purchases/pendingPurchases';
-import { notAddedText } from '../src/purchases/paidPurchase';
 import { config } from '../src/services/config';
 
 // The catalogue is shared by every journey on the cloud: always written with the demo values.
@@ -123,7 +121,8 @@ test('a paid plan whose write cannot reach the store is kept on the device and w
   const paymentId = String((await kept())[0]!.paymentId);
   // the kept notice names the payment: money was taken
   await expect.poll(() => page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message: string }).message)), { timeout: 45_000 })
-    .toContainEqual(paidNotRecordedText(paymentId));
+    .toContainEqual(`Payment ${paymentId} received, but it could not be recorded yet: our database could not be reached. `
+      + 'It will be added to your account automatically, please do not pay again.');
   expect(await kept()).toEqual([{ kind: 'plan', paymentId: expect.stringMatching(/^pay_[A-Za-z0-9]{14}$/), accountId: account.id, plan: { key: 'S', leads: '10' } }]);
   await expect(page.getByRole('button', { name: /^BUY / })).toHaveCount(3);
   expect((await readDoc('Users', account.id))?.numberOfLeads).toBe('3');
@@ -155,7 +154,8 @@ test('a paid plan refused for good says so with its payment id, is not retried a
   const paymentId = String((await kept())[0]!.paymentId);
   const dialog = page.getByRole('alertdialog', { name: 'Payment not added' });
   await expect(dialog).toBeVisible();
-  await expect(page.getByText(notAddedText('plan', paymentId, config.supportEmail))).toBeVisible();
+  await expect(page.getByText(`Payment ${paymentId} was received, but the plan could not be added to your account. `
+    + `Please write to ${config.supportEmail} with this payment id; please do not pay again.`)).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/paid-plan-not-added.png`, animations: 'disabled' });
   await page.getByRole('button', { name: 'OK' }).click();
   expect(await readDoc('Users', account.id)).toBeUndefined();

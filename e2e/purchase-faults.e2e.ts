@@ -5,7 +5,6 @@ import type { Page, Route } from '@playwright/test';
 import { db, readDoc, seedAccount, seedLead } from './cloud';
 import { getPref, setPrefs } from './helpers';
 import { DEMO_PLANS } from '../local/demo-data';
-import { notAddedText } from '../src/purchases/paidPurchase';
 import { config } from '../src/services/config';
 
 const CITY = 'Patna'; // a city no other journey posts in: leads-live checks which lead tops Vadodara's feed
@@ -151,7 +150,8 @@ test('the operator deletes a lead while its checkout is open: Pay tells the trut
   await expect.poll(() => kept(page)).toHaveLength(1);
   const paymentId = String((await kept(page))[0]!.paymentId);
   await expect.poll(() => toasts(page)).toContain(`SUCCESS: ${paymentId}`);
-  const truth = notAddedText('lead', paymentId, config.supportEmail);
+  const truth = `Payment ${paymentId} was received, but the lead could not be added to your account. `
+    + `Please write to ${config.supportEmail} with this payment id; please do not pay again.`;
   const dialog = page.getByRole('alertdialog', { name: 'Payment not added' });
   await expect(dialog).toBeVisible();
   await expect(page.getByText(truth)).toBeVisible();

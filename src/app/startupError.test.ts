@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, within } from '@testing-library/dom';
-import { STARTUP_FAILED, showStartupError } from './startupError';
+import { showStartupError } from './startupError';
 
 describe('a failed start-up', () => {
   it('replaces a half-drawn page with the message and a focused reload button that reloads', () => {
@@ -13,7 +13,7 @@ describe('a failed start-up', () => {
     showStartupError(new TypeError('Failed to fetch dynamically imported module'), root, reload);
 
     const alert = within(root).getByRole('alert');
-    expect(alert).toHaveTextContent(STARTUP_FAILED);
+    expect(alert).toHaveTextContent('Dwellora could not start.');
     expect(root).not.toHaveTextContent('half drawn');
     const button = within(alert).getByRole('button', { name: 'RELOAD' });
     expect(document.activeElement).toBe(button);

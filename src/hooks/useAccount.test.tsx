@@ -164,7 +164,7 @@ describe('followAccount', () => {
   it('takes every stored change into the user state, and reports a stored account that cannot be read', () => {
     let push!: (s: { status: 'snapshot'; docs: AccountDoc | null }) => void;
     const watchAccount = vi.fn((_id: string, l: typeof push) => { push = l; return () => {}; });
-    const f = fakeServices({ data: { watchAccount } as never });
+    const f = fakeServices({ data: { watchAccount } });
     const user = loadedUser({ numberOfLeads: '0', plan: '' });
     const problems: unknown[] = [];
     followAccount({ ...f.services, data: { ...f.services.data, watchAccount } }, user, ACCOUNT.id, (p) => problems.push(p));

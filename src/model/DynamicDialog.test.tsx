@@ -3,31 +3,12 @@ import { useState } from 'react';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppProviders } from '../services/context';
-import type { Services } from '../services/context';
 import { BACK_PRIORITY } from '../services/history';
 import { DynamicDialog } from './DynamicDialog';
 import { UserBloc } from './user';
+import { fakeServices } from '../test/kit';
 
 afterEach(cleanup);
-
-/** The back port's handlers, highest priority (last of equals) run as Ionic runs them. */
-function fakeBack() {
-  const handlers: Array<{ h: () => void; p: number }> = [];
-  return {
-    port: {
-      onBack: vi.fn((h: () => void, p = 10) => {
-        const entry = { h, p };
-        handlers.push(entry);
-        return () => handlers.splice(handlers.indexOf(entry), 1);
-      }),
-      exitApp: vi.fn(),
-    },
-    press() {
-      const top = handlers.reduce<{ h: () => void; p: number } | null>((a, b) => (a && a.p > b.p ? a : b), null);
-      top?.h();
-    },
-  };
-}
 
 function Screen({ dismissible }: { dismissible: boolean }) {
   const [open, setOpen] = useState(false);
@@ -44,9 +25,10 @@ function Screen({ dismissible }: { dismissible: boolean }) {
 }
 
 function setup(dismissible: boolean) {
-  const back = fakeBack();
+  const f = fakeServices();
+  const back = { port: f.fakes.back, press: f.pressBack };
   render(
-    <AppProviders services={{ back: back.port } as unknown as Services} user={new UserBloc()}>
+    <AppProviders services={f.services} user={new UserBloc()}>
       <Screen dismissible={dismissible} />
     </AppProviders>,
   );

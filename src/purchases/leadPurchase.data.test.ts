@@ -9,14 +9,19 @@ import type { DataApi } from '../data';
 import { memoryPendingStore, PendingPurchases } from './pendingPurchases';
 import { UserBloc } from '../model/user';
 import { freshEachTest } from '../data/testing/emulator';
-import { notAddedText } from './paidPurchase';
 import { LeadPurchase } from './leadPurchase';
-import { LEAD_ADDED_TEXT, NO_CREDIT_TEXT } from './creditPurchase';
-import { paidNotRecordedText } from './pendingPurchases';
 import type { SellingScreen } from './leadPurchase';
-import { fakeCheckout } from '../test/fakeCheckout';
+import { fakeCheckout } from '../test/fakes';
 import { followAccount } from '../hooks/useAccount';
 import type { PushPort } from '../services/ports';
+
+// The notices as the user reads them, written out: a slip in the code's wording fails here.
+const LEAD_ADDED = 'SUCCESS: Lead added to your profile.';
+const NO_CREDIT = 'You have no lead credits left. Buy the lead again to pay for it.';
+const paidNotRecorded = (id: string) => `Payment ${id} received, but it could not be recorded yet: our database could not be reached. `
+  + 'It will be added to your account automatically, please do not pay again.';
+const leadNotAdded = (id: string, email: string) => `Payment ${id} was received, but the lead could not be added to your account. `
+  + `Please write to ${email} with this payment id; please do not pay again.`;
 
 const SUPPORT = 'help@example.com';
 let db: Firestore;
@@ -94,7 +99,7 @@ describe('credit purchase through the selling screens', () => {
     expect(await data('Users/me')).toMatchObject({ numberOfLeads: '0', plan: '', orders: { L1: 'brought' } });
     expect(await data('leads/L1')).toMatchObject({ sold: 1, buyer: 'me', multiBuyer: { me: 'brought' } });
     await vi.waitFor(() => expect([d.user.numberofLeads, d.user.plan]).toEqual(['0', '']));
-    expect(d.toasts).toEqual([LEAD_ADDED_TEXT]);
+    expect(d.toasts).toEqual([LEAD_ADDED]);
 
     // the next purchase goes to the checkout
     await d.buy('L2');
@@ -118,7 +123,7 @@ describe('credit purchase through the selling screens', () => {
     const sold = [(await data('leads/L1'))?.sold, (await data('leads/L2'))?.sold].sort();
     expect(sold).toEqual([0, 1]);
     // the device that found the credit gone says so
-    expect([...phone.toasts, ...tablet.toasts].sort()).toEqual([NO_CREDIT_TEXT, LEAD_ADDED_TEXT].sort());
+    expect([...phone.toasts, ...tablet.toasts].sort()).toEqual([NO_CREDIT, LEAD_ADDED].sort());
     // the refused device now shows what is stored
     await vi.waitFor(() => expect([phone.user.numberofLeads, tablet.user.numberofLeads]).toEqual(['0', '0']));
   });
@@ -134,7 +139,7 @@ describe('credit purchase through the selling screens', () => {
 
     expect(await data('Users/me')).toMatchObject({ numberOfLeads: '0', plan: '' });
     for (const id of leads) expect((await data(`leads/${id}`))?.sold).toBe(1);
-    expect(devices.flatMap((d) => d.toasts)).toEqual(leads.map(() => LEAD_ADDED_TEXT));
+    expect(devices.flatMap((d) => d.toasts)).toEqual(leads.map(() => LEAD_ADDED));
   });
 });
 
@@ -156,7 +161,7 @@ describe('faults on a credit purchase', () => {
     expect(await data('Users/me')).toMatchObject({ numberOfLeads: '2', plan: 'G', orders: { L1: 'brought' } });
     expect(await data('leads/L1')).toMatchObject({ sold: 1, buyer: 'me', multiBuyer: { me: 'brought' } });
     await vi.waitFor(() => expect(d.user.numberofLeads).toBe('2'));
-    expect(d.toasts).toEqual([LEAD_ADDED_TEXT]);
+    expect(d.toasts).toEqual([LEAD_ADDED]);
   });
 
   it('two accounts with credits buying one lead at the same moment both succeed, both in "multiBuyer"', async () => {
@@ -168,7 +173,7 @@ describe('faults on a credit purchase', () => {
 
     await Promise.all([first.buy('L1'), second.buy('L1')]);
 
-    expect([...first.toasts, ...second.toasts]).toEqual([LEAD_ADDED_TEXT, LEAD_ADDED_TEXT]);
+    expect([...first.toasts, ...second.toasts]).toEqual([LEAD_ADDED, LEAD_ADDED]);
     const lead = await data('leads/L1');
     expect(lead).toMatchObject({ sold: 1, multiBuyer: { a: 'brought', b: 'brought' } });
     expect(['a', 'b']).toContain(lead?.buyer);
@@ -204,7 +209,7 @@ describe('single payment through the selling screens', () => {
     expect(await data('Users/me')).toMatchObject({ numberOfLeads: '0', plan: 'S', orders: { L1: 'brought' } });
     expect(await data('leads/L1')).toMatchObject({ sold: 1, buyer: 'me', multiBuyer: { me: 'brought' } });
     expect([d.user.numberofLeads, d.user.plan]).toEqual(['0', 'S']);
-    expect(d.toasts).toEqual(['SUCCESS: pay_abc00000000000', LEAD_ADDED_TEXT]);
+    expect(d.toasts).toEqual(['SUCCESS: pay_abc00000000000', LEAD_ADDED]);
   });
 
   it('two buyers of one lead, reopened by the operator between, both land in multiBuyer and keep it in their lists', async () => {
@@ -241,7 +246,7 @@ describe('single payment through the selling screens', () => {
 
     await d.buy('L1');
     await d.checkout.pay('pay_kept0000000000');
-    expect(d.toasts).toEqual(['SUCCESS: pay_kept0000000000', paidNotRecordedText('pay_kept0000000000')]);
+    expect(d.toasts).toEqual(['SUCCESS: pay_kept0000000000', paidNotRecorded('pay_kept0000000000')]);
     expect((await data('leads/L1'))?.sold).toBe(0);
     expect(d.store.list).toEqual([{ kind: 'lead', paymentId: 'pay_kept0000000000', accountId: 'me', leadId: 'L1' }]);
 
@@ -268,7 +273,7 @@ describe('single payment through the selling screens', () => {
     const d = await device('me', { dataApi: lostAnswer });
     await d.buy('L1');
     await d.checkout.pay('pay_lost0000000000');
-    expect(d.toasts).toEqual(['SUCCESS: pay_lost0000000000', paidNotRecordedText('pay_lost0000000000')]);
+    expect(d.toasts).toEqual(['SUCCESS: pay_lost0000000000', paidNotRecorded('pay_lost0000000000')]);
     // another account buys it meanwhile; then the kept record is retried, on the next start
     await api.recordPaidLead('later', 'L1', 'pay_later000000000');
     const before = [await data('Users/me'), await data('leads/L1')];
@@ -298,7 +303,7 @@ describe('single payment through the selling screens', () => {
     if (fault === 'deleted') await deleteDoc(doc(db, 'leads', 'L1'));
     await d.checkout.pay('pay_gone0000000000');
 
-    expect(d.notices).toEqual([notAddedText('lead', 'pay_gone0000000000', SUPPORT)]);
+    expect(d.notices).toEqual([leadNotAdded('pay_gone0000000000', SUPPORT)]);
     expect(d.toasts).toEqual(['SUCCESS: pay_gone0000000000']);
     expect(await data('Users/me')).toEqual(expect.not.objectContaining({ orders: expect.anything() }));
     expect(await data('Users/me')).toEqual(expect.not.objectContaining({ payments: expect.anything() }));

@@ -1,17 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { storeError } from '../data/testing/storeError';
 import { PurchaseRefusedError } from '../data';
-import { notAddedText } from './paidPurchase';
 import type { AccountDoc } from '../data';
 import { memoryPendingStore, PendingPurchases } from './pendingPurchases';
 import { UserBloc } from '../model/user';
 import { LeadPurchase } from './leadPurchase';
-import { paidNotRecordedText } from './pendingPurchases';
-import {
-  ACCOUNT_UNREADABLE_TEXT, CHECK_FAILED_TEXT, CREDIT_USED_TEXT, LEAD_ADDED_TEXT, NO_CREDIT_TEXT, PURCHASE_FAILED_TEXT,
-} from './creditPurchase';
 import type { PurchaseLead, SellingScreen } from './leadPurchase';
-import { fakeCheckout } from '../test/fakeCheckout';
+import { fakeCheckout } from '../test/fakes';
+
+// The notices as the user reads them, written out: a slip in the code's wording fails here.
+const LEAD_ADDED = 'SUCCESS: Lead added to your profile.';
+const paidNotRecorded = (id: string) => `Payment ${id} received, but it could not be recorded yet: our database could not be reached. `
+  + 'It will be added to your account automatically, please do not pay again.';
+const leadNotAdded = (id: string, email: string) => `Payment ${id} was received, but the lead could not be added to your account. `
+  + `Please write to ${email} with this payment id; please do not pay again.`;
 
 const ACCOUNT = {
   name: 'Asha', numberOfLeads: '3', mobileNumber: '+919876500002', address: '', email: 'asha@example.com',
@@ -104,7 +106,7 @@ describe('which way a Buy press pays', () => {
       expect(s.ui.showWait).toHaveBeenCalledTimes(1);
       expect(s.ui.closeWait).toHaveBeenCalledTimes(1);
       expect(s.untouched()).toBe(true);
-      expect(s.toasts).toEqual([LEAD_ADDED_TEXT]);
+      expect(s.toasts).toEqual([LEAD_ADDED]);
     }
     expect(detail.ui.confirm).not.toHaveBeenCalled();
   });
@@ -121,7 +123,7 @@ describe('which way a Buy press pays', () => {
     await purchase.buylead(lead(), '3', 'acct-1');
     await s.ui.confirm.mock.calls[0]![0]();
     expect(s.data.buyLeadWithCredit).toHaveBeenCalledWith('acct-1', 'L1');
-    expect(s.toasts).toEqual([LEAD_ADDED_TEXT]);
+    expect(s.toasts).toEqual([LEAD_ADDED]);
     // the user state, loaded later, takes the count from the stored account
     expect(empty.numberofLeads).toBe('');
   });
@@ -131,7 +133,7 @@ describe('which way a Buy press pays', () => {
     await s.purchase.buylead(lead(), 'three');
     expect(s.data.buyLeadWithCredit).not.toHaveBeenCalled();
     expect(s.checkout.opened).toHaveLength(0);
-    expect(s.toasts).toEqual([ACCOUNT_UNREADABLE_TEXT]);
+    expect(s.toasts).toEqual(['Your account\'s data could not be read.']);
   });
 });
 
@@ -151,7 +153,7 @@ describe('a screen that shows no credit while the stored account holds one', () 
       expect(s.data.buyLeadWithCredit).not.toHaveBeenCalled();
     } else {
       expect(s.data.buyLeadWithCredit).toHaveBeenCalledWith('acct-1', 'L1');
-      expect(s.toasts).toEqual([CREDIT_USED_TEXT]);
+      expect(s.toasts).toEqual(['You have a credit: it was used. SUCCESS: Lead added to your profile.']);
     }
   });
 
@@ -161,7 +163,7 @@ describe('a screen that shows no credit while the stored account holds one', () 
     s.data.buyLeadWithCredit.mockResolvedValueOnce({ numberOfLeads: '0', plan: '' });
     await s.purchase.buylead(lead(), '0');
     expect(s.checkout.opened).toHaveLength(0);
-    expect(s.toasts).toEqual([LEAD_ADDED_TEXT]);
+    expect(s.toasts).toEqual([LEAD_ADDED]);
   });
 
   it('an account that cannot be checked opens no checkout', async () => {
@@ -169,7 +171,7 @@ describe('a screen that shows no credit while the stored account holds one', () 
     s.data.readAccountForPurchase.mockRejectedValueOnce(storeError('unavailable', 'offline'));
     await s.purchase.buylead(lead(), '0');
     expect(s.checkout.opened).toHaveLength(0);
-    expect(s.toasts).toEqual([CHECK_FAILED_TEXT]);
+    expect(s.toasts).toEqual(['Your account could not be checked before paying. Check your connection and try again.']);
   });
 });
 
@@ -188,7 +190,7 @@ describe('credit purchase', () => {
     await s.purchase.buylead(lead(), '3');
     expect(s.untouched()).toBe(true);
     expect(s.ui.closeWait).toHaveBeenCalledTimes(1);
-    expect(s.toasts).toEqual([PURCHASE_FAILED_TEXT]);
+    expect(s.toasts).toEqual(['FAILED: Some issue occured. Try again.']);
   });
 
   it('refused for want of a stored credit: says so, and the user state waits for the listener', async () => {
@@ -197,7 +199,7 @@ describe('credit purchase', () => {
     s.data.getAccount.mockResolvedValueOnce(stored('0', ''));
     await s.purchase.buylead(lead(), '3');
     expect(s.untouched()).toBe(true);
-    expect(s.toasts).toEqual([NO_CREDIT_TEXT]);
+    expect(s.toasts).toEqual(['You have no lead credits left. Buy the lead again to pay for it.']);
   });
 
   it('every answer lost while the purchase landed: the stored account is read back and it is a success', async () => {
@@ -206,7 +208,7 @@ describe('credit purchase', () => {
     s.data.getAccount.mockResolvedValueOnce(stored('2', 'G', { L1: 'brought' }));
     await s.purchase.buylead(lead(), '3');
     expect(s.untouched()).toBe(true);
-    expect(s.toasts).toEqual([LEAD_ADDED_TEXT]);
+    expect(s.toasts).toEqual([LEAD_ADDED]);
   });
 
   it('a second press while one purchase runs starts nothing more', async () => {
@@ -229,7 +231,7 @@ describe('single payment', () => {
     s.purchase.selectedLeadId = 'L9';
     await s.checkout.pay('pay_123');
     expect(s.writer.recordPaidLead).toHaveBeenCalledWith('acct-1', 'L7', 'pay_123');
-    expect(s.toasts).toEqual(['SUCCESS: pay_123', LEAD_ADDED_TEXT]);
+    expect(s.toasts).toEqual(['SUCCESS: pay_123', LEAD_ADDED]);
     expect(s.untouched()).toBe(true);
     expect(s.store.list).toEqual([]);
   });
@@ -247,7 +249,7 @@ describe('single payment', () => {
     s.writer.recordPaidLead.mockRejectedValueOnce(new Error('offline'));
     await s.purchase.buylead(lead(), '0');
     await s.checkout.pay('pay_1');
-    expect(s.toasts).toEqual(['SUCCESS: pay_1', paidNotRecordedText('pay_1')]);
+    expect(s.toasts).toEqual(['SUCCESS: pay_1', paidNotRecorded('pay_1')]);
     expect(s.store.list).toEqual([{ kind: 'lead', paymentId: 'pay_1', accountId: 'acct-1', leadId: 'L1' }]);
 
     await s.purchase.buylead(lead(), '0');
@@ -255,7 +257,7 @@ describe('single payment', () => {
     expect(s.writer.recordPaidLead).toHaveBeenCalledTimes(2);
     expect(s.writer.recordPaidLead).toHaveBeenLastCalledWith('acct-1', 'L1', 'pay_1');
     expect(s.store.list).toEqual([]);
-    expect(s.toasts.at(-1)).toBe(LEAD_ADDED_TEXT);
+    expect(s.toasts.at(-1)).toBe(LEAD_ADDED);
   });
 
   it.each([
@@ -266,7 +268,7 @@ describe('single payment', () => {
     s.writer.recordPaidLead.mockRejectedValue(error);
     await s.purchase.buylead(lead(), '0');
     await s.checkout.pay('pay_R1');
-    const truth = notAddedText('lead', 'pay_R1', 'help@example.com');
+    const truth = leadNotAdded('pay_R1', 'help@example.com');
     expect(truth).toContain('pay_R1');
     expect(truth).toContain('help@example.com');
     expect(s.ui.notice).toHaveBeenCalledWith(truth);

@@ -1,12 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PurchaseRefusedError } from '../data/errors';
 import { config } from '../services/config';
-import { notAddedText } from './paidPurchase';
 import { memoryPendingStore } from './pendingPurchases';
 import { startPurchases } from './purchases';
 import { UserBloc } from '../model/user';
-import type { DataApi } from '../data';
-import type { ConnectivityPort } from '../services/ports';
+import { fakeConnectivity, fakeData } from '../test/fakes';
 
 const account = {
   name: 'Asha', numberOfLeads: '3', mobileNumber: '+919000000001', address: '', email: '', city: 'Pune',
@@ -18,11 +16,11 @@ describe('kept purchases at start-up', () => {
     const store = memoryPendingStore();
     store.save([{ kind: 'plan', paymentId: 'pay_1', accountId: 'u1', plan: { key: 'G', leads: '25' } }]);
     let finish!: () => void;
-    const data = {
-      addPlanCredits: vi.fn(() => new Promise((r) => { finish = () => r({ numberOfLeads: '28', plan: 'G' }); })),
+    const data = fakeData({
+      addPlanCredits: () => new Promise((r) => { finish = () => r({ numberOfLeads: '28', plan: 'G' }); }),
       recordPaidLead: vi.fn(),
-    } as unknown as DataApi;
-    const connectivity = { listen: () => () => {} } as unknown as ConnectivityPort;
+    });
+    const { connectivity } = fakeConnectivity();
     const user = new UserBloc();
     startPurchases({ data, connectivity }, { store });
     user.setUser(account);
@@ -37,14 +35,17 @@ describe('kept purchases at start-up', () => {
   it('a kept lead refused for good at start-up is marked for support and its truth is told', async () => {
     const store = memoryPendingStore();
     store.save([{ kind: 'lead', paymentId: 'pay_9', accountId: 'u1', leadId: 'gone' }]);
-    const data = {
-      recordPaidLead: vi.fn(async () => { throw new PurchaseRefusedError('lead-missing', 'gone'); }),
+    const data = fakeData({
+      recordPaidLead: async () => { throw new PurchaseRefusedError('lead-missing', 'gone'); },
       addPlanCredits: vi.fn(),
-    } as unknown as DataApi;
-    const connectivity = { listen: () => () => {} } as unknown as ConnectivityPort;
+    });
+    const { connectivity } = fakeConnectivity();
     const toast = { show: vi.fn(async () => {}) };
     startPurchases({ data, connectivity, toast, config }, { store });
-    await vi.waitFor(() => expect(toast.show).toHaveBeenCalledWith(notAddedText('lead', 'pay_9', config.supportEmail), 'long'));
+    await vi.waitFor(() => expect(toast.show).toHaveBeenCalledWith(
+      'Payment pay_9 was received, but the lead could not be added to your account. Please write to support@dwellora.com with this payment id; please do not pay again.',
+      'long',
+    ));
     expect(store.list).toEqual([{ kind: 'lead', paymentId: 'pay_9', accountId: 'u1', leadId: 'gone', needsSupport: true }]);
   });
 });

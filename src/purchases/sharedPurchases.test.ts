@@ -1,16 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startPurchases } from './purchases';
 import { memoryPendingStore } from './pendingPurchases';
 import type { Services } from '../services/context';
 import type { ConnectivityEvent } from '../services/ports';
+import { fakeConnectivity, fakeData } from '../test/fakes';
 
 function services() {
   const listeners: Array<(e: ConnectivityEvent) => void> = [];
-  const data = { recordPaidLead: vi.fn(async () => {}), addPlanCredits: vi.fn(async () => ({ numberOfLeads: '5', plan: 'S' })) };
-  const s = {
-    data,
-    connectivity: { listen: (l: (e: ConnectivityEvent) => void) => { listeners.push(l); return () => {}; } },
-  } as unknown as Pick<Services, 'data' | 'connectivity'>;
+  const data = fakeData({ recordPaidLead: async () => {}, addPlanCredits: async () => ({ numberOfLeads: '5', plan: 'S' }) });
+  const { connectivity } = fakeConnectivity();
+  connectivity.listen.mockImplementation((l) => { listeners.push(l); return () => {}; });
+  const s: Pick<Services, 'data' | 'connectivity'> = { data, connectivity };
   return { s, data, connection: (e: ConnectivityEvent) => listeners.forEach((l) => l(e)), listeners };
 }
 

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import type { Config } from './config';
-import type { Prefs } from './prefs';
+import type { PrefsApi } from './prefs';
 import type { DataApi } from '../data';
 import type { UserBloc, UserSnapshot } from '../model/user';
 import { DialogBackContext } from '../model/dialogBack';
@@ -14,7 +14,7 @@ import type {
 /** Everything a screen may reach: data operations and outside services. */
 export interface Services {
   config: Config;
-  prefs: Prefs;
+  prefs: PrefsApi;
   data: DataApi;
   auth: PhoneAuthPort;
   checkout: CheckoutPort;

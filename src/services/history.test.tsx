@@ -8,10 +8,10 @@ import { HistoryFollower, useCloseScreen, useLeaveAccountScreens } from './histo
 import { useDoubleBack } from './doubleBack';
 import { deviceBackButton } from './device/back';
 import { AppProviders } from './context';
-import type { Services } from './context';
 import { DynamicDialog } from '../model/DynamicDialog';
 import { UserBloc } from '../model/user';
 import { ROUTER_FUTURE } from '../app/routerFuture';
+import { fakeServices } from '../test/kit';
 
 afterEach(() => {
   cleanup();
@@ -42,7 +42,7 @@ describe('who takes the back press', () => {
     window.history.replaceState(null, '', '/main');
     const toast = { show: vi.fn(async () => {}) };
     render(
-      <AppProviders services={{ back: deviceBackButton } as unknown as Services} user={new UserBloc()}>
+      <AppProviders services={{ ...fakeServices().services, back: deviceBackButton }} user={new UserBloc()}>
         <Dashboard toast={toast} />
       </AppProviders>,
     );

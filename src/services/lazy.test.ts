@@ -5,14 +5,14 @@ import { getFirestore } from 'firebase/firestore';
 import { createDataApi } from '../data';
 import type { DataApi } from '../data';
 import { FeedPager } from '../data/feedPages';
-import type { PhoneAuthPort } from './ports';
+import { FakePhoneAuth, fakeData } from '../test/fakes';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('lazy adapters', () => {
   it('loads the data module once, on first use, and passes calls through', async () => {
     const getLeadAmount = vi.fn().mockResolvedValue(1200);
-    const load = vi.fn().mockResolvedValue({ getLeadAmount } as unknown as DataApi);
+    const load = vi.fn(async () => fakeData({ getLeadAmount }));
     const data = lazyDataApi(load);
     expect(load).not.toHaveBeenCalled();
     await expect(data.getLeadAmount()).resolves.toBe(1200);
@@ -32,7 +32,7 @@ describe('lazy adapters', () => {
   it('a live query unsubscribed before the module arrives never subscribes; one kept does', async () => {
     const stop = vi.fn();
     const watchFeed = vi.fn((_city: string, _pager: unknown, _listener: unknown) => stop);
-    const data = lazyDataApi(async () => ({ watchFeed }) as unknown as DataApi);
+    const data = lazyDataApi(async () => fakeData({ watchFeed }));
     const cancelled = data.watchFeed('Pune', new FeedPager(), () => {});
     cancelled();
     const kept = data.watchFeed('Surat', new FeedPager(), () => {});
@@ -44,9 +44,9 @@ describe('lazy adapters', () => {
   });
 
   it('a module that fails to load gives a live query its error state and is tried again next time', async () => {
-    const load = vi.fn()
+    const load = vi.fn<() => Promise<DataApi>>()
       .mockRejectedValueOnce(new Error('chunk failed'))
-      .mockResolvedValue({ getLeadAmount: async () => 1000 } as unknown as DataApi);
+      .mockResolvedValue(fakeData({ getLeadAmount: async () => 1000 }));
     const data = lazyDataApi(load);
     const states: unknown[] = [];
     data.watchMessages((s) => states.push(s));
@@ -62,7 +62,8 @@ describe('lazy adapters', () => {
     auth.verifyPhoneNumber('+919000000000', 60, { failed, completed: vi.fn(), codeSent: vi.fn(), autoRetrievalTimeout: vi.fn() });
     await tick();
     expect(failed).toHaveBeenCalledWith({ message: 'offline' });
-    const real = { currentUser: () => ({ uid: 'u1' }), signInWithCredential: async () => ({ uid: 'u1' }) } as unknown as PhoneAuthPort;
+    const real = new FakePhoneAuth();
+    real.user = { uid: 'u1' };
     const ok = lazyPhoneAuth(async () => real);
     await ok.signInWithCredential(ok.credential('v', '123456'));
     expect(ok.currentUser()).toEqual({ uid: 'u1' });

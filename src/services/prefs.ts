@@ -68,6 +68,9 @@ export class Prefs {
   }
 }
 
+/** The preferences as callers see them: the class's public face, so tests can stand in for it. */
+export type PrefsApi = Pick<Prefs, keyof Prefs>;
+
 export type FirstScreen = 'guide' | 'login' | 'main';
 
 /** The first-screen rule: guide until finished once, then login while signed out, else the dashboard. */

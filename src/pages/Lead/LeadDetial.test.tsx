@@ -18,7 +18,7 @@ afterEach(async () => {
 
 async function setup({ user = loadedUser(), leadId = 'L1', data = {} as Partial<DataApi> } = {}) {
   const lead = liveSource<Lead | null>();
-  const f = fakeServices({ data: { watchLead: lead.watch as never, ...data } });
+  const f = fakeServices({ data: { watchLead: lead.watch, ...data } });
   renderScreen(<LeadDetial leadId={leadId} />, { services: f.services, user, path: '/detail' });
   // the outlet mounts its page a moment after the render
   await waitFor(() => expect(lead.count).toBe(1));

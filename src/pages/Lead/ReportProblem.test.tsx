@@ -5,9 +5,11 @@ import type { AccountDoc, Lead, LeadReport } from '../../data';
 import { ACCOUNT, fakeServices, liveSource, loadedUser, makeLead, renderScreen } from '../../test/kit';
 import LeadDetial from './LeadDetial';
 import { LeadCard } from '../profile/broughtLeadCard';
-import {
-  REPORT_BUTTON_TEXT, REPORT_CHOOSE_TEXT, REPORT_CLOSED_TEXT, REPORT_FAILED_TEXT, REPORT_REFUSED_TEXT, REPORT_SENT_TEXT,
-} from './ReportProblem';
+
+// The screen's words, written out: a slip in the code's wording fails here.
+const REPORT = 'Report a problem';
+const CLOSED = 'Problems can be reported for 7 days after a lead is bought.';
+const NOT_SENT = 'The report was not sent. Check your connection and try again.';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 afterEach(() => {
@@ -34,7 +36,7 @@ async function setup(data: Record<string, unknown> = {}) {
   const lead = liveSource<Lead | null>();
   const report = liveSource<LeadReport | null>();
   const user = loadedUser({ numberOfLeads: '2' });
-  const f = fakeServices({ data: { watchLead: lead.watch as never, watchLeadReport: report.watch as never, ...data } });
+  const f = fakeServices({ data: { watchLead: lead.watch, watchLeadReport: report.watch, ...data } });
   renderScreen(<LeadDetial leadId="L1" />, { services: f.services, user, path: '/detail' });
   await waitFor(() => expect(lead.count).toBe(1));
   const show = (over: Partial<Lead> = {}) => act(() => lead.emit({ status: 'snapshot', docs: bought(over) }));
@@ -44,9 +46,9 @@ async function setup(data: Record<string, unknown> = {}) {
 
 describe('the detail screen\'s report', () => {
   it.each([
-    ['a lead bought yesterday, not reported', {}, null, [REPORT_BUTTON_TEXT]],
-    ['a lead posted 8 days ago', { createdDate: new Date(Date.now() - 8 * DAY) }, null, [REPORT_CLOSED_TEXT]],
-    ['a lead without a posting time', { createdDate: undefined }, null, [REPORT_CLOSED_TEXT]],
+    ['a lead bought yesterday, not reported', {}, null, [REPORT]],
+    ['a lead posted 8 days ago', { createdDate: new Date(Date.now() - 8 * DAY) }, null, [CLOSED]],
+    ['a lead without a posting time', { createdDate: undefined }, null, [CLOSED]],
     ['a report sent', {}, makeReport({ note: 'Switched off' }), ['Reported', 'Reason: Customer not reachable']],
     ['a credit returned', {}, makeReport({ status: 'returned', reason: 'wrong-number' }),
       ['Credit returned', 'Reason: Wrong number', 'One lead credit was added back to your account.']],
@@ -59,13 +61,13 @@ describe('the detail screen\'s report', () => {
     s.show(over);
     s.decide(report);
     for (const t of texts) expect(screen.getByText(t)).toBeInTheDocument();
-    if (report) expect(screen.queryByText(REPORT_BUTTON_TEXT)).toBeNull();
+    if (report) expect(screen.queryByText(REPORT)).toBeNull();
   });
 
   it('a lead this account did not buy has no report and watches none', async () => {
     const s = await setup();
     act(() => s.lead.emit({ status: 'snapshot', docs: makeLead({ sold: true, buyer: 'other' }) }));
-    expect(screen.queryByText(REPORT_BUTTON_TEXT)).toBeNull();
+    expect(screen.queryByText(REPORT)).toBeNull();
     expect(s.report.watch).not.toHaveBeenCalled();
   });
 
@@ -73,11 +75,11 @@ describe('the detail screen\'s report', () => {
     const s = await setup();
     s.show();
     s.decide(null);
-    fireEvent.click(screen.getByText(REPORT_BUTTON_TEXT));
-    expect(screen.getByRole('dialog', { name: REPORT_BUTTON_TEXT })).toBeInTheDocument();
+    fireEvent.click(screen.getByText(REPORT));
+    expect(screen.getByRole('dialog', { name: REPORT })).toBeInTheDocument();
     // without a reason it asks for one and sends nothing
     fireEvent.click(screen.getByRole('button', { name: 'Send report' }));
-    expect(screen.getByRole('alert').textContent).toBe(REPORT_CHOOSE_TEXT);
+    expect(screen.getByRole('alert').textContent).toBe('Choose what went wrong.');
     fireEvent.click(screen.getByLabelText('Customer not reachable'));
     expect(screen.queryByRole('alert')).toBeNull();
     const note = screen.getByLabelText('Note (optional)');
@@ -85,26 +87,26 @@ describe('the detail screen\'s report', () => {
     fireEvent.change(note, { target: { value: 'Rang 6 times over 3 days' } });
     expect(screen.getByText('24/500')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Send report' }));
-    await waitFor(() => expect(s.toasts).toEqual([REPORT_SENT_TEXT]));
+    await waitFor(() => expect(s.toasts).toEqual(['Report sent. We will look into it.']));
     expect(s.fakes.data.reportLead).toHaveBeenCalledTimes(1);
     expect(s.fakes.data.reportLead).toHaveBeenCalledWith({ leadId: 'L1', accountId: 'acct-1', reason: 'not-reachable', note: 'Rang 6 times over 3 days' });
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it.each([
-    ['a refusal of the store', Object.assign(new Error('denied'), { code: 'permission-denied' }), REPORT_REFUSED_TEXT],
-    ['a network failure', Object.assign(new Error('offline'), { code: 'unavailable' }), REPORT_FAILED_TEXT],
+    ['a refusal of the store', Object.assign(new Error('denied'), { code: 'permission-denied' }), 'This lead can no longer be reported.'],
+    ['a network failure', Object.assign(new Error('offline'), { code: 'unavailable' }), NOT_SENT],
   ])('%s keeps the dialog open and says so', async (_name, error, text) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const s = await setup({ reportLead: vi.fn(async () => { throw error; }) });
     s.show();
     s.decide(null);
-    fireEvent.click(screen.getByText(REPORT_BUTTON_TEXT));
+    fireEvent.click(screen.getByText(REPORT));
     fireEvent.click(await screen.findByLabelText('Wrong number'));
     fireEvent.click(screen.getByRole('button', { name: 'Send report' }));
     expect((await screen.findByRole('alert')).textContent).toBe(text);
     expect(s.toasts).toEqual([]);
-    expect(screen.getByRole('dialog', { name: REPORT_BUTTON_TEXT })).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: REPORT })).toBeInTheDocument();
   });
 
   it('a dialog closed while sending still hears how the send ended', async () => {
@@ -113,14 +115,14 @@ describe('the detail screen\'s report', () => {
     const s = await setup({ reportLead: vi.fn(() => new Promise<void>((_r, reject) => { fail = reject; })) });
     s.show();
     s.decide(null);
-    fireEvent.click(screen.getByText(REPORT_BUTTON_TEXT));
+    fireEvent.click(screen.getByText(REPORT));
     fireEvent.click(await screen.findByLabelText('Wrong number'));
     fireEvent.click(screen.getByRole('button', { name: 'Send report' }));
     expect(await screen.findByRole('button', { name: 'Sending…' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     await act(async () => fail(new Error('offline')));
-    await waitFor(() => expect(s.toasts).toEqual([REPORT_FAILED_TEXT]));
+    await waitFor(() => expect(s.toasts).toEqual([NOT_SENT]));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -152,7 +154,7 @@ describe('the "My Leads" card', () => {
     ['Not returned', makeReport({ status: 'declined' })],
   ])('shows %j', async (text, report) => {
     const source = liveSource<LeadReport | null>();
-    const f = fakeServices({ data: { watchLeadReport: source.watch as never } });
+    const f = fakeServices({ data: { watchLeadReport: source.watch } });
     renderScreen(<LeadCard leadId="L1" lead={bought()} onOpen={() => {}} />, { services: f.services, user: loadedUser(), path: '/card', paged: true });
     await waitFor(() => expect(source.count).toBe(1));
     act(() => source.emit({ status: 'snapshot', docs: report }));

@@ -1,17 +1,20 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import type { ResetTarget } from '../../data';
 import ForgotPassword from './forgotPassword';
-import { renderScreen } from '../../test/authKit';
+import { renderScreen, signedOutServices } from '../../test/kit';
 
 const CODE_TITLE = 'Enter OTP sent to your mobile number';
 
 async function setUp() {
   const user = userEvent.setup();
-  const r = await renderScreen(<ForgotPassword />);
+  const kit = signedOutServices();
+  const r = { ...renderScreen(<ForgotPassword />, { services: kit.services, path: '/forgotPassword' }), kit };
+  await screen.findByRole('button', { name: 'SEND OTP' });
   r.kit.data.findAccountIdByMobile.mockImplementation(async (typed: string) => (typed === '9876543210' ? 'doc-first' : null));
   r.kit.data.findResetAccount.mockImplementation(async (verified: string) => (
-    verified === '+919876543210' ? { found: true, accountId: 'doc-42' } : { found: false, reason: 'none' }));
+    verified === '+919876543210' ? { found: true, accountId: 'doc-42' } : { found: false, reason: 'none' as const }));
   const press = (label: string) => user.click(screen.getByRole('button', { name: label }));
   const type = async (label: string, text: string) => {
     const field = screen.getByLabelText(label);
@@ -90,7 +93,7 @@ describe('ForgotPassword first stage', () => {
 
     await user.type(within(dialog).getByLabelText('OTP'), '999');
     await user.click(within(dialog).getByRole('button', { name: 'Done' }));
-    await waitFor(() => expect(kit.toast).toHaveBeenCalledWith('Please enter the correct OTP', 'long', 'top'));
+    await waitFor(() => expect(kit.fakes.toast.show).toHaveBeenCalledWith('Please enter the correct OTP', 'long', 'top'));
     expect(dialog).toBeInTheDocument();
 
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
@@ -138,19 +141,19 @@ describe('ForgotPassword second stage', () => {
   });
 
   it('a valid new password is written to the found document, remembered by its document id, and the dashboard opens', async () => {
-    const { kit, press, type, toSecondStage } = await setUp();
+    const { kit, press, type, toSecondStage, moves } = await setUp();
     await toSecondStage();
     await type('Password', 'newpass12');
     await type('Confirm Password', 'newpass12');
     await press('CHANGE PASSWORD');
-    await waitFor(() => expect(kit.router.push).toHaveBeenCalledWith('/main', 'forward', 'replace'));
+    await waitFor(() => expect(moves).toEqual([{ pathname: '/main', action: 'replace', direction: 'forward' }]));
     expect(kit.data.updatePassword).toHaveBeenCalledWith('doc-42', 'newpass12');
     expect(kit.data.findAccountIdByMobile).toHaveBeenCalledTimes(1);
     expect(kit.auth.requests).toHaveLength(1);
     expect(kit.prefs.id).toBe('doc-42');
   });
 
-  it.each([
+  it.each<[string, ResetTarget, string]>([
     ['several accounts hold the number and none is the signed-in uid', { found: false, reason: 'ambiguous' },
       'More than one account holds this mobile number, so its password cannot be reset here. Please contact support.'],
     ['the verified number holds no account', { found: false, reason: 'none' }, 'No Account exists with the entered mobile number'],
@@ -182,7 +185,7 @@ describe('ForgotPassword second stage', () => {
   });
 
   it('a failed password update is reported and nothing is opened', async () => {
-    const { kit, press, type, toSecondStage } = await setUp();
+    const { kit, press, type, toSecondStage, moves } = await setUp();
     kit.data.updatePassword.mockRejectedValue(Object.assign(new Error('gone'), { code: 'not-found' }));
     await toSecondStage();
     await type('Password', 'newpass12');
@@ -190,12 +193,12 @@ describe('ForgotPassword second stage', () => {
     await press('CHANGE PASSWORD');
     await screen.findByRole('alertdialog', { name: 'Your password could not be changed. Please try again.' });
     expect(busyOf('CHANGE PASSWORD')).toBe('false');
-    expect(kit.router.push).not.toHaveBeenCalled();
+    expect(moves).toEqual([]);
     expect(kit.prefs.id).toBe('0');
   });
 
   it('a changed password that the device cannot remember says the password did change', async () => {
-    const { kit, press, type, toSecondStage } = await setUp();
+    const { kit, press, type, toSecondStage, moves } = await setUp();
     vi.spyOn(kit.prefs, 'setId').mockRejectedValue(new Error('storage full'));
     await toSecondStage();
     await type('Password', 'newpass12');
@@ -205,6 +208,6 @@ describe('ForgotPassword second stage', () => {
       name: 'Your password was changed, but this device could not remember your account. Please log in with the new password.',
     });
     expect(kit.data.updatePassword).toHaveBeenCalledWith('doc-42', 'newpass12');
-    expect(kit.router.push).not.toHaveBeenCalled();
+    expect(moves).toEqual([]);
   });
 });

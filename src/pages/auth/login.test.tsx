@@ -1,15 +1,17 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { ConnectionType } from '../../services/ports';
 import LoginPage from './login';
-import { deferred, renderScreen } from '../../test/authKit';
+import { deferred, renderScreen, signedOutServices } from '../../test/kit';
 
 const FAILED = 'The phone number and password you provided do not match our records. Please check your details and try again.';
 
 async function setUp(types?: ConnectionType[]) {
   const user = userEvent.setup();
-  const r = await renderScreen(<LoginPage />, { types });
+  const kit = signedOutServices({ types });
+  const r = { ...renderScreen(<LoginPage />, { services: kit.services, path: '/login' }), kit };
+  await screen.findByRole('button', { name: 'LOGIN' });
   const fill = async (mobile: string, password: string) => {
     if (mobile) await user.type(screen.getByLabelText('Mobile Number'), mobile);
     if (password) await user.type(screen.getByLabelText('Password'), password);
@@ -23,7 +25,7 @@ const loginButton = () => screen.getByRole('button', { name: 'LOGIN' });
 
 describe('LoginPage', () => {
   it('looks the pair up as typed and replaces itself by the dashboard with the matched "id"', async () => {
-    const { kit, fill, tick, login } = await setUp();
+    const { kit, fill, tick, login, moves } = await setUp();
     // Stand-in for the store: one account, number stored with "+91".
     const stored = { mobileNumber: '+919876543210', password: 'Secret 12', id: 'account-7' };
     kit.data.findLogin.mockImplementation(async (typed: string, pw: string) =>
@@ -33,7 +35,7 @@ describe('LoginPage', () => {
     await tick();
     await login();
 
-    await waitFor(() => expect(kit.router.push).toHaveBeenCalledWith('/main', 'forward', 'replace'));
+    await waitFor(() => expect(moves).toEqual([{ pathname: '/main', action: 'replace', direction: 'forward' }]));
     expect(kit.data.findLogin).toHaveBeenCalledWith('9876543210', 'Secret 12');
     expect(kit.prefs.id).toBe('account-7');
     expect(loginButton()).toHaveAttribute('aria-busy', 'true');
@@ -46,7 +48,7 @@ describe('LoginPage', () => {
     ['a blank after the password', '9876543210', 'Secret 12 '],
     ['another case', '9876543210', 'secret 12'],
   ])('a pair typed with %s is passed untouched and fails', async (_what, mobile, password) => {
-    const { kit, fill, tick, login } = await setUp();
+    const { kit, fill, tick, login, moves } = await setUp();
     kit.data.findLogin.mockImplementation(async (typed: string, pw: string) =>
       ('+91' + typed === '+919876543210' && pw === 'Secret 12' ? 'account-7' : null));
 
@@ -58,7 +60,7 @@ describe('LoginPage', () => {
     expect(within(dialog).getByText(FAILED)).toBeInTheDocument();
     expect(kit.data.findLogin).toHaveBeenCalledWith(mobile, password);
     expect(kit.prefs.id).toBe('0');
-    expect(kit.router.push).not.toHaveBeenCalled();
+    expect(moves).toEqual([]);
     expect(loginButton()).toHaveAttribute('aria-busy', 'false');
   });
 
@@ -93,7 +95,7 @@ describe('LoginPage', () => {
     await user.click(document.querySelector('.dynamic-dialog__backdrop')!);
     expect(screen.queryByRole('alertdialog')).toBeNull();
 
-    kit.currentTypes.mockResolvedValue(['wifi']);
+    kit.fakes.connectivity.currentTypes.mockResolvedValue(['wifi']);
     await fill('9876543210', 'pw');
     await login();
     const terms = await screen.findByRole('alertdialog', { name: 'Please accept terms & conditions to proceed' });
@@ -129,18 +131,18 @@ describe('LoginPage', () => {
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
     await login();
     await screen.findByRole('alertdialog', { name: 'Please accept terms & conditions to proceed' });
-    expect(kit.currentTypes).toHaveBeenCalledTimes(2);
+    expect(kit.fakes.connectivity.currentTypes).toHaveBeenCalledTimes(2);
   });
 
   it('a failed query clears the spinner and says so', async () => {
-    const { kit, fill, tick, login } = await setUp();
+    const { kit, fill, tick, login, moves } = await setUp();
     kit.data.findLogin.mockRejectedValue(Object.assign(new Error('offline'), { code: 'unavailable' }));
     await fill('9876543210', 'Secret 12');
     await tick();
     await login();
     await screen.findByRole('alertdialog', { name: 'Something went wrong. Please check your internet connection and try again.' });
     expect(loginButton()).toHaveAttribute('aria-busy', 'false');
-    expect(kit.router.push).not.toHaveBeenCalled();
+    expect(moves).toEqual([]);
   });
 
   it('a press while busy is ignored; SIGN UP and its text are gone meanwhile', async () => {
@@ -158,12 +160,12 @@ describe('LoginPage', () => {
     answer.resolve(null);
     await screen.findByRole('alertdialog', { name: 'Login failed' });
     expect(kit.data.findLogin).toHaveBeenCalledTimes(1);
-    expect(kit.currentTypes).toHaveBeenCalledTimes(1);
+    expect(kit.fakes.connectivity.currentTypes).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'SIGN UP' })).toBeInTheDocument();
   });
 
   it('the eye shows and hides the password; links open terms, reset and registration', async () => {
-    const { kit, user } = await setUp();
+    const { kit, user, moves } = await setUp();
     const field = screen.getByLabelText('Password');
     expect(field).toHaveAttribute('type', 'password');
     await user.click(screen.getByRole('button', { name: 'Show password' }));
@@ -174,14 +176,18 @@ describe('LoginPage', () => {
     expect(screen.getByRole('button', { name: 'Show password' })).toHaveClass('auth-eye--hidden');
 
     await user.click(screen.getByRole('button', { name: 'Agree to Terms & Condition' }));
-    expect(kit.launch).toHaveBeenCalledWith(`${kit.services.config.appSite}/terms-conditions/`);
+    expect(kit.fakes.launcher.launch).toHaveBeenCalledWith(`${kit.services.config.appSite}/terms-conditions/`);
     await user.click(screen.getByRole('button', { name: 'Forgot Password ?' }));
-    expect(kit.router.push).toHaveBeenLastCalledWith('/forgotPassword', 'forward', 'push');
-    await user.click(screen.getByRole('button', { name: 'SIGN UP' }));
-    expect(kit.router.push).toHaveBeenLastCalledWith('/signup', 'forward', 'push');
+    await waitFor(() => expect(moves).toEqual([{ pathname: '/forgotPassword', action: 'push', direction: 'forward' }]));
     // Neither field is limited in length here.
     expect(screen.getByLabelText('Mobile Number')).not.toHaveAttribute('maxlength');
     expect(screen.getByLabelText('Mobile Number')).toHaveAttribute('inputmode', 'tel');
-    expect(kit.statusBar).toHaveBeenCalledWith('dark', true);
+    expect(kit.fakes.look.statusBar).toHaveBeenCalledWith('dark', true);
+
+    // the reset screen now covers the login screen: registration is tried from a fresh one
+    cleanup();
+    const again = await setUp();
+    await again.user.click(screen.getByRole('button', { name: 'SIGN UP' }));
+    await waitFor(() => expect(again.moves).toEqual([{ pathname: '/signup', action: 'push', direction: 'forward' }]));
   });
 });

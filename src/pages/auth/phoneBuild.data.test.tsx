@@ -15,7 +15,7 @@ import { connectAuthEmulator, getAuth, signOut, type Auth } from 'firebase/auth'
 import { connectFirestoreEmulator, doc, getDoc, getFirestore, setDoc, setLogLevel, terminate, type Firestore } from 'firebase/firestore';
 import { createDataApi, type DataApi } from '../../data';
 import type { PhoneAuthPort } from '../../services/ports';
-import { renderScreen } from '../../test/authKit';
+import { renderScreen, signedOutServices } from '../../test/kit';
 import { latestSmsCode, pointPluginAt } from '../../test/nativeAuthPlugin';
 import SignUp from './signup';
 import ForgotPassword from './forgotPassword';
@@ -90,7 +90,9 @@ function nativeSessionOnly(): PhoneAuthPort {
 
 async function register(digits: string, phone: PhoneAuthPort = nativePhoneAuth(auth)) {
   const user = userEvent.setup();
-  const r = await renderScreen(<SignUp />, { real: { data, auth: phone } });
+  const kit = signedOutServices({ data, auth: phone });
+  const r = { ...renderScreen(<SignUp />, { services: kit.services, path: '/signup' }), kit };
+  await screen.findByRole('button', { name: 'REGISTER' });
   const fields: Record<string, string> = {
     Name: 'Asha Rao', Email: 'asha@studio.in', 'Mobile Number': digits, Password: 'secret123',
     'Confirm Password': 'secret123', 'Company Name': 'Rao Interiors', Address: '12 MG Road',
@@ -107,8 +109,8 @@ async function register(digits: string, phone: PhoneAuthPort = nativePhoneAuth(a
 describe('phone build screens on the emulators', () => {
   it('registration: the code sent natively signs in the web layer, the rules take the account, the dashboard opens', async () => {
     const digits = freshDigits();
-    const { kit } = await register(digits);
-    await waitFor(() => expect(kit.router.navigateRoot).toHaveBeenCalledWith('/main'), { timeout: 10_000 });
+    const { kit, moves } = await register(digits);
+    await waitFor(() => expect(moves).toEqual([{ pathname: '/main', action: 'replace', direction: 'root' }]), { timeout: 10_000 });
     const uid = auth.currentUser!.uid;
     expect(await stored(`Users/${uid}`)).toMatchObject({ id: uid, mobileNumber: `+91${digits}`, name: 'Asha Rao', numberOfLeads: '0' });
     expect(kit.prefs.id).toBe(uid);
@@ -116,10 +118,10 @@ describe('phone build screens on the emulators', () => {
 
   it('with the web sign-in left out, the rules refuse the create and the screen says so', async () => {
     const digits = freshDigits();
-    const { kit } = await register(digits, nativeSessionOnly());
+    const { moves } = await register(digits, nativeSessionOnly());
     await screen.findByRole('alertdialog', { name: /Account not registered/ }, { timeout: 10_000 });
     expect(await stored('Users/native-only-uid')).toBeUndefined();
-    expect(kit.router.navigateRoot).not.toHaveBeenCalled();
+    expect(moves).toEqual([]);
   });
 
   it('reset: the verified number finds the account and the new password is stored through the rules', async () => {
@@ -131,7 +133,9 @@ describe('phone build screens on the emulators', () => {
       });
     });
     const user = userEvent.setup();
-    const { kit } = await renderScreen(<ForgotPassword />, { real: { data, auth: nativePhoneAuth(auth) } });
+    const kit = signedOutServices({ data, auth: nativePhoneAuth(auth) });
+    renderScreen(<ForgotPassword />, { services: kit.services, path: '/forgotPassword' });
+    await screen.findByRole('button', { name: 'SEND OTP' });
     await user.type(screen.getByLabelText('Mobile Number'), digits);
     await user.click(screen.getByRole('button', { name: 'SEND OTP' }));
     const dialog = await screen.findByRole('alertdialog', { name: 'Enter OTP sent to your mobile number' }, { timeout: 10_000 });

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import SignUp from './signup';
-import { deferred, pressBack, renderScreen } from '../../test/authKit';
+import { deferred, renderScreen, signedOutServices } from '../../test/kit';
 
 const GOOD = {
   Name: 'Asha Rao',
@@ -17,7 +17,9 @@ type Form = Partial<Record<keyof typeof GOOD, string>>;
 
 async function setUp() {
   const user = userEvent.setup({ delay: null });
-  const r = await renderScreen(<SignUp />);
+  const kit = signedOutServices();
+  const r = { ...renderScreen(<SignUp />, { services: kit.services, path: '/signup' }), kit };
+  await screen.findByRole('button', { name: 'REGISTER' });
   const fill = async (form: Form) => {
     for (const [hint, text] of Object.entries(form)) {
       const field = screen.getByLabelText(hint);
@@ -184,7 +186,7 @@ describe('SignUp code request and sign-in', () => {
   });
 
   it('the code goes through the checks, then the account is written and only then remembered', async () => {
-    const { kit, user, upToCode } = await setUp();
+    const { kit, user, upToCode, moves } = await setUp();
     const dialog = await upToCode();
     expect(busyState()).toBe('true');
     // A tap outside leaves the code dialog open.
@@ -197,7 +199,7 @@ describe('SignUp code request and sign-in', () => {
 
     await user.type(within(dialog).getByLabelText('OTP'), '000000');
     await user.click(within(dialog).getByRole('button', { name: 'Done' }));
-    await waitFor(() => expect(kit.toast).toHaveBeenCalledWith('Please enter the correct OTP', 'long', 'top'));
+    await waitFor(() => expect(kit.fakes.toast.show).toHaveBeenCalledWith('Please enter the correct OTP', 'long', 'top'));
     expect(dialog).toBeInTheDocument();
     expect(kit.data.register).not.toHaveBeenCalled();
 
@@ -208,7 +210,7 @@ describe('SignUp code request and sign-in', () => {
     await user.clear(within(dialog).getByLabelText('OTP'));
     await user.type(within(dialog).getByLabelText('OTP'), '123456');
     await user.click(within(dialog).getByRole('button', { name: 'Done' }));
-    await waitFor(() => expect(kit.router.navigateRoot).toHaveBeenCalledWith('/main'));
+    await waitFor(() => expect(moves).toEqual([{ pathname: '/main', action: 'replace', direction: 'root' }]));
     expect(kit.auth.signIns.at(-1)).toEqual({ verificationId: 'verification-1', code: '123456' });
     expect(kit.data.register).toHaveBeenCalledWith('uid-new', {
       name: 'Asha Rao', email: 'asha@studio.in', mobileDigits: '9876543210', companyName: 'Rao Interiors',
@@ -219,7 +221,7 @@ describe('SignUp code request and sign-in', () => {
   });
 
   it('a failed write says so, keeps the device signed out and the code dialog open', async () => {
-    const { kit, user, upToCode } = await setUp();
+    const { kit, user, upToCode, moves } = await setUp();
     kit.data.register.mockRejectedValue(Object.assign(new Error('denied'), { code: 'permission-denied' }));
     const dialog = await upToCode();
     await user.type(within(dialog).getByLabelText('OTP'), '123456');
@@ -230,7 +232,7 @@ describe('SignUp code request and sign-in', () => {
     expect(dialog).toBeInTheDocument();
     expect(busyState()).toBe('false');
     expect(kit.prefs.id).toBe('0');
-    expect(kit.router.navigateRoot).not.toHaveBeenCalled();
+    expect(moves).toEqual([]);
   });
 
   it('no signed-in user after the sign-in: nothing more happens', async () => {
@@ -256,7 +258,7 @@ describe('SignUp code request and sign-in', () => {
   });
 
   it('the time-out covers an open code dialog, which still works with the new id', async () => {
-    const { kit, user, upToCode } = await setUp();
+    const { kit, user, upToCode, moves } = await setUp();
     const dialog = await upToCode();
     kit.auth.last.autoRetrievalTimeout('verification-2');
     const message = await screen.findByRole('alertdialog', { name: 'Timed out waiting for SMS. Try again after sometime' });
@@ -264,14 +266,14 @@ describe('SignUp code request and sign-in', () => {
     await user.click(within(message).getByRole('button', { name: 'OK' }));
     await user.type(within(dialog).getByLabelText('OTP'), '123456');
     await user.click(within(dialog).getByRole('button', { name: 'Done' }));
-    await waitFor(() => expect(kit.router.navigateRoot).toHaveBeenCalledWith('/main'));
+    await waitFor(() => expect(moves).toEqual([{ pathname: '/main', action: 'replace', direction: 'root' }]));
     expect(kit.auth.signIns.at(-1)!.verificationId).toBe('verification-2');
   });
 
   it('the back action closes the code dialog like Cancel', async () => {
     const { kit, upToCode } = await setUp();
     await upToCode();
-    pressBack(kit);
+    kit.pressBack();
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(busyState()).toBe('false');
   });

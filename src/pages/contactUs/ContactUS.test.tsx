@@ -1,13 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { IonApp } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { AppProviders } from '../../services/context';
-import { UserBloc } from '../../model/user';
-import { fakeServices } from '../../test/kit';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fakeServices, renderScreen } from '../../test/kit';
 import ContactUS from './ContactUS';
 import { contactAddress, launchurl } from './launchurl';
-import { ROUTER_FUTURE } from '../../app/routerFuture';
 
 afterEach(cleanup);
 
@@ -40,15 +35,7 @@ describe('ContactUS', () => {
   function setup(canLaunch = true) {
     const f = fakeServices();
     f.fakes.launcher.canLaunch.mockResolvedValue(canLaunch);
-    render(
-      <AppProviders services={f.services} user={new UserBloc()}>
-        <IonApp>
-          <IonReactMemoryRouter initialEntries={['/contactUs']} future={ROUTER_FUTURE}>
-            <ContactUS />
-          </IonReactMemoryRouter>
-        </IonApp>
-      </AppProviders>,
-    );
+    renderScreen(<ContactUS />, { services: f.services, path: '/contactUs' });
     return { ...f, config: f.services.config, launch: f.fakes.launcher.launch };
   }
 

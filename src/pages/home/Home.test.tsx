@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import type { AccountDoc, FeedPage, Lead } from '../../data';
 import { UserBloc } from '../../model/user';
 import { ACCOUNT, fakeServices, liveSource, loadedUser, makeLead, renderScreen } from '../../test/kit';
-import Home, { OUT_OF_DATE_TEXT, planLine } from './Home';
+import Home, { planLine } from './Home';
 import { UNCONFIRMED_MS } from '../../hooks/useLeadFeed';
 import { MountedAsTab } from '../../hooks/tabActive';
 import { purchaseInfo } from './purchaseInfo';
@@ -59,7 +59,7 @@ function setup({
   getAccount = vi.fn(async (): Promise<AccountDoc | null> => accountDoc),
 } = {}) {
   const feed = liveSource<FeedPage<Lead>>();
-  const f = fakeServices({ data: { getAccount, watchFeed: feed.watch as never } });
+  const f = fakeServices({ data: { getAccount, watchFeed: feed.watch } });
   f.fakes.prefs.lastCity = lastCity;
   renderScreen(path === '/home' ? <Home /> : asTab(<Home />), { services: f.services, user, path, paged: true });
   return { ...f, feed, user };
@@ -178,7 +178,7 @@ describe('Home lead area', () => {
     expect(alert()).toBeNull();
     // the server stops answering: the SDK falls back to the cache
     act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ title: 'Cached' })], false) }));
-    expect(alert()).toHaveTextContent(OUT_OF_DATE_TEXT);
+    expect(alert()).toHaveTextContent('Cannot reach the database. The leads shown may be out of date.');
     expect(screen.getByText('Cached')).toBeInTheDocument();
     act(() => s.feed.emit({ status: 'snapshot', docs: page([makeLead({ title: 'Cached' })], true) }));
     expect(alert()).toBeNull();
@@ -193,7 +193,7 @@ describe('Home lead area', () => {
       act(() => { vi.advanceTimersByTime(UNCONFIRMED_MS - 100); });
       expect(alert()).toBeNull();
       act(() => { vi.advanceTimersByTime(200); });
-      expect(alert()).toHaveTextContent(OUT_OF_DATE_TEXT);
+      expect(alert()).toHaveTextContent('Cannot reach the database. The leads shown may be out of date.');
     } finally {
       vi.useRealTimers();
     }
@@ -445,7 +445,7 @@ describe('Home unread messages', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const messages = liveSource<{ id: string; message: string; createdDate: Date; issues: [] }[]>();
-      const f = fakeServices({ data: { getAccount: vi.fn(async () => account()), watchFeed: liveSource<FeedPage<Lead>>().watch as never, watchMessages: messages.watch as never } });
+      const f = fakeServices({ data: { getAccount: vi.fn(async () => account()), watchFeed: liveSource<FeedPage<Lead>>().watch, watchMessages: messages.watch } });
       f.fakes.prefs.messagesSeenAt = new Date(2026, 11, 10).getTime();
       renderScreen(asTab(<Home />), { services: f.services, user: loadedUser(), path: '/main', paged: true });
       await screen.findByText('Dwellora');

@@ -1,36 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
-import { AppProviders } from '../../services/context';
+import { IonApp } from '@ionic/react';
 import type { Services } from '../../services/context';
 import { handleRoute, Prefs } from '../../services/prefs';
 import { memoryPreferences } from '../../services/device/preferences';
-import { UserBloc } from '../../model/user';
 import InitialGuide, { PageViewController } from './PageViewController';
-import { ROUTER_FUTURE } from '../../app/routerFuture';
+import { fakeServices, renderScreen } from '../../test/kit';
 
 afterEach(cleanup);
 
 async function setup(stored: Record<string, string> = {}) {
   const port = memoryPreferences({ ...stored });
   const prefs = await Prefs.open(port);
-  const statusBar = vi.fn(async () => {});
-  const services = { prefs, look: { statusBar, lockPortrait: async () => {} } } as unknown as Services;
-  const view = render(
-    <AppProviders services={services} user={new UserBloc()}>
-      <IonApp>
-        <IonReactMemoryRouter initialEntries={['/']} future={ROUTER_FUTURE}>
-          <IonRouterOutlet>
-            <Route path="/" element={<InitialGuide />} />
-            <Route path="/login" element={<IonPage><p>Login screen</p></IonPage>} />
-          </IonRouterOutlet>
-        </IonReactMemoryRouter>
-      </IonApp>
-    </AppProviders>,
-  );
-  return { ...view, port, prefs, statusBar };
+  const f = fakeServices();
+  const services: Services = { ...f.services, prefs };
+  const view = renderScreen(<InitialGuide />, { services, path: '/' });
+  return { ...view, port, prefs, statusBar: f.fakes.look.statusBar };
 }
 
 describe('onboarding guide', () => {

@@ -6,9 +6,10 @@ import type { AccountDoc } from '../../data';
 import { UserBloc } from '../../model/user';
 import MyHomePage from './MyHomePage';
 import { isOffline } from './dashboardStart';
-import { OFFLINE_TEXT } from './offlinePage';
-import { LEAVE_NOTICE, LEAVE_WINDOW_MS } from '../../services/doubleBack';
+import { LEAVE_WINDOW_MS } from '../../services/doubleBack';
 import { ACCOUNT, fakeServices, loadedUser, renderScreen } from '../../test/kit';
+
+const OFFLINE = ' OOOPS \n No Internet \n\n Please check your Internet connectivity!';
 
 // Each tab counts its mounts and shows whether the dashboard has it in front; like the feed, it
 // draws the profile button the dashboard hands it.
@@ -178,7 +179,7 @@ describe('MyHomePage tabs', () => {
     // the feed stays mounted behind the offline page
     expect(screen.getByText('Lead feed tab')).toBeInTheDocument();
     expect(shown('Lead feed tab')).toBe(false);
-    expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === OFFLINE_TEXT)).toBeInTheDocument();
+    expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === OFFLINE)).toBeInTheDocument();
     fireEvent.click(await tab('Menu'));
     expect(screen.queryByText('Menu tab')).toBeNull();
     act(() => s.connection({ mobile: true }));
@@ -194,7 +195,7 @@ describe('MyHomePage tabs', () => {
     const leads = await screen.findByText('Bought leads tab');
     expect(shown('Bought leads tab')).toBe(true);
     expect(leads).toHaveAttribute('data-offline', 'true');
-    expect(screen.queryByText((_, el) => el?.tagName === 'P' && el.textContent === OFFLINE_TEXT)).toBeNull();
+    expect(screen.queryByText((_, el) => el?.tagName === 'P' && el.textContent === OFFLINE)).toBeNull();
     act(() => s.connection({ wifi: true }));
     expect(screen.getByText('Bought leads tab')).toHaveAttribute('data-offline', 'false');
   });
@@ -263,7 +264,7 @@ describe('MyHomePage back press', () => {
     await screen.findByText('Lead feed tab');
     vi.useFakeTimers();
     s.pressBack();
-    expect(s.fakes.toast.show).toHaveBeenLastCalledWith(LEAVE_NOTICE, 'long');
+    expect(s.fakes.toast.show).toHaveBeenLastCalledWith('Tap back again to leave', 'long');
     expect(s.fakes.back.exitApp).not.toHaveBeenCalled();
     vi.advanceTimersByTime(LEAVE_WINDOW_MS + 1);
     s.pressBack();

@@ -10,7 +10,7 @@ afterEach(() => cleanup());
 
 async function setup() {
   const list = liveSource<Lead[]>();
-  const f = fakeServices({ data: { watchNotifications: list.watch as never } });
+  const f = fakeServices({ data: { watchNotifications: list.watch } });
   renderScreen(<Notiffication />, { services: f.services, user: loadedUser() });
   await waitFor(() => expect(list.count).toBe(1));
   return { ...f, list };

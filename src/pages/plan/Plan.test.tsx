@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router-dom';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { Swiper as SwiperClass } from 'swiper';
 import { MountedAsTab, TabActive } from '../../hooks/tabActive';
-import { AppProviders } from '../../services/context';
-import type { Services } from '../../services/context';
 import type { AccountDoc, DataApi, PlanCatalogue } from '../../data';
 import { UserBloc } from '../../model/user';
-import type { CheckoutClient, CheckoutOptions, PaymentFailure, PaymentSuccess } from '../../services/ports';
-import Plan, { PLANS_ERROR_TEXT } from './Plan';
-import { memoryPendingStore, paidNotRecordedText } from '../../purchases/pendingPurchases';
+import type { PaymentFailure, PaymentSuccess } from '../../services/ports';
+import Plan from './Plan';
+import { memoryPendingStore } from '../../purchases/pendingPurchases';
 import { startPurchases } from '../../purchases/purchases';
-import { config } from '../../services/config';
-import { notAddedText } from '../../purchases/paidPurchase';
-import { ROUTER_FUTURE } from '../../app/routerFuture';
-import { liveSource } from '../../test/kit';
+import { fakeServices, liveSource, renderScreen } from '../../test/kit';
 
 const silver = { entry: 'silver' as const, key: 'S', title: 'Silver', leads: '10', rate: 5000 };
 const gold = { entry: 'gold' as const, key: 'G', title: 'Gold', leads: '25', rate: 12000 };
@@ -32,30 +26,8 @@ function account(fields: Partial<Record<'plan' | 'numberOfLeads' | 'id', string>
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-/** A checkout whose sheet is driven by the test. */
-function fakeCheckout() {
-  const opened: CheckoutOptions[] = [];
-  let success: ((r: PaymentSuccess) => void) | undefined;
-  let failure: ((r: PaymentFailure) => void) | undefined;
-  const client = {
-    on: (event: string, h: never) => {
-      if (event === 'payment.success') success = h;
-      if (event === 'payment.error') failure = h;
-    },
-    open: (o: CheckoutOptions) => opened.push(o),
-    clear: vi.fn(() => { success = undefined; failure = undefined; }),
-  } as unknown as CheckoutClient & { clear: ReturnType<typeof vi.fn> };
-  return {
-    port: { keyId: 'rzp_live_abcdefghijklmn', create: () => client },
-    client,
-    opened,
-    // The sheet's answer and the screen's work on it (the purchase is recorded a few awaits
-    // later) happen inside one act, as they would before the user's next look.
-    pay: (r: PaymentSuccess) => act(async () => { success?.(r); await settle(); }),
-    fail: (r: PaymentFailure) => act(async () => { failure?.(r); await settle(); }),
-    get listening() { return success !== undefined || failure !== undefined; },
-  };
-}
+// written out: a slip in the code's wording fails here
+const paidNotRecorded = (id: string) => `Payment ${id} received, but it could not be recorded yet: our database could not be reached. It will be added to your account automatically, please do not pay again.`;
 
 function setup({
   user = account(),
@@ -66,53 +38,48 @@ function setup({
   user?: UserBloc;
   plans?: Promise<PlanCatalogue | null>;
   allPlans?: Promise<void>;
-  addPlanCredits?: ReturnType<typeof vi.fn>;
+  addPlanCredits?: DataApi['addPlanCredits'];
 } = {}) {
-  const checkout = fakeCheckout();
-  const toast = { show: vi.fn(async () => {}) };
-  const setPlans = vi.fn(async () => {});
   // the stored account, whose listener brings a bought plan's credits to the user state
   const accounts = liveSource<AccountDoc | null>();
-  const data = {
-    getPlanCatalogue: vi.fn(() => plans),
-    readAllPlans: () => allPlans,
-    addPlanCredits: async (...a: unknown[]) => {
-      const stored = await (addPlanCredits as (...b: unknown[]) => Promise<{ numberOfLeads: string; plan: string }>)(...a);
-      const u = user.snapshot;
-      const raw = {
-        name: u.name, numberOfLeads: stored.numberOfLeads, mobileNumber: u.mobileNumber, address: u.address, email: u.email,
-        city: u.city, state: u.state, id: u.id, companyName: u.companyName, password: u.password, plan: stored.plan,
-      };
-      accounts.emit({ status: 'snapshot', docs: { docId: u.id, raw, fields: raw, issues: [] } });
-      return stored;
+  const f = fakeServices({
+    keyId: 'rzp_live_abcdefghijklmn',
+    data: {
+      getPlanCatalogue: () => plans,
+      readAllPlans: () => allPlans,
+      addPlanCredits: async (...a) => {
+        const stored = await addPlanCredits(...a);
+        const u = user.snapshot;
+        const raw = {
+          name: u.name, numberOfLeads: stored.numberOfLeads, mobileNumber: u.mobileNumber, address: u.address, email: u.email,
+          city: u.city, state: u.state, id: u.id, companyName: u.companyName, password: u.password, plan: stored.plan,
+        };
+        accounts.emit({ status: 'snapshot', docs: { docId: u.id, raw, fields: raw, issues: [] } });
+        return stored;
+      },
+      watchAccount: accounts.watch,
     },
-    watchAccount: accounts.watch,
-    recordPaidLead: vi.fn(),
-  } as unknown as DataApi;
-  const services = {
-    data,
-    prefs: { setPlans },
-    checkout: checkout.port,
-    toast,
-    look: { statusBar: async () => {}, lockPortrait: async () => {} },
-    connectivity: { listen: () => () => {}, initialise: async () => {}, currentTypes: async () => [] },
-    config,
-    back: { onBack: () => () => {}, exitApp: () => {} },
-  } as unknown as Services;
-  startPurchases(services, { store });
+  });
+  startPurchases(f.services, { store });
   const page = (active: boolean) => (
-    <MemoryRouter initialEntries={['/main']} future={ROUTER_FUTURE}>
-      <AppProviders services={services} user={user}>
-        <MountedAsTab.Provider value>
-          <TabActive.Provider value={active}><Plan /></TabActive.Provider>
-        </MountedAsTab.Provider>
-      </AppProviders>
-    </MemoryRouter>
+    <MountedAsTab.Provider value>
+      <TabActive.Provider value={active}><Plan /></TabActive.Provider>
+    </MountedAsTab.Provider>
   );
-  const view = render(page(true));
+  const view = renderScreen(page(true), { services: f.services, user, path: '/main', paged: true });
   /** The dashboard shows the tab (true) or keeps it hidden behind another (false). */
-  const shown = (active: boolean) => view.rerender(page(active));
-  return { ...view, user, checkout, toast, setPlans, addPlanCredits, data, shown };
+  const shown = (active: boolean) => view.rerenderScreen(page(active));
+  // The sheet's answer and the screen's work on it (the purchase is recorded a few awaits
+  // later) happen inside one act, as they would before the user's next look.
+  const checkout = {
+    ...f.checkout,
+    get listening() { return f.checkout.listening; },
+    pay: (r: PaymentSuccess) => act(async () => { await f.checkout.pay(r); await settle(); }),
+    fail: (r: PaymentFailure) => act(async () => { await f.checkout.fail(r); await settle(); }),
+  };
+  return {
+    ...view, user, checkout, toast: f.fakes.toast, setPlans: f.prefs.setPlans, addPlanCredits, data: f.data, shown,
+  };
 }
 
 const buyButtons = () => screen.queryAllByRole('button', { name: /^BUY / });
@@ -120,7 +87,6 @@ let store = memoryPendingStore();
 const kept = () => store.list;
 
 beforeEach(() => { store = memoryPendingStore(); });
-afterEach(cleanup);
 
 describe('Plan', () => {
   it('stops its carousel while its dashboard tab is hidden, and starts it again when shown', async () => {
@@ -183,7 +149,7 @@ describe('Plan', () => {
     const { checkout, toast, user } = setup({ addPlanCredits });
     (await screen.findByRole('button', { name: 'BUY Diamond Membership' })).click();
     await checkout.pay({ paymentId: 'pay_1' });
-    await waitFor(() => expect(toast.show).toHaveBeenCalledWith(paidNotRecordedText('pay_1'), 'long'));
+    await waitFor(() => expect(toast.show).toHaveBeenCalledWith(paidNotRecorded('pay_1'), 'long'));
     expect([user.plan, user.numberofLeads]).toEqual(['', '3']);
     expect(kept()).toEqual([{ kind: 'plan', paymentId: 'pay_1', accountId: 'acct-1', plan: { key: 'D', leads: '60' } }]);
     expect(buyButtons()).toHaveLength(3);
@@ -196,7 +162,7 @@ describe('Plan', () => {
     const { checkout, toast, user } = setup({ addPlanCredits });
     (await screen.findByRole('button', { name: 'BUY Diamond Membership' })).click();
     await checkout.pay({ paymentId: 'pay_1' });
-    await waitFor(() => expect(toast.show).toHaveBeenCalledWith(paidNotRecordedText('pay_1'), 'long'));
+    await waitFor(() => expect(toast.show).toHaveBeenCalledWith(paidNotRecorded('pay_1'), 'long'));
     screen.getByRole('button', { name: 'BUY Gold Membership' }).click();
     await waitFor(() => expect(user.plan).toBe('D'));
     expect(checkout.opened).toHaveLength(1);
@@ -210,10 +176,11 @@ describe('Plan', () => {
     const { checkout, toast, user } = setup({ addPlanCredits });
     (await screen.findByRole('button', { name: 'BUY Gold Membership' })).click();
     await checkout.pay({ paymentId: 'pay_R2' });
-    const truth = notAddedText('plan', 'pay_R2', config.supportEmail);
+    const truth = 'Payment pay_R2 was received, but the plan could not be added to your account. '
+      + 'Please write to support@dwellora.com with this payment id; please do not pay again.';
     expect(await screen.findByText(truth)).toBeInTheDocument();
     expect(screen.getByText('Payment not added')).toBeInTheDocument();
-    expect(toast.show).not.toHaveBeenCalledWith(paidNotRecordedText('pay_R2'), 'long');
+    expect(toast.show).not.toHaveBeenCalledWith(paidNotRecorded('pay_R2'), 'long');
     expect([user.plan, user.numberofLeads]).toEqual(['', '3']);
     expect(kept()).toEqual([{ kind: 'plan', paymentId: 'pay_R2', accountId: 'acct-1', plan: { key: 'G', leads: '25' }, needsSupport: true }]);
     fireEvent.click(screen.getByText('OK'));
@@ -255,10 +222,13 @@ describe('Plan', () => {
   });
 
   it.each([
-    ['a missing catalogue', () => Promise.resolve(null), PLANS_ERROR_TEXT.missing],
-    ['a failed read', () => Promise.reject(new Error('offline')), PLANS_ERROR_TEXT.failed],
+    ['a missing catalogue', () => Promise.resolve(null), 'The plans are not available right now.'],
+    ['a failed read', () => Promise.reject(new Error('offline')), 'The plans could not be loaded. Check your connection.'],
   ])('%s ends the spinner with an error and TRY AGAIN, and leaves the preference untouched', async (_case, plans, text) => {
-    const { setPlans, data } = setup({ plans: plans() });
+    const answer = plans();
+    // the screen reads it once its page is mounted, a moment later: until then it is not unhandled
+    answer.catch(() => {});
+    const { setPlans, data } = setup({ plans: answer });
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.queryByLabelText('Loading plans')).toBeNull();
     expect(setPlans).not.toHaveBeenCalled();
@@ -286,7 +256,7 @@ describe('Plan', () => {
     await screen.findAllByRole('article');
     expect(checkout.listening).toBe(true);
     unmount();
-    expect(checkout.client.clear).toHaveBeenCalled();
+    expect(checkout.clients.at(-1)?.cleared).toBeGreaterThan(0);
     expect(checkout.listening).toBe(false);
   });
 
@@ -309,7 +279,11 @@ describe('Plan', () => {
     (await screen.findByRole('button', { name: 'BUY Gold Membership' })).click();
     unmount();
     await checkout.pay({ paymentId: 'pay_AfterLeaving02' });
-    await waitFor(() => expect(toast.show).toHaveBeenCalledWith(notAddedText('plan', 'pay_AfterLeaving02', config.supportEmail), 'long'));
+    await waitFor(() => expect(toast.show).toHaveBeenCalledWith(
+      'Payment pay_AfterLeaving02 was received, but the plan could not be added to your account. '
+        + 'Please write to support@dwellora.com with this payment id; please do not pay again.',
+      'long',
+    ));
     expect(kept()).toEqual([{ kind: 'plan', paymentId: 'pay_AfterLeaving02', accountId: 'acct-1', plan: { key: 'G', leads: '25' }, needsSupport: true }]);
   });
 });

@@ -1,14 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
-import { AppProviders } from '../../services/context';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { IonPage, useIonRouter } from '@ionic/react';
 import { UserBloc } from '../../model/user';
-import { ACCOUNT, fakeServices, loadedUser } from '../../test/kit';
-import EditProfile, { UPDATE_FAILED } from './editProfile';
+import { ACCOUNT, fakeServices, loadedUser, renderScreen } from '../../test/kit';
+import EditProfile from './editProfile';
 import { checkProfile } from './editProfileChecks';
-import { ROUTER_FUTURE } from '../../app/routerFuture';
 
 afterEach(cleanup);
 
@@ -32,19 +28,7 @@ describe('checkProfile', () => {
 describe('EditProfile', () => {
   async function setup({ user = loadedUser(), updateProfile = vi.fn(async () => {}) } = {}) {
     const f = fakeServices({ data: { updateProfile } });
-    render(
-      <AppProviders services={f.services} user={user}>
-        <IonApp>
-          <IonReactMemoryRouter initialEntries={['/user']} future={ROUTER_FUTURE}>
-            <IonRouterOutlet>
-              <Route path="/user" element={<Opener />} />
-              <Route path="/editProfile" element={<EditProfile />} />
-              <Route path="/main" element={<IonPage><p>Dashboard</p></IonPage>} />
-            </IonRouterOutlet>
-          </IonReactMemoryRouter>
-        </IonApp>
-      </AppProviders>,
-    );
+    renderScreen(<Opener />, { services: f.services, user, path: '/user', routes: { '/editProfile': <EditProfile /> } });
     fireEvent.click(await screen.findByText('Open editor'));
     // the editor has finished coming in
     await waitFor(() => {
@@ -128,7 +112,7 @@ describe('EditProfile', () => {
     const s = await setup({ user, updateProfile: vi.fn(async () => { throw new Error('not-found'); }) });
     await type('Name', 'Changed');
     await update();
-    await waitFor(() => expect(s.fakes.toast.show).toHaveBeenCalledWith(UPDATE_FAILED, 'long'));
+    await waitFor(() => expect(s.fakes.toast.show).toHaveBeenCalledWith('Your profile could not be updated. Please try again.', 'long'));
     expect(pick(user)).toEqual(before);
     expect(notified).not.toHaveBeenCalled();
     expect(await screen.findByText('UPDATE')).toBeInTheDocument();

@@ -6,7 +6,7 @@ import type { AccountDoc, Lead } from '../../data';
 import { byPurchaseTime } from '../../data';
 import { Offline } from '../../hooks/offline';
 import { ACCOUNT, fakeServices, loadedUser, makeLead, renderScreen } from '../../test/kit';
-import UserBroughtLeads, { OFFLINE_LIST_TEXT } from './usersBroughtLeads';
+import UserBroughtLeads from './usersBroughtLeads';
 
 beforeAll(() => setupIonicReact({ mode: 'md', animated: false }));
 afterEach(() => cleanup());
@@ -114,7 +114,7 @@ describe('UserBroughtLeads with purchase times', () => {
       getCachedAccount: vi.fn(async () => withTimes({ first: at(3), latest: at(20) })),
     } });
     renderScreen(<Offline.Provider value><UserBroughtLeads /></Offline.Provider>, { services: f.services, user: loadedUser(), paged: true });
-    expect(await screen.findByText(OFFLINE_LIST_TEXT)).toBeInTheDocument();
+    expect(await screen.findByText('You are offline. These are the leads saved on this device.')).toBeInTheDocument();
     expect([...document.querySelectorAll('.bought-card')].map((c) => c.getAttribute('data-lead-id'))).toEqual(['latest', 'first']);
     expect(f.fakes.data.getLeadsBrought).not.toHaveBeenCalled();
     expect(f.fakes.data.getCachedLeadsBrought).toHaveBeenCalledWith('acct-1');

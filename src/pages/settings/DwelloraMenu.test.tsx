@@ -1,14 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
-import { IonReactMemoryRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
-import { AppProviders } from '../../services/context';
-import { UserBloc } from '../../model/user';
-import { fakeServices } from '../../test/kit';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fakeServices, renderScreen } from '../../test/kit';
 import DwelloraMenu from './DwelloraMenu';
 import { menuTiles, sendToLink } from './sendToLink';
-import { ROUTER_FUTURE } from '../../app/routerFuture';
 
 afterEach(cleanup);
 
@@ -49,18 +43,7 @@ describe('sendToLink', () => {
 describe('DwelloraMenu', () => {
   function setup() {
     const f = fakeServices();
-    render(
-      <AppProviders services={f.services} user={new UserBloc()}>
-        <IonApp>
-          <IonReactMemoryRouter initialEntries={['/main']} future={ROUTER_FUTURE}>
-            <IonRouterOutlet>
-              <Route path="/main" element={<IonPage><DwelloraMenu /></IonPage>} />
-              <Route path="/contactUs" element={<IonPage><p>Contact screen</p></IonPage>} />
-            </IonRouterOutlet>
-          </IonReactMemoryRouter>
-        </IonApp>
-      </AppProviders>,
-    );
+    renderScreen(<DwelloraMenu />, { services: f.services, path: '/main', paged: true });
     return f;
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushPort } from '../ports';
 import { CITY_TOPICS, cityTopic, subscribeToCityTopic } from './topics';
+import { fakePush } from '../../test/fakes';
 
 const TABLE = [
   'Ahmedabad', 'Bangalore', 'Bhopal', 'Bhubaneswar', 'Calicut', 'Chennai', 'Coimbatore', 'Delhi',
@@ -34,7 +35,8 @@ describe('city topics', () => {
 
   it('survives a client that throws before returning a promise', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const push = { subscribeToTopic: () => { throw new Error('no plugin'); }, requestPermission: async () => 'denied' } as unknown as PushPort;
+    const { push } = fakePush();
+    push.subscribeToTopic.mockImplementation(() => { throw new Error('no plugin'); });
     expect(() => subscribeToCityTopic(push, 'Delhi')).not.toThrow();
   });
 });
