@@ -11,7 +11,6 @@ export const projectId = process.env.GCLOUD_PROJECT ?? process.env.VITE_FIREBASE
 /** The cloud of `npm test`: its TEST_* ports, or the addresses it sets. */
 export const cloud = testAddresses();
 export const authHost = cloud.authHost;
-export const pushUrl = cloud.pushUrl;
 // The admin SDK finds the emulator through this variable only; with the project given and no
 // credentials needed, it never looks for a cloud metadata server.
 process.env.FIRESTORE_EMULATOR_HOST = cloud.firestoreHost;

@@ -118,7 +118,7 @@ async function openPlanRoute(page: Page, id: string) {
     window.history.pushState({}, '', '/plan');
     window.dispatchEvent(new PopStateEvent('popstate'));
   });
-  await expect(page.getByRole('button', { name: 'back' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
   await expect(page.getByRole('article', { name: 'Gold Membership' })).toBeVisible();
 }
 
@@ -133,7 +133,7 @@ test('a plan paid after going back from the plans screen is recorded once', asyn
   await openPlanRoute(page, account.id);
   await payFor(page, 'gold', 'Gold');
   // the user goes back while the sheet is still open (the sheet covers the screen: pressed as the system back would)
-  await page.locator('ion-back-button').last().evaluate((b: HTMLElement) => b.click());
+  await page.getByRole('button', { name: 'Back', exact: true }).last().evaluate((b: HTMLElement) => b.click());
   await expect(page).toHaveURL(/\/main$/);
   await expect(page.getByRole('heading', { name: 'Plans' })).toHaveCount(0);
   await sheet(page).getByRole('button', { name: 'Pay' }).click();

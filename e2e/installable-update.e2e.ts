@@ -78,6 +78,10 @@ async function workersUntil(page: Page, want: (s: Awaited<ReturnType<typeof work
     s = await workerStates(page);
   }
 }
+/** The states of the context's service workers that still count (not ended, not replaced). */
+const workerStatesOf = async (context: BrowserContext) => (await Promise.all(context.serviceWorkers().map((w) =>
+  w.evaluate(() => (self as unknown as { serviceWorker?: { state: string } }).serviceWorker?.state ?? 'unknown').catch(() => 'ended'))))
+  .filter((state) => state !== 'ended' && state !== 'redundant');
 /** The entry the page runs (a start-up script may stand before it). */
 const running = (page: Page) => page.evaluate((entries) => entries.find((e) => document.querySelector(`script[type="module"][src="${e}"]`)) ?? null,
   [entryOf(dirs.a), entryOf(dirs.b)]);
@@ -133,8 +137,10 @@ test('the open copy keeps its build through a deploy and every tab; the next sta
   expect(await running(page)).toBe(entryOf(dirs.a));
   expect(await sawUnloadable(page)).toBe(false);
 
-  // The next start: the old page is gone, the new worker has taken over.
+  // The next start: the old page is gone, so the new worker takes over (the browser does it a
+  // moment after the close; a start in that moment still runs the old build).
   await page.close();
+  await expect.poll(() => workerStatesOf(context), { timeout: 30_000 }).toEqual(['activated']);
   const next = await context.newPage();
   await neverUnloadable(next);
   await next.goto(`${hosting.url}/main`);

@@ -163,10 +163,10 @@ export function smallTargets(page: Page): Promise<string[]> {
       return false;
     };
     const out: string[] = [];
-    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="button"], [role="link"], [role="tab"], ion-button, ion-back-button');
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="button"], [role="link"], [role="tab"], ion-button');
     for (const c of controls) {
       if (c.closest('[inert]') || !c.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
-      if (c.closest('ion-button, ion-back-button') && c.closest('ion-button, ion-back-button') !== c) continue;
+      if (c.closest('ion-button') && c.closest('ion-button') !== c) continue;
       // a link inside a sentence is exempt, as the sentence sets its size
       if (c.tagName === 'A' && (c.parentElement?.textContent ?? '').trim().length > (c.textContent ?? '').trim().length) continue;
       const r = c.getBoundingClientRect();

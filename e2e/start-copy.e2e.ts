@@ -93,14 +93,15 @@ test('a warm start draws the copied cards before Firestore answers, then the liv
   await expect(live.getByRole('button', { name: `Buy ${newer.title}` })).toBeVisible();
 });
 
-test('"Buy" tapped on the drawing before the app has loaded opens exactly one confirmation', async ({ page }) => {
+test('"Buy" tapped on the drawing before the app has loaded opens exactly one confirmation, before Firestore answers', async ({ page }) => {
   const tag = Math.random().toString(36).slice(2, 8);
   const { account, newer } = await seedFeed(tag);
   await setPrefs(page, { initialGuide: 'true', id: account.id });
   await openLive(page, newer.title);
 
-  // the app's entry is held back: only the drawing is there to tap
+  // the app's entry is held back: only the drawing is there to tap; Firestore gives no answer yet
   const release = await holdBack(page, /\/assets\/index-[\w-]+\.js$/);
+  const firestore = await holdBack(page, (url) => url.port === firestorePort);
   // the page's load waits for the held entry
   await page.reload({ waitUntil: 'commit' });
   const buy = page.locator('.first-screen').getByRole('button', { name: `Buy ${newer.title}` });
@@ -113,11 +114,25 @@ test('"Buy" tapped on the drawing before the app has loaded opens exactly one co
   await expect(buy).toHaveAttribute('data-getting-ready', '');
   await expect(page.locator('.first-screen').getByText('Buy: getting ready')).toBeAttached();
 
+  // the app's code answers at once, over the drawing, with no database answer yet
   await release();
-  await expect(page.getByText(CONFIRM)).toBeVisible();
-  await expect(page.locator('.feed[aria-busy="false"]')).toBeVisible();
+  const confirmation = page.getByRole('alertdialog', { name: 'Confirmation' });
+  await expect(confirmation).toBeVisible();
+  await expect(confirmation).toContainText(`Lead: ${newer.title}`);
+  await expect(confirmation.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await expect.poll(firestore.held).toBeGreaterThan(0);
+  // what stands behind it (the drawing, or the feed screen from the device's cache) takes no taps
+  await expect(page.locator('#root')).toHaveAttribute('inert', '');
   await expect(page.getByText(CONFIRM)).toHaveCount(1);
+
+  await confirmation.getByRole('button', { name: 'Accept' }).click();
+  await firestore();
+  await expect.poll(async () => (await db.collection('Users').doc(account.id).get()).get('numberOfLeads'), { timeout: 30_000 }).toBe('1');
+  await expect(page.locator('.feed[aria-busy="false"]').getByRole('button', { name: `Purchased ${newer.title}` })).toBeVisible({ timeout: 30_000 });
+  // the feed screen took over and asked nothing again
   await expect(page.locator('.first-screen')).toHaveCount(0);
+  await expect(page.getByText(CONFIRM)).toHaveCount(0);
+  expect((await db.collection('leads').doc(newer.id).get()).get('multiBuyer')).toEqual({ [account.id]: 'brought' });
 });
 
 test('another account on the device never sees the first one\'s copy, and log-out clears it', async ({ page }) => {

@@ -31,7 +31,7 @@ import {
 import { activityProxy, createSaver, type Proxy, type Saver } from './saver.js';
 
 export {
-  exportFirestore, importFirestore, loadRules, readAllDocuments, readExportFile, wipeFirestore, writeExportFile,
+  exportFirestore, importFirestore, readAllDocuments, readExportFile, wipeFirestore, writeExportFile,
 } from './firestore-store.js';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -114,8 +114,6 @@ function checkJava() {
     );
   }
 }
-
-export { envPort } from './addresses.js';
 
 export function checkPortFree(port: number, what: string, envName?: string): Promise<void> {
   return new Promise((resolve, reject) => {

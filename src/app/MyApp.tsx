@@ -3,7 +3,7 @@ import type { ComponentType, LazyExoticComponent, ReactNode } from 'react';
 import { IonApp, IonPage, IonRouterOutlet, IonSpinner, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useParams } from 'react-router-dom';
-import { HistoryFollower } from '../pages/auth/accountExit';
+import { HistoryFollower } from '../services/history';
 import { ScreenChange } from './screenChange';
 import {
   CONTACT_PATH, DASHBOARD_PATH, EDIT_PROFILE_PATH, FORGOT_PASSWORD_PATH, HOME_PATH, LEAD_DETAILS_PATH, LOGIN_PATH,
@@ -136,27 +136,28 @@ export function MyApp({ prefs }: { prefs: Prefs }) {
   return (
     <IonApp>
       <IonReactRouter future={ROUTER_FUTURE}>
-        <HistoryFollower />
-        <ScreenChange />
-        <LeadLinks />
-        <PushMessages />
-        <IonRouterOutlet>
-          <Route path="/" element={<FirstScreen prefs={prefs} />} />
-          <Route path={DASHBOARD_PATH} element={<Lazy screen={MyHomePage} />} />
-          <Route path={LOGIN_PATH} element={<Lazy screen={LoginPage} />} />
-          <Route path={SIGNUP_PATH} element={<Lazy screen={SignUp} />} />
-          <Route path={HOME_PATH} element={<Paged screen={Home} />} />
-          <Route path={PLAN_PATH} element={<Paged screen={Plan} />} />
-          <Route path={USER_PATH} element={<Lazy screen={AppUser} />} />
-          <Route path={NOTIFICATION_PATH} element={<Lazy screen={Notiffication} />} />
-          <Route path={LEAD_DETAILS_PATH} element={<LeadDetailsRoute />} />
-          <Route path={`${LEAD_DETAILS_PATH}/:leadId`} element={<LeadDetailsRoute />} />
-          <Route path={FORGOT_PASSWORD_PATH} element={<Lazy screen={ForgotPassword} />} />
-          <Route path={EDIT_PROFILE_PATH} element={<Lazy screen={EditProfile} />} />
-          <Route path={MESSAGES_PATH} element={<Paged screen={MessageForum} />} />
-          <Route path={CONTACT_PATH} element={<Lazy screen={ContactUS} />} />
-          <Route path="*" element={<Navigate to="/" replace />} />
-        </IonRouterOutlet>
+        <HistoryFollower>
+          <ScreenChange />
+          <LeadLinks />
+          <PushMessages />
+          <IonRouterOutlet>
+            <Route path="/" element={<FirstScreen prefs={prefs} />} />
+            <Route path={DASHBOARD_PATH} element={<Lazy screen={MyHomePage} />} />
+            <Route path={LOGIN_PATH} element={<Lazy screen={LoginPage} />} />
+            <Route path={SIGNUP_PATH} element={<Lazy screen={SignUp} />} />
+            <Route path={HOME_PATH} element={<Paged screen={Home} />} />
+            <Route path={PLAN_PATH} element={<Paged screen={Plan} />} />
+            <Route path={USER_PATH} element={<Lazy screen={AppUser} />} />
+            <Route path={NOTIFICATION_PATH} element={<Lazy screen={Notiffication} />} />
+            <Route path={LEAD_DETAILS_PATH} element={<LeadDetailsRoute />} />
+            <Route path={`${LEAD_DETAILS_PATH}/:leadId`} element={<LeadDetailsRoute />} />
+            <Route path={FORGOT_PASSWORD_PATH} element={<Lazy screen={ForgotPassword} />} />
+            <Route path={EDIT_PROFILE_PATH} element={<Lazy screen={EditProfile} />} />
+            <Route path={MESSAGES_PATH} element={<Paged screen={MessageForum} />} />
+            <Route path={CONTACT_PATH} element={<Lazy screen={ContactUS} />} />
+            <Route path="*" element={<Navigate to="/" replace />} />
+          </IonRouterOutlet>
+        </HistoryFollower>
       </IonReactRouter>
     </IonApp>
   );

@@ -95,17 +95,15 @@ export function createDataApi(db: Firestore): DataApi {
   };
 }
 
-export { DataShapeError, InvalidIdError, isLastingRefusal, PurchaseRefusedError } from './errors';
-export type { RefusalReason } from './errors';
+export { DataShapeError, InvalidIdError, PurchaseRefusedError } from './errors';
 export type { LiveState, LiveListener, Unsubscribe } from './live';
-export type { AccountDoc, AccountKey, NewAccount, ProfileFields, ResetTarget } from './users';
-export { ACCOUNT_KEYS, isGatewayPaymentId, purchaseTime, withCountryCode } from './users';
+export type { AccountDoc, NewAccount, ProfileFields, ResetTarget } from './users';
+export { purchaseTime } from './users';
 export type { CreditPurchase, Lead } from './leads';
-export { boughtCount, byPurchaseTime, isBoughtBy, mergeBought } from './leads';
-export { FEED_PAGE_SIZE, FeedPager } from './feedPages';
+export { byPurchaseTime, isBoughtBy } from './leads';
+export { FeedPager } from './feedPages';
 export type { FeedPage } from './feedPages';
 export type { Message } from './messages';
 export type { LeadReport, NewLeadReport, ReportReason, ReportStatus } from './leadReports';
 export { REASON_CODES, REPORT_NOTE_MAX, REPORT_REASONS, reportWindowEnd } from './leadReports';
-export type { Plan, PlanCatalogue, PlanCredits, PlanEntry, SkippedPlan } from './plans';
-export { PLAN_ENTRIES } from './plans';
+export type { Plan, PlanCatalogue, PlanCredits, PlanEntry } from './plans';

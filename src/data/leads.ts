@@ -79,7 +79,7 @@ export function readLead(id: string, data: RawData): Lead {
 }
 
 /** The purchased test: an entry for the account in "multiBuyer", or failing that "buyer" naming it. */
-export { boughtCount, isBoughtBy } from './buyers';
+export { isBoughtBy } from './buyers';
 
 /**
  * The bought-leads list: the "multiBuyer" results in their order, then the "buyer" results not

@@ -13,7 +13,7 @@ import { USERS } from './collections';
 
 export { USERS };
 
-export { ACCOUNT_KEYS, COUNTRY_CODE, withCountryCode } from './keys';
+export { ACCOUNT_KEYS } from './keys';
 export type { AccountKey } from './keys';
 
 /** Map key holding the account's bought leads (lead id to "brought"). */

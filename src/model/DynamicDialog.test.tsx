@@ -4,7 +4,8 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppProviders } from '../services/context';
 import type { Services } from '../services/context';
-import { DIALOG_BACK_PRIORITY, DynamicDialog } from './DynamicDialog';
+import { BACK_PRIORITY } from '../services/history';
+import { DynamicDialog } from './DynamicDialog';
 import { UserBloc } from './user';
 
 afterEach(cleanup);
@@ -91,7 +92,7 @@ describe('DynamicDialog', () => {
     await user.click(document.querySelector('.dynamic-dialog__backdrop')!);
     back.press();
     expect(dialog()).not.toBeNull();
-    expect(back.port.onBack).toHaveBeenCalledWith(expect.any(Function), DIALOG_BACK_PRIORITY);
+    expect(back.port.onBack).toHaveBeenCalledWith(expect.any(Function), BACK_PRIORITY.dialog);
     // and a screen reader is told how it does close
     expect(dialog()).toHaveAccessibleDescription(expect.stringContaining('closes only with its buttons'));
   });

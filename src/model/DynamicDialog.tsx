@@ -5,12 +5,6 @@ import { IonSpinner } from '@ionic/react';
 import { DialogBackContext } from './dialogBack';
 import './DynamicDialog.css';
 
-/**
- * Back-press priority of an open dialog: above Ionic's own overlays (100) and every page's back
- * (the double-back guard, the back arrows), so the top dialog decides what the back press does.
- */
-export const DIALOG_BACK_PRIORITY = 150;
-
 export interface DynamicDialogProps {
   /** A spinner above the message, and no buttons at all. */
   showProgress: boolean;
@@ -113,7 +107,7 @@ function OpenDialog({
   }, []);
 
   // registered with the box itself, so a back press never reaches the page while the box shows
-  useLayoutEffect(() => onBackPress(() => dismiss.current(), DIALOG_BACK_PRIORITY), [onBackPress]);
+  useLayoutEffect(() => onBackPress(() => dismiss.current()), [onBackPress]);
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {

@@ -8,8 +8,6 @@ import { ACCOUNT_KEYS } from '../data/keys';
 
 export type Listener = () => void;
 
-export type UserKey = (typeof ACCOUNT_KEYS)[number];
-
 /** One account as the screens see it; never changed in place. */
 export interface UserSnapshot {
   readonly name: string;

@@ -5,6 +5,7 @@ import type { Prefs } from './prefs';
 import type { DataApi } from '../data';
 import type { UserBloc, UserSnapshot } from '../model/user';
 import { DialogBackContext } from '../model/dialogBack';
+import { BACK_PRIORITY } from './history';
 import type {
   BackButtonPort, CheckoutPort, ConnectivityPort, DeviceLookPort, PhoneAuthPort,
   PushPort, ToastPort, UrlLauncherPort,
@@ -29,7 +30,8 @@ const ServicesContext = createContext<Services | null>(null);
 const UserContext = createContext<UserBloc | null>(null);
 
 export function AppProviders({ services, user, children }: { services: Services; user: UserBloc; children: ReactNode }) {
-  const onBack = useCallback((handler: () => void, priority: number) => services.back.onBack(handler, priority), [services]);
+  // an open dialog takes the back press before every screen
+  const onBack = useCallback((handler: () => void) => services.back.onBack(handler, BACK_PRIORITY.dialog), [services]);
   return (
     <ServicesContext.Provider value={services}>
       <UserContext.Provider value={user}>

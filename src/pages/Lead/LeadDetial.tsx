@@ -2,7 +2,7 @@ import { useState } from 'react';
 import {
   IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar,
 } from '@ionic/react';
-import { IonBackButton } from '../../widgets/screenElements';
+import { BackButton } from '../../widgets/BackButton';
 import { call, chatbubbleEllipses, location as locationIcon, logoWhatsapp, person, warning } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
 import { OutOfDateNotice } from '../../widgets/OutOfDate';
@@ -24,7 +24,6 @@ export const NOT_FOR_SALE_TEXT = 'Not for sale: this lead was withdrawn.';
 import { useLeadPurchase } from '../../purchases/useLeadPurchase';
 import { costText } from '../../purchases/paidLead';
 import './LeadDetial.css';
-import { DASHBOARD_PATH } from '../../model/paths';
 
 export type ContactKind = 'phone' | 'sms' | 'whatsapp';
 
@@ -150,7 +149,7 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
       <IonHeader className="ion-no-border">
         <IonToolbar className="detail-toolbar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref={DASHBOARD_PATH} />
+            <BackButton />
           </IonButtons>
           <div className="app-bar-title">Lead Detail</div>
         </IonToolbar>

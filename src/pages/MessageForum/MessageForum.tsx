@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { MouseEvent } from 'react';
 import { IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
-import { IonBackButton } from '../../widgets/screenElements';
+import { BackButton } from '../../widgets/BackButton';
 import { OutOfDateNotice } from '../../widgets/OutOfDate';
 import { useServices } from '../../services/context';
 import { openLink } from '../../services/device/openLink';
@@ -13,7 +13,6 @@ import { useMountedAsTab, useTabActive } from '../../hooks/tabActive';
 import type { UrlLauncherPort } from '../../services/ports';
 import { isOpenable, messageSegments } from './messageLinks';
 import './MessageForum.css';
-import { DASHBOARD_PATH } from '../../model/paths';
 
 /** Opens a link tapped in a message; a failure goes to the debug log only. */
 export async function openMessageLink(launcher: UrlLauncherPort, url: string): Promise<boolean> {
@@ -125,7 +124,7 @@ export default function MessageForum() {
         <IonToolbar className="message-bar">
           {standalone && (
             <IonButtons slot="start">
-              <IonBackButton defaultHref={DASHBOARD_PATH} />
+              <BackButton />
             </IonButtons>
           )}
           <div className="message-bar__title">

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { callOutline, lockClosedOutline } from 'ionicons/icons';
 import { useServices, useWatchedUser } from '../../services/context';
-import { useLeaveAccountScreens } from './accountExit';
+import { useLeaveAccountScreens } from '../../services/history';
 import {
   BusyButton, CodeDialog, DialogLayer, EyeButton, Field, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
 } from './accountForm';

@@ -4,7 +4,7 @@ import { REGISTRATION_CITIES } from '../../model/cities';
 
 export type Rule = (text: string) => string | null;
 
-export { COUNTRY_CODE, withCountryCode as international } from '../../data/keys';
+export { withCountryCode as international } from '../../data/keys';
 
 export const CODE_TIMEOUT_SECONDS = 60;
 export const MOBILE_LENGTH = 10;

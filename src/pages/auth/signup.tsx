@@ -6,7 +6,7 @@ import {
 } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
 import { useServices } from '../../services/context';
-import { useLeaveAccountScreens } from './accountExit';
+import { useLeaveAccountScreens } from '../../services/history';
 import {
   BusyButton, CodeDialog, DialogLayer, EyeButton, Field, TermsCheck, dropFocus, focusFirstInvalid, useBusy, useDialogs, useMounted,
 } from './accountForm';

@@ -11,12 +11,11 @@ import { openLink } from '../../services/device/openLink';
 import { launchurl } from './launchurl';
 import type { LinkKind } from './launchurl';
 import './ContactUS.css';
-import { BackButton, useCloseScreen } from '../../widgets/BackButton';
+import { BackButton } from '../../widgets/BackButton';
 
 /** The ways to reach the operators: support mail, social pages, the product site and the firm. */
 export default function ContactUS() {
   const { config, launcher } = useServices();
-  const close = useCloseScreen();
 
   const open = (kind: LinkKind, value: string) => {
     void launchurl(launcher, kind, value);
@@ -40,7 +39,7 @@ export default function ContactUS() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="contact-bar">
           <IonButtons slot="start">
-            <BackButton onClick={close} />
+            <BackButton />
           </IonButtons>
           <h1 className="app-bar-title">Contact us</h1>
         </IonToolbar>

@@ -6,8 +6,6 @@ import type { CardText } from './cardView';
 import { useChangeAnnouncement } from '../../widgets/announce';
 import { useMinute } from '../../hooks/useMinute';
 
-export { NO_COST_TEXT } from './cardView';
-
 export interface LeadCardProps {
   lead: Lead;
   leadId: string;

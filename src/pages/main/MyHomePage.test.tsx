@@ -7,7 +7,7 @@ import { UserBloc } from '../../model/user';
 import MyHomePage from './MyHomePage';
 import { isOffline } from './dashboardStart';
 import { OFFLINE_TEXT } from './offlinePage';
-import { LEAVE_NOTICE, LEAVE_WINDOW_MS } from './backGuard';
+import { LEAVE_NOTICE, LEAVE_WINDOW_MS } from '../../services/doubleBack';
 import { ACCOUNT, fakeServices, loadedUser, renderScreen } from '../../test/kit';
 
 // Each tab counts its mounts and shows whether the dashboard has it in front; like the feed, it

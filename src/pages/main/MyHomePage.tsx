@@ -10,7 +10,7 @@ import { useUnreadMessages } from '../../hooks/useUnreadMessages';
 import { DASHBOARD_PATH, EDIT_PROFILE_PATH, LOGIN_PATH } from '../../model/paths';
 import { showPageTitle } from '../../widgets/pageTitle';
 import { dropEarlyTap, takeOver } from '../home/takeOver';
-import { useDoubleBack } from './backGuard';
+import { useDoubleBack } from '../../services/doubleBack';
 import { logOut } from './logOut';
 import { useMenuFocus } from './menuFocus';
 import { isOffline, useDashboardStart } from './dashboardStart';
@@ -19,6 +19,7 @@ import { menu } from './profileMenu';
 import { dashboard, tabsFor, tabShows } from './tabPanel';
 import './MyHomePage.css';
 
+/** The signed-in dashboard: the four tabs with their bar, the slide-in profile menu, and the offline page in place of a tab that needs the network. */
 export default function MyHomePage() {
   const { config, prefs, auth, toast, back } = useServices();
   // the back-press notice, and the kept purchases' notices
@@ -26,11 +27,14 @@ export default function MyHomePage() {
   const userBloc = useUserBloc();
   const { data: user, problem: accountError, retry: reload } = useAccount({ load: true });
   const router = useIonRouter();
+  // the latest event of the connectivity watch, which starts here with the lead price and the general topic
   const connectionStatus = useDashboardStart();
 
+  // the index of the tab in front
   const [selectedTab, setSelectedTab] = useState(0);
   // Tabs mount on their first visit and then stay, with their data, live queries and scroll.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // true while the profile menu is closed
   const [menuCollapsed, setMenuCollapsed] = useState(true);
   const [active, setActive] = useState(true);
 

@@ -1,11 +1,12 @@
 import {
   IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar, useIonRouter,
 } from '@ionic/react';
-import { IonBackButton, IonItem, IonLabel, IonList } from '../../widgets/screenElements';
+import { BackButton } from '../../widgets/BackButton';
+import { ItemLabel, ItemList, ListItem } from '../../widgets/listElements';
 import { notifications } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
 import { OutOfDateNotice } from '../../widgets/OutOfDate';
-import { DASHBOARD_PATH, leadDetailsPath } from '../../model/paths';
+import { leadDetailsPath } from '../../model/paths';
 import type { Lead } from '../../data';
 import { useNotifications } from '../../hooks/useNotifications';
 import './Notiffication.css';
@@ -29,18 +30,18 @@ export default function Notiffication() {
     body = (
       <>
         {leads.outOfDate && <OutOfDateNotice what="These leads" />}
-        <IonList lines="full">
+        <ItemList lines="full">
           {leads.data.map((lead) => (
-            <IonItem key={lead.id} button detail={false} className="notif-item"
+            <ListItem key={lead.id} button detail={false} className="notif-item"
               onClick={() => router.push(leadDetailsPath(lead.id))}>
               <Icon slot="start" icon={notifications} className="notif-item__icon" />
-              <IonLabel>
+              <ItemLabel>
                 <h2>{lead.owner ?? ''}</h2>
                 <p className="notif-item__text">{notificationText(lead)}</p>
-              </IonLabel>
-            </IonItem>
+              </ItemLabel>
+            </ListItem>
           ))}
-        </IonList>
+        </ItemList>
       </>
     );
   }
@@ -50,7 +51,7 @@ export default function Notiffication() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="notif-toolbar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref={DASHBOARD_PATH} />
+            <BackButton />
           </IonButtons>
           <h1 className="app-bar-title">Notification</h1>
         </IonToolbar>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
-import { IonBackButton } from '../../widgets/screenElements';
+import { BackButton } from '../../widgets/BackButton';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay } from 'swiper/modules';
 import type { Swiper as SwiperClass } from 'swiper';
@@ -14,7 +14,6 @@ import { usePlanPurchase } from '../../purchases/usePlanPurchase';
 import { hideOffscreen, useCarouselControl } from './carouselControl';
 import { reducedMotion } from '../../widgets/motion';
 import './Plan.css';
-import { DASHBOARD_PATH } from '../../model/paths';
 
 /** The catalogue could not be shown: missing (or nothing in it can be sold), or its read failed. */
 export const PLANS_ERROR_TEXT = {
@@ -67,7 +66,7 @@ export default function Plan() {
         <IonToolbar className="plan-header__bar">
           {standalone && (
             <IonButtons slot="start">
-              <IonBackButton defaultHref={DASHBOARD_PATH} />
+              <BackButton />
             </IonButtons>
           )}
         </IonToolbar>

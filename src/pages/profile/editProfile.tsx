@@ -13,7 +13,8 @@ import type { ProfileFields } from '../../data';
 import { checkProfile } from './editProfileChecks';
 import type { ProfileErrors, ProfileForm } from './editProfileChecks';
 import './editProfile.css';
-import { BackButton, useCloseScreen } from '../../widgets/BackButton';
+import { BackButton } from '../../widgets/BackButton';
+import { useCloseScreen } from '../../services/history';
 
 export const UPDATE_FAILED = 'Your profile could not be updated. Please try again.';
 
@@ -91,7 +92,7 @@ export default function EditProfile() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="edit-bar">
           <IonButtons slot="start">
-            <BackButton onClick={close} />
+            <BackButton />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

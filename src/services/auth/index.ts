@@ -8,9 +8,7 @@ import type { PhoneAuthPort } from '../ports';
 import { firebasePhoneAuth } from './firebasePhoneAuth';
 import { nativePhoneAuth } from './nativePhoneAuth';
 
-export { firebasePhoneAuth, PhoneAuthError } from './firebasePhoneAuth';
-export { nativePhoneAuth } from './nativePhoneAuth';
-export { DEFAULT_TIMEOUT_SECONDS } from './codeRequest';
+export { firebasePhoneAuth } from './firebasePhoneAuth';
 
 type AuthSettings = Pick<Config, 'useEmulators' | 'emulatorHost' | 'authPort'>;
 

@@ -3,8 +3,6 @@ import type { CheckoutPort } from '../ports';
 import { checkoutPort } from './client';
 import type { OpenSheet } from './client';
 
-export { buildCheckoutOptions, successToastText, failureToastText } from './options';
-export type { CheckoutRequest, SellingScreen } from './options';
 
 /**
  * The real gateway when a merchant key id is configured, else the local test sheet. The phone build

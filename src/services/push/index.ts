@@ -4,10 +4,9 @@ import type { PushPort } from '../ports';
 import { localPush } from './localPush';
 import { nativePush } from './nativePush';
 
-export { cityTopic, subscribeToCityTopic, subscribeQuietly, CITY_TOPICS, DEFAULT_TOPIC, GENERAL_TOPIC } from './topics';
+export { cityTopic, subscribeQuietly, GENERAL_TOPIC } from './topics';
 export { localPush, PUSH_MESSAGE_EVENT } from './localPush';
-export type { PushMessage, LocalPush } from './localPush';
-export { nativePush } from './nativePush';
+export type { PushMessage } from './localPush';
 
 /** Cloud Messaging on the phone build; browsers have no topic client, so they use the stand-in. */
 export function createPush(config: Pick<Config, 'pushUrl'>): PushPort {

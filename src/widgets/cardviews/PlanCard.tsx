@@ -47,5 +47,3 @@ export function PlanCard({ plan, buy, onBuy, startColor, endColor }: PlanCardPro
     </div>
   );
 }
-
-export default PlanCard;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderHook } from '@testing-library/react';
-import { useDoubleBack } from './backGuard';
+import { useDoubleBack } from './doubleBack';
 
 afterEach(() => window.history.replaceState(null, '', '/'));
 

@@ -1,5 +1,8 @@
+// The dashboard's double back press, in its place among the back-press rules of history.tsx;
+// kept apart so that its code loads with the dashboard, not with every first screen.
 import { useCallback, useEffect, useRef } from 'react';
-import type { BackButtonPort, ToastPort } from '../../services/ports';
+import type { BackButtonPort, ToastPort } from './ports';
+import { BACK_PRIORITY } from './history';
 
 export const LEAVE_NOTICE = 'Tap back again to leave';
 export const LEAVE_WINDOW_MS = 4000;
@@ -47,7 +50,7 @@ export function useDoubleBack({ back, toast, active, path }: {
   // Phone back button.
   useEffect(() => {
     if (!active) return;
-    return back.onBack(() => void press());
+    return back.onBack(() => void press(), BACK_PRIORITY.exitGuard);
   }, [active, back, press]);
 
   // Browser back.
