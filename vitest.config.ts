@@ -30,7 +30,8 @@ export default defineConfig({
           include: ['**/*.data.test.{ts,tsx}'],
           exclude: ['**/node_modules/**'],
           environment: 'node',
-          testTimeout: 20000,
+          // Beside the journeys in `npm test`; the screens driven on the emulators type key by key.
+          testTimeout: 60000,
           hookTimeout: 20000,
           globalSetup: ['src/data/testing/requireEmulator.ts'],
           setupFiles: ['src/test/loopbackOnly.ts', 'src/test/quietDebugLog.ts'],

@@ -14,7 +14,7 @@ import { DEMO_PLANS } from '../local/demo-data';
 import { layoutIssues, settle, smallTargets, textSize } from './layout';
 import { edgeContrast, textContrast, weakFocusIndicators } from './pixels';
 
-// A city of each worker's own (the file's tests are spread over the workers, see below), so that
+// A city of each worker's own (the screens' tests are spread over the workers, see below), so that
 // its feed starts with the worker's own leads.
 const CITY = ['Nagpur', 'Indore', 'Noida', 'Delhi', 'Ahmedabad', 'Vijayawada'][Number(process.env.TEST_PARALLEL_INDEX ?? 0) % 6]!;
 const shots = process.env.A11Y_SHOTS_DIR;
@@ -27,9 +27,7 @@ interface Fixture {
   bought: { id: string; title: string };
 }
 let fx: Fixture;
-// The longest file of journeys by far: its tests are spread over the workers. Each worker seeds its
-// own leads in its city (titles carry the worker's tag) and reads only those.
-test.describe.configure({ mode: 'parallel' });
+// Each worker seeds its own leads in its city (titles carry the worker's tag) and reads only those.
 const tag = randomUUID().slice(0, 4);
 
 test.beforeAll(async () => {
@@ -285,50 +283,55 @@ async function doubleText(page: Page, on: boolean) {
   await cdp.detach();
 }
 
-for (const s of screens) {
-  test(`${s.name}: no serious axe finding, 48 px press areas, a visible focus on every control, nothing cut, shortened, overlapping or sideways at 320 px and doubled text`, async ({ page }) => {
-    await s.open(page);
-    await settle(page);
+// Most of this file's time: these spread over the workers. The tests after them, which read drawn
+// pixels, keep to one worker one after the other as before.
+test.describe('every screen', () => {
+  test.describe.configure({ mode: 'parallel' });
+  for (const s of screens) {
+    test(`${s.name}: no serious axe finding, 48 px press areas, a visible focus on every control, nothing cut, shortened, overlapping or sideways at 320 px and doubled text`, async ({ page }) => {
+      await s.open(page);
+      await settle(page);
 
-    const axe = await runAxe(page, ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'], undefined, true);
-    const count: Record<string, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 };
-    for (const v of axe.violations) count[v.impact ?? 'minor'] = (count[v.impact ?? 'minor'] ?? 0) + v.nodes.length;
-    for (const v of axe.violations) count[`rule ${v.id}`] = v.nodes.length;
-    // what axe cannot decide: listed for people to look at (the contrast ones are measured below)
-    const review = axe.incomplete.map((v) => `${v.id} (${v.nodes.length}): ${v.nodes.slice(0, 3)
-      .map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`).join(' | ')}`);
-    figures[s.name] = count;
-    record(s.name, count, review);
-    const grave = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.any[0]?.message ?? ''})`).join(' | ')}`);
-    if (shots) await page.screenshot({ path: `${shots}/${file(s.name)}-390.png` });
-    expect.soft(grave, 'serious or critical axe findings').toEqual([]);
-    expect.soft(await smallTargets(page), 'controls with a press area under 48x48 px').toEqual([]);
-    const focus = await weakFocusIndicators(page);
-    expect.soft(focus.weak, 'controls whose focus indicator changes too few pixels by 3:1').toEqual([]);
-    if (!s.noControls) expect.soft(focus.measured, 'controls reached with Tab').toBeGreaterThan(0);
+      const axe = await runAxe(page, ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'], undefined, true);
+      const count: Record<string, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 };
+      for (const v of axe.violations) count[v.impact ?? 'minor'] = (count[v.impact ?? 'minor'] ?? 0) + v.nodes.length;
+      for (const v of axe.violations) count[`rule ${v.id}`] = v.nodes.length;
+      // what axe cannot decide: listed for people to look at (the contrast ones are measured below)
+      const review = axe.incomplete.map((v) => `${v.id} (${v.nodes.length}): ${v.nodes.slice(0, 3)
+        .map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`).join(' | ')}`);
+      figures[s.name] = count;
+      record(s.name, count, review);
+      const grave = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} (${n.any[0]?.message ?? ''})`).join(' | ')}`);
+      if (shots) await page.screenshot({ path: `${shots}/${file(s.name)}-390.png` });
+      expect.soft(grave, 'serious or critical axe findings').toEqual([]);
+      expect.soft(await smallTargets(page), 'controls with a press area under 48x48 px').toEqual([]);
+      const focus = await weakFocusIndicators(page);
+      expect.soft(focus.weak, 'controls whose focus indicator changes too few pixels by 3:1').toEqual([]);
+      if (!s.noControls) expect.soft(focus.measured, 'controls reached with Tab').toBeGreaterThan(0);
 
-    await page.setViewportSize({ width: 320, height: 568 });
-    await settle(page);
-    if (shots) await page.screenshot({ path: `${shots}/${file(s.name)}-320.png` });
-    expect.soft(await layoutIssues(page), 'layout at 320x568').toEqual([]);
+      await page.setViewportSize({ width: 320, height: 568 });
+      await settle(page);
+      if (shots) await page.screenshot({ path: `${shots}/${file(s.name)}-320.png` });
+      expect.soft(await layoutIssues(page), 'layout at 320x568').toEqual([]);
 
-    await page.setViewportSize({ width: 390, height: 844 });
-    await settle(page);
-    const before = await textSize(page);
-    await doubleText(page, true);
-    await settle(page);
-    if (shots) await page.screenshot({ path: `${shots}/${file(s.name)}-2x.png`, fullPage: true });
-    expect.soft(await layoutIssues(page, { shortened: true }), 'layout with the text size doubled').toEqual([]);
-    // text drawn in fixed pixels ignores the reader's setting
-    expect.soft(await textSize(page), 'the median text size follows the text setting').toBeGreaterThanOrEqual(before * 1.8);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await settle(page);
+      const before = await textSize(page);
+      await doubleText(page, true);
+      await settle(page);
+      if (shots) await page.screenshot({ path: `${shots}/${file(s.name)}-2x.png`, fullPage: true });
+      expect.soft(await layoutIssues(page, { shortened: true }), 'layout with the text size doubled').toEqual([]);
+      // text drawn in fixed pixels ignores the reader's setting
+      expect.soft(await textSize(page), 'the median text size follows the text setting').toBeGreaterThanOrEqual(before * 1.8);
 
-    await page.setViewportSize({ width: 320, height: 568 });
-    await settle(page);
-    if (shots) await page.screenshot({ path: `${shots}/${file(s.name)}-320-2x.png`, fullPage: true });
-    expect.soft(await layoutIssues(page, { shortened: true }), 'layout at 320x568 with the text size doubled').toEqual([]);
-  });
-}
+      await page.setViewportSize({ width: 320, height: 568 });
+      await settle(page);
+      if (shots) await page.screenshot({ path: `${shots}/${file(s.name)}-320-2x.png`, fullPage: true });
+      expect.soft(await layoutIssues(page, { shortened: true }), 'layout at 320x568 with the text size doubled').toEqual([]);
+    });
+  }
+});
 
 /** The plans tab of an account that may buy (so every card has its BUY). */
 async function plansToBuy(page: Page) {

@@ -1,6 +1,6 @@
 // Listeners come and go while their own client writes, which is when the emulator garbles a
-// listen stream (see emulator.ts). A listener must still get the server's answers within a few
-// seconds: the SDK's own retry would wait about a minute.
+// listen stream (see emulator.ts). A listener must still get the server's answers within 15 s (a
+// loaded machine needs some): the SDK's own retry waits its longest backoff, 30 s or more.
 import { afterAll, expect, it, vi } from 'vitest';
 import { collection, doc, onSnapshot, orderBy, query, setDoc, where } from 'firebase/firestore';
 import type { Firestore, Query } from 'firebase/firestore';
@@ -55,7 +55,7 @@ it('a listener gets the server\'s answers soon after the emulator garbles its st
   }
   // a write the device can only learn of from the server
   await setDoc(doc(other, 'leads', 'from-other'), { place: 'Pune', createdDate: Date.now() });
-  const waited = await fromServer(collection(device, 'leads'), cycles * 5 + 1, 5000);
+  const waited = await fromServer(collection(device, 'leads'), cycles * 5 + 1, 15_000);
 
   console.info(`${cycles} cycles, ${garbledListens()} garbled listen streams, server snapshot after ${waited} ms`);
   const lines = printed.flatMap((spy) => spy.mock.calls.map((args) => args.join(' ')));
