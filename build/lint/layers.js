@@ -45,14 +45,14 @@ const rule = {
     if (rel.startsWith('..') || isExempt(rel)) return {};
     const own = layerOf(rel);
     if (own === null) return {};
-    const check = (node, spec) => {
-      if (typeof spec !== 'string') return;
-      if (SDK.test(spec)) {
-        if (!SDK_ROOMS.has(own.room)) context.report({ node, messageId: 'sdk', data: { pkg: spec } });
+    const check = (node, imported) => {
+      if (typeof imported !== 'string') return;
+      if (SDK.test(imported)) {
+        if (!SDK_ROOMS.has(own.room)) context.report({ node, messageId: 'sdk', data: { pkg: imported } });
         return;
       }
-      if (!spec.startsWith('.')) return;
-      const target = path.relative(src, path.resolve(path.dirname(file), spec)).split(path.sep).join('/');
+      if (!imported.startsWith('.')) return;
+      const target = path.relative(src, path.resolve(path.dirname(file), imported)).split(path.sep).join('/');
       if (target.startsWith('..')) return;
       const theirs = layerOf(target) ?? layerOf(`${target}.tsx`) ?? layerOf(`${target}.ts`);
       if (theirs !== null && theirs.index > own.index) {
