@@ -10,5 +10,6 @@ const outDir = (port: number) => `dist-e2e/${port}`;
 /** Shell commands, run in the repository's root. */
 export const e2eBuildCommand = (port: number) =>
   `${cache(port)} node_modules/.bin/vite build --outDir ${outDir(port)} --emptyOutDir`;
+// served through e2ePreview.ts, which ends the server when Playwright is gone
 export const e2ePreviewCommand = (port: number) =>
-  `${cache(port)} node_modules/.bin/vite preview --outDir ${outDir(port)} --port ${port} --strictPort`;
+  `${cache(port)} exec node --import tsx local/e2ePreview.ts ${outDir(port)} ${port}`;
