@@ -90,7 +90,8 @@ describe('the detail screen\'s report', () => {
     await waitFor(() => expect(s.toasts).toEqual(['Report sent. We will look into it.']));
     expect(s.fakes.data.reportLead).toHaveBeenCalledTimes(1);
     expect(s.fakes.data.reportLead).toHaveBeenCalledWith({ leadId: 'L1', accountId: 'acct-1', reason: 'not-reachable', note: 'Rang 6 times over 3 days' });
-    expect(screen.queryByRole('dialog')).toBeNull();
+    // the dialog closes in the render after the answer, which a loaded machine may draw later
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   it.each([
