@@ -7,9 +7,11 @@ import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { ROOT } from './cloud.js';
 import { e2ePreviewCommand } from './e2eApp.js';
+import { freeBase } from './freePorts.js';
+import { eventually } from './startedRuns.js';
 
-const port = 24000 + Math.floor(Math.random() * 8000);
-const dir = path.join(ROOT, 'dist-e2e', String(port));
+let port = 0;
+let dir = '';
 const groups: number[] = [];
 afterAll(() => {
   for (const g of groups) {
@@ -19,21 +21,16 @@ afterAll(() => {
       /* ended */
     }
   }
-  fs.rmSync(dir, { recursive: true, force: true });
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const answers = () => new Promise<boolean>((resolve) => {
   const s = net.connect(port, '127.0.0.1', () => { s.destroy(); resolve(true); }).once('error', () => resolve(false));
 });
-async function eventually(check: () => Promise<boolean>, ms: number): Promise<boolean> {
-  for (const until = Date.now() + ms; !(await check());) {
-    if (Date.now() > until) return false;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return true;
-}
 
 it('ends when the process that started it is killed', async () => {
+  port = await freeBase(1);
+  dir = path.join(ROOT, 'dist-e2e', String(port));
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>t</title>');
   // a stand-in for Playwright: starts the server as Playwright does (a shell, a group of its own)

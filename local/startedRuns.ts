@@ -78,9 +78,9 @@ export function startedRuns() {
   };
 }
 
-export async function eventually(check: () => boolean, ms: number) {
+export async function eventually(check: () => boolean | Promise<boolean>, ms: number) {
   const until = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > until) return false;
     await new Promise((r) => setTimeout(r, 100));
   }

@@ -9,6 +9,8 @@ import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { ROOT } from './cloud.js';
 import { isAlive } from './processes.js';
+import { freeBase } from './freePorts.js';
+import { eventually } from './startedRuns.js';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'stop-test-'));
 const groups: number[] = [];
@@ -28,22 +30,7 @@ const free = (port: number) => new Promise<boolean>((resolve) => {
   s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
 });
 
-/** Six free ports in a row (Firestore, Auth and its two, push, app), below the kernel's random range. */
-async function freeBase(): Promise<number> {
-  for (;;) {
-    const base = 24000 + Math.floor(Math.random() * 8000);
-    if ((await Promise.all([0, 1, 2, 3, 4, 5].map((i) => free(base + i)))).every(Boolean)) return base;
-  }
-}
 
-async function eventually(check: () => boolean | Promise<boolean>, ms: number): Promise<boolean> {
-  const until = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > until) return false;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return true;
-}
 
 const parentPid = (pid: number) => {
   const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
@@ -54,7 +41,8 @@ interface Started { top: ChildProcess; npmPid: number; pids: number[]; ports: nu
 
 /** `npm start` on ports of its own, under `sh` when `underShell` (so that its parent can be killed). */
 async function npmStart(name: string, { app, underShell }: { app: boolean; underShell: boolean }): Promise<Started> {
-  const base = await freeBase();
+  // Firestore, Auth and its two, push, app
+  const base = await freeBase(6);
   const dataDir = path.join(tmp, name);
   const npm = ['npm', 'start', ...(app ? [] : ['--', '--no-app'])].join(' ');
   const top = spawn('sh', ['-c', underShell ? `${npm} & wait` : `exec ${npm}`], {

@@ -19,7 +19,7 @@ type LoadResult = Exclude<AccountLoad, 'loading'>;
 
 export interface AccountDeps {
   prefs: Pick<Prefs, 'id'>;
-  data: Pick<DataApi, 'getAccount' | 'getCachedAccount'> & Partial<Pick<DataApi, 'watchAccount'>>;
+  data: Pick<DataApi, 'getAccount' | 'getCachedAccount' | 'watchAccount'>;
   push: PushPort;
 }
 
@@ -71,9 +71,7 @@ function differs(user: UserBloc, raw: Record<string, unknown>): boolean {
  */
 export function followAccount(deps: AccountDeps, user: UserBloc, accountId: string,
   onProblem: (problem: AccountProblem | null) => void): () => void {
-  const watch = deps.data.watchAccount;
-  if (!watch) return () => {};
-  return watch(accountId, (state) => {
+  return deps.data.watchAccount(accountId, (state) => {
     if (state.status === 'waiting') return;
     if (state.status === 'error') {
       // the listener has ended; what is shown stays, and the next start listens again

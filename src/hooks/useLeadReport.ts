@@ -41,13 +41,11 @@ export function usePurchaseTime(leadId: string, active: boolean): Resource<Date 
   const { data } = useServices();
   const user = useUserBloc();
   const accountId = user.id;
-  const watches = !!data.watchAccount;
   const subscribe = useCallback(
-    (listener: LiveListener<AccountDoc | null>) => data.watchAccount?.(accountId, listener) ?? (() => {}),
+    (listener: LiveListener<AccountDoc | null>) => data.watchAccount(accountId, listener),
     [data, accountId],
   );
-  const account = useLive(active && accountId !== '' && watches ? subscribe : null);
-  if (!watches) return { data: null, loading: false, error: null, retry: account.retry };
+  const account = useLive(active && accountId !== '' ? subscribe : null);
   const { data: doc, loading, error, retry } = account;
   return { data: doc === undefined ? undefined : purchaseTime(doc?.raw, leadId) ?? null, loading, error, retry };
 }
