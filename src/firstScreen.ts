@@ -3,7 +3,6 @@
 // The feed screen takes over when it has drawn its own cards (pages/home/takeOver.ts). Nothing here
 // may wait: the copy is read synchronously, and a copy that is missing, of another account or
 // damaged draws nothing.
-import { homeOutline, cartOutline, cashOutline, menuOutline, notifications, personCircleOutline, refresh } from 'ionicons/icons';
 import { PREF_ID, PREF_INITIAL_GUIDE, SIGNED_OUT_ID, WEB_KEY_PREFIX } from './services/prefs';
 import { copiedAsLead, readStartCopy, startCopyAccount } from './model/startCopy';
 import type { StartCopy } from './model/startCopy';
@@ -16,6 +15,7 @@ import './pages/main/MyHomePage.css';
 import './pages/home/Home.css';
 import './firstScreen.css';
 import { DASHBOARD_PATH } from './model/paths';
+import { dashboardIcons as icons } from './widgets/dashboardIcons';
 
 // the preferences as the plugin's web code keeps them (the phone build keeps them natively)
 const ID_KEY = WEB_KEY_PREFIX + PREF_ID;
@@ -53,14 +53,14 @@ export function firstScreenMarkup(copy: StartCopy): string {
     : `<div class="feed-cell">${leadCardMarkup(leadCardView(copiedAsLead(l, copy.account), account, now))}</div>`));
   const rows: string[] = [];
   for (let i = 0; i < cells.length; i += 2) rows.push(`<div class="feed-row first-screen__row">${cells[i]}${cells[i + 1] ?? ''}</div>`);
-  const tabs = [['Home', homeOutline], ['My Leads', cartOutline], ['Plans', cashOutline], ['Menu', menuOutline]] as const;
+  const tabs = [['Home', icons.home], ['My Leads', icons.myLeads], ['Plans', icons.plans], ['Menu', icons.menu]] as const;
   return '<div class="first-screen__bar"><div class="first-screen__title">Dwellora</div>'
-    + `<span class="first-screen__button">${icon(refresh)}</span><span class="first-screen__button">${icon(notifications)}</span></div>`
+    + `<span class="first-screen__button">${icon(icons.refresh)}</span><span class="first-screen__button">${icon(icons.notifications)}</span></div>`
     + '<div class="first-screen__content">'
     + headerMarkup(copy.name, copy.plan, copy.credits)
     + `<div class="home-panel"><div class="feed" data-live="false" aria-busy="true"><div class="feed-grid first-screen__grid">${rows.join('')}</div></div></div>`
     + '</div>'
-    + `<span class="dash-person" aria-hidden="true">${icon(personCircleOutline)}</span>`
+    + `<span class="dash-person" aria-hidden="true">${icon(icons.profile)}</span>`
     + '<div class="dash-bar" aria-hidden="true">'
     + tabs.map(([label, pic], i) => `<span class="${i === 0 ? 'dash-tab selected' : 'dash-tab'}">${icon(pic)}<span>${escapeHtml(label)}</span></span>`).join('')
     + '</div>';

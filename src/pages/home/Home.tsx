@@ -1,7 +1,7 @@
 import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar, useIonRouter } from '@ionic/react';
-import { notifications, refresh } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
+import { dashboardIcons } from '../../widgets/dashboardIcons';
 import { OutOfDateNotice, outOfDateText } from '../../widgets/OutOfDate';
 import { MESSAGES_PATH, leadDetailsPath } from '../../model/paths';
 import { useServices } from '../../services/context';
@@ -191,7 +191,7 @@ const HomeTitleBar = memo(function HomeTitleBar({ review, unread, onRefresh, onM
 }) {
   const refreshButton = (
     <IonButton key="refresh" onClick={onRefresh} aria-label="Refresh">
-      <Icon slot="icon-only" icon={refresh} />
+      <Icon slot="icon-only" icon={dashboardIcons.refresh} />
     </IonButton>
   );
   return (
@@ -209,7 +209,7 @@ const HomeTitleBar = memo(function HomeTitleBar({ review, unread, onRefresh, onM
             <>
               {refreshButton}
               <IonButton className="home-bell" onClick={onMessages} aria-label={unread > 0 ? `Messages, ${unread} unread` : 'Messages'}>
-                <Icon slot="icon-only" icon={notifications} />
+                <Icon slot="icon-only" icon={dashboardIcons.notifications} />
                 {unread > 0 && <span className="unread-badge" aria-hidden="true">{unread > 99 ? '99+' : unread}</span>}
               </IonButton>
             </>

@@ -2,7 +2,7 @@
 // the slide-in profile menu behind them, and the offline page.
 import { useEffect, useState } from 'react';
 import { IonPage, useIonRouter, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
-import { personCircleOutline } from 'ionicons/icons';
+import { dashboardIcons } from '../../widgets/dashboardIcons';
 import { Icon } from '../../widgets/Icon';
 import { useServices, useToastReady, useUserBloc } from '../../services/context';
 import { useAccount } from '../../hooks/useAccount';
@@ -82,7 +82,7 @@ export default function MyHomePage() {
       aria-expanded={!menuCollapsed}
       onClick={toggleMenu}
     >
-      <Icon icon={personCircleOutline} />
+      <Icon icon={dashboardIcons.profile} />
     </button>
   );
   const accountProblem = accountError && <AccountProblemNotice problem={accountError} onRetry={() => reload()} onLogOut={onLogOut} />;

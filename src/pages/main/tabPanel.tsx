@@ -3,7 +3,8 @@
 import { lazy, Suspense } from 'react';
 import type { ComponentType, KeyboardEvent, LazyExoticComponent, ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { cartOutline, cashOutline, homeOutline, menuOutline, notificationsOutline } from 'ionicons/icons';
+import { notificationsOutline } from 'ionicons/icons';
+import { dashboardIcons } from '../../widgets/dashboardIcons';
 import { Icon } from '../../widgets/Icon';
 import { ProfileButtonSlot } from '../../widgets/profileButtonSlot';
 import { MountedAsTab, TabActive } from '../../hooks/tabActive';
@@ -31,12 +32,12 @@ export interface TabDef {
 /** The bottom bar's four tabs; the review account has the message center third. */
 export function tabsFor(review: boolean): TabDef[] {
   return [
-    { label: 'Home', icon: homeOutline, screen: Home },
-    { label: 'My Leads', icon: cartOutline, screen: UserBroughtLeads },
+    { label: 'Home', icon: dashboardIcons.home, screen: Home },
+    { label: 'My Leads', icon: dashboardIcons.myLeads, screen: UserBroughtLeads },
     review
       ? { label: 'Message', icon: notificationsOutline, screen: MessageForum }
-      : { label: 'Plans', icon: cashOutline, screen: Plan },
-    { label: 'Menu', icon: menuOutline, screen: DwelloraMenu },
+      : { label: 'Plans', icon: dashboardIcons.plans, screen: Plan },
+    { label: 'Menu', icon: dashboardIcons.menu, screen: DwelloraMenu },
   ];
 }
 
