@@ -130,7 +130,7 @@ describe('the feed query sent', () => {
   });
 
   it('is posted to the emulator or Google\'s host, as the settings say', async () => {
-    const fetchFn = vi.fn(async () => new Response('[]'));
+    const fetchFn = vi.fn(async (_url: string, _init: RequestInit) => new Response('[]'));
     await fetchFeedFirstPage(local, 'Mysuru', 50, fetchFn);
     await fetchFeedFirstPage({ ...local, useEmulators: false, projectId: 'dwellora-prod' }, 'Mysuru', 50, fetchFn);
     await fetchFeedFirstPage({ ...local, emulatorHost: '::1', firestorePort: 9000 }, 'Mysuru', 50, fetchFn);
@@ -139,7 +139,7 @@ describe('the feed query sent', () => {
       'https://firestore.googleapis.com/v1/projects/dwellora-prod/databases/(default)/documents:runQuery',
       'http://[::1]:9000/v1/projects/demo-dwellora/databases/(default)/documents:runQuery',
     ]);
-    const [, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
+    const [, init] = fetchFn.mock.calls[0]!;
     expect(init).toMatchObject({ method: 'POST', credentials: 'omit' });
     expect(JSON.parse(init.body as string)).toEqual(feedQueryBody('Mysuru', 50));
   });
@@ -164,10 +164,10 @@ describe('the account line', () => {
   const answer = (id: string, fields: object) => ({ name: `${DOCS}/Users/${id}`, fields });
 
   it('gets the one account, encoded, asking only for the greeting\'s and the card rule\'s fields', async () => {
-    const fetchFn = vi.fn(async () => new Response(JSON.stringify(answer('u 1?#%', { name: { stringValue: 'Kavya' } }))));
+    const fetchFn = vi.fn(async (_url: string, _init: RequestInit) => new Response(JSON.stringify(answer('u 1?#%', { name: { stringValue: 'Kavya' } }))));
     const line = await fetchAccountLine(local, 'u 1?#%', fetchFn);
     expect(line?.fields.name).toBe('Kavya');
-    const [url] = fetchFn.mock.calls[0] as unknown as [string];
+    const [url] = fetchFn.mock.calls[0]!;
     expect(url).toBe(`http://127.0.0.1:8080/v1/${DOCS}/Users/u%201%3F%23%25?mask.fieldPaths=name&mask.fieldPaths=plan&mask.fieldPaths=numberOfLeads&mask.fieldPaths=city`);
   });
 
