@@ -192,6 +192,7 @@ describe('the start-up drawing with no copy on the device', () => {
     ['no remembered city', () => localStorage.removeItem('CapacitorStorage.lastCity')],
     ['signed out', () => signIn('0')],
     ['the phone build (its preferences are native)', () => vi.stubGlobal('Capacitor', { isNativePlatform: () => true })],
+    ['another account\'s copy on the device', () => saveStartCopy(makeStartCopy({ ...user, id: 'acct-2' }, [lead('a')]))],
   ])('asks nothing with %s', async (_, arrange) => {
     const fetchFn = answering(async () => json([restLead('a', 'Villa')]));
     arrange();

@@ -100,7 +100,9 @@ function draw(): void {
   const account = signedInAccount();
   const copy = account === null ? null : readStartCopy(account);
   if (!copy) {
-    if (account !== null && !isNative()) drawFirstPageRead(account);
+    // another account's copy is cleared by the app as it starts, and whatever is drawn with it
+    const copied = startCopyAccount();
+    if (account !== null && !isNative() && (copied === null || copied === account)) drawFirstPageRead(account);
     return;
   }
   const el = drawingElement();
