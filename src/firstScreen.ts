@@ -145,6 +145,9 @@ const FIRST_PAGE_READ_MS = 10_000;
 function drawFirstPageRead(account: string) {
   const city = localStorage.getItem(CITY_KEY);
   if (!city) return;
+  // the faces are asked for beside the read, so that they are there when it answers
+  const fonts = document.fonts as FontFaceSet | undefined;
+  if (typeof fonts?.load === 'function') for (const f of FACES) fonts.load(f).catch(() => {});
   const el = drawingElement();
   showDrawing(el);
   document.documentElement.classList.remove(DRAWING_SHOWN_CLASS);
