@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { dashboardFiles, preloadScript } from './preloadPlugin';
+import { describe, expect, it, vi } from 'vitest';
+import { appCodeFiles, dashboardFiles, preloadScript, withAppCode } from './preloadPlugin';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = [], isEntry = false) => ({
   type: 'chunk' as const, fileName, isEntry, imports, moduleIds, viteMetadata: { importedCss: new Set(css) },
@@ -32,14 +32,17 @@ describe('dashboard preload', () => {
     expect(dashboardFiles(withLater, ['/app/node_modules/@ionic/core/components/p-tap.js']).js).toEqual(['tap.js']);
   });
 
-  function run(prefs: Record<string, string> | 'broken') {
+  function run(prefs: Record<string, string> | 'broken', page: { drawing?: boolean; painted?: boolean; appRan?: boolean } = {}) {
     document.head.querySelectorAll('link').forEach((l) => l.remove());
+    document.documentElement.classList.toggle('first-screen-shown', page.drawing === true);
+    document.documentElement.toggleAttribute('data-first-screen-painted', page.painted === true);
+    document.documentElement.toggleAttribute('data-dwellora-app-code-ran', page.appRan === true);
     localStorage.clear();
     const original = Storage.prototype.getItem;
     if (prefs === 'broken') Storage.prototype.getItem = () => { throw new Error('storage unavailable'); };
     else for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, v);
     try {
-      new Function(preloadScript('/', dashboardFiles(bundle)))();
+      new Function(preloadScript('/', dashboardFiles(bundle), ['Home.js', 'MyHomePage.css']))();
     } finally {
       Storage.prototype.getItem = original;
     }
@@ -60,5 +63,57 @@ describe('dashboard preload', () => {
     ['storage that cannot be read', 'broken' as const],
   ])('adds nothing on %s', (_case, prefs) => {
     expect(run(prefs)).toEqual([]);
+  });
+
+  it('with a drawing on screen adds the early links once it is painted, the others once the app\'s code ran, each once', () => {
+    vi.useFakeTimers();
+    const links = () => [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'));
+    try {
+      const returning = { initialGuide: 'true', id: 'acct-1' };
+      expect(run(returning, { drawing: true })).toEqual([]);
+      document.dispatchEvent(new Event('first-screen-painted'));
+      expect(links()).toEqual(['/Home.js', '/MyHomePage.css']);
+      document.dispatchEvent(new Event('dwellora-app-code-ran'));
+      document.dispatchEvent(new Event('dwellora-app-code-ran'));
+      vi.advanceTimersByTime(5000);
+      expect(links()).toHaveLength(6);
+      expect(new Set(links()).size).toBe(6);
+
+      // painted, or the app's code ran, before the script did
+      expect(run(returning, { drawing: true, painted: true })).toHaveLength(2);
+      expect(run(returning, { drawing: true, painted: true, appRan: true })).toHaveLength(6);
+      // nobody ever says so (the earlier scripts' own waits over first)
+      vi.runAllTimers();
+      expect(run(returning, { drawing: true })).toEqual([]);
+      vi.advanceTimersByTime(2000);
+      expect(links()).toHaveLength(6);
+    } finally {
+      vi.useRealTimers();
+      document.documentElement.classList.remove('first-screen-shown');
+      document.documentElement.removeAttribute('data-first-screen-painted');
+      document.documentElement.removeAttribute('data-dwellora-app-code-ran');
+    }
+  });
+});
+
+describe('the app\'s code in the built page', () => {
+  const bundle = {
+    'index.js': chunk('index.js', ['/app/src/main.tsx'], [], ['index.css'], true),
+    'start.js': chunk('start.js', ['/app/src/app/start.tsx', '/app/src/app/MyApp.tsx'], ['index.js', 'react.js'], ['start.css', 'index.css']),
+    'react.js': chunk('react.js', ['/app/node_modules/react/index.js']),
+    'login.js': chunk('login.js', ['/app/src/pages/auth/login.tsx'], ['start.js']),
+  };
+
+  it('is preloaded on every screen, its styles after the entry\'s, the preload script deferred after the module scripts', () => {
+    const app = appCodeFiles(bundle);
+    expect(app).toEqual({ js: ['react.js', 'start.js'], css: ['index.css', 'start.css'] });
+    const html = '<head>\n<script type="module" crossorigin src="/index.js"></script>\n<link rel="stylesheet" crossorigin href="/index.css">\n</head><body></body>';
+    const out = withAppCode(html, '/', app, '/preload.js');
+    const at = (s: string) => out.indexOf(s);
+    expect(out.match(/index\.css/g)).toHaveLength(1);
+    expect(at('<link rel="modulepreload" crossorigin href="/start.js">')).toBeGreaterThan(at('src="/index.js"'));
+    expect(at('<link rel="stylesheet" crossorigin href="/start.css">')).toBeGreaterThan(at('href="/index.css"'));
+    expect(at('<script defer src="/preload.js"></script>')).toBeGreaterThan(at('src="/index.js"'));
+    expect(at('<script defer')).toBeLessThan(at('</head>'));
   });
 });

@@ -8,7 +8,7 @@ import { copiedAsLead, readStartCopy, startCopyAccount } from './model/startCopy
 import type { StartCopy } from './model/startCopy';
 import { escapeHtml, headerMarkup, leadCardMarkup, leadCardView } from './pages/home/cardView';
 import { markFirstCard } from './pages/home/firstCard';
-import { drawingShown, keepTap, showDrawing } from './pages/home/takeOver';
+import { drawingPlaced, drawingShown, keepTap, showDrawing } from './pages/home/takeOver';
 import './theme/theme.css';
 import './widgets/Icon.css';
 import './pages/main/MyHomePage.css';
@@ -114,6 +114,8 @@ function draw(): void {
     if (!drawingShown()) return;
     document.body.prepend(el);
     if (copy.leads.some((l) => l.title !== undefined)) markFirstCard();
+    // the app's code runs once this frame is painted
+    drawingPlaced();
   });
 }
 
