@@ -1,14 +1,12 @@
 // The account on screen is the stored account: a credit the operator gives back shows on the open
 // feed with the plan it took; a withdrawn lead gains no buyer; a plan paid after leaving the plans
 // screen, or on two devices at once, is credited. In Madurai (no other journey seeds there).
-import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 import { initializeApp, deleteApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, getFirestore, serverTimestamp, setLogLevel, writeBatch } from 'firebase/firestore';
 import { db, projectId, readDoc, seedAccount, seedLead } from './cloud';
-import { setPrefs } from './helpers';
+import { operator, setPrefs } from './helpers';
 import { DEMO_PLANS } from '../local/demo-data';
 
 const CITY = 'Madurai';
@@ -16,18 +14,6 @@ const CITY = 'Madurai';
 test.beforeAll(async () => {
   await db.doc('allPlans/plans').set({ plans: DEMO_PLANS }, { mergeFields: ['plans'] });
 });
-
-function operator(...args: string[]): Promise<{ code: number | null; out: string; err: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(path.join('node_modules', '.bin', 'tsx'), ['tools/operator.ts', ...args], { env: process.env });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => { out += String(d); });
-    child.stderr.on('data', (d: Buffer) => { err += String(d); });
-    child.once('error', reject);
-    child.once('exit', (code) => resolve({ code, out, err }));
-  });
-}
 
 const card = (page: Page, title: string) => page.locator('.lead-card', { hasText: title });
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Dwellora test payment' });

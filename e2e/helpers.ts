@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
@@ -25,4 +27,17 @@ export async function logIn(page: Page, account: { mobile: string; password: str
   await page.getByRole('checkbox', { name: 'Agree to Terms & Condition' }).check();
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await expect(page).toHaveURL(/\/main$/);
+}
+
+/** The operator CLI as the operator runs it, against the journeys' emulator: its exit code and output. */
+export function operator(...args: string[]): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join('node_modules', '.bin', 'tsx'), ['tools/operator.ts', ...args], { env: process.env });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => { out += String(d); });
+    child.stderr.on('data', (d: Buffer) => { err += String(d); });
+    child.once('error', reject);
+    child.once('exit', (code) => resolve({ code, out, err }));
+  });
 }

@@ -1,27 +1,12 @@
 // A bought lead that goes nowhere: the buyer reports it, the operator returns the credit with the
 // CLI, and the app shows it live. In Coimbatore (no other journey seeds there).
-import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { db, readDoc, seedAccount, seedLead } from './cloud';
 import { runAxe } from './axe';
-import { setPrefs } from './helpers';
+import { operator, setPrefs } from './helpers';
 
 const CITY = 'Coimbatore';
-
-/** The operator CLI as the operator runs it, against the journeys' emulator. */
-function operator(...args: string[]): Promise<{ code: number | null; out: string; err: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(path.join('node_modules', '.bin', 'tsx'), ['tools/operator.ts', ...args], { env: process.env });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => { out += String(d); });
-    child.stderr.on('data', (d: Buffer) => { err += String(d); });
-    child.once('error', reject);
-    child.once('exit', (code) => resolve({ code, out, err }));
-  });
-}
 
 const card = (page: Page, title: string) => page.locator('.lead-card', { hasText: title });
 const toasts = (page: Page) =>

@@ -8,19 +8,12 @@ import { afterAll, expect, it } from 'vitest';
 import { ROOT } from './cloud.js';
 import { e2ePreviewCommand } from './e2eApp.js';
 import { freeBase } from './freePorts.js';
-import { eventually } from './startedRuns.js';
+import { eventually, groupsEndedAfterAll } from './startedRuns.js';
 
 let port = 0;
 let dir = '';
-const groups: number[] = [];
+const groups = groupsEndedAfterAll();
 afterAll(() => {
-  for (const g of groups) {
-    try {
-      process.kill(-g, 'SIGKILL');
-    } catch {
-      /* ended */
-    }
-  }
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 

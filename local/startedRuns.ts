@@ -86,3 +86,18 @@ export async function eventually(check: () => boolean | Promise<boolean>, ms: nu
   }
   return true;
 }
+
+/** Process groups a test file started; whatever of them still runs is killed after the file. */
+export function groupsEndedAfterAll(): number[] {
+  const groups: number[] = [];
+  afterAll(() => {
+    for (const g of groups) {
+      try {
+        process.kill(-g, 'SIGKILL');
+      } catch {
+        /* ended */
+      }
+    }
+  });
+  return groups;
+}

@@ -10,18 +10,11 @@ import { afterAll, expect, it } from 'vitest';
 import { ROOT } from './cloud.js';
 import { isAlive } from './processes.js';
 import { freeBase } from './freePorts.js';
-import { eventually } from './startedRuns.js';
+import { eventually, groupsEndedAfterAll } from './startedRuns.js';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'stop-test-'));
-const groups: number[] = [];
+const groups = groupsEndedAfterAll();
 afterAll(() => {
-  for (const g of groups) {
-    try {
-      process.kill(-g, 'SIGKILL');
-    } catch {
-      /* ended */
-    }
-  }
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 

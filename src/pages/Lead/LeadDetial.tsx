@@ -1,8 +1,6 @@
 import { useState } from 'react';
-import {
-  IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar,
-} from '@ionic/react';
-import { BackButton } from '../../widgets/BackButton';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { call, chatbubbleEllipses, location as locationIcon, logoWhatsapp, person, warning } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
 import { OutOfDateNotice } from '../../widgets/OutOfDate';
@@ -146,14 +144,9 @@ export default function LeadDetial({ leadId }: { leadId: string }) {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="detail-toolbar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <div className="app-bar-title">Lead Detail</div>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar barClass="detail-toolbar">
+        <div className="app-bar-title">Lead Detail</div>
+      </ScreenBar>
       <IonContent className="detail-content">
         {leadsnapshot.outOfDate && <OutOfDateNotice what="This lead" />}
         {body}

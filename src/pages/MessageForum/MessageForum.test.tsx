@@ -1,51 +1,38 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router-dom';
-import { AppProviders } from '../../services/context';
-import type { Services } from '../../services/context';
-import type { DataApi, LiveListener, Message } from '../../data';
-import { UserBloc } from '../../model/user';
+import { describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import type { Message } from '../../data';
+import { fakeServices, liveSource, renderScreen } from '../../test/kit';
 import MessageForum from './MessageForum';
-import { ROUTER_FUTURE } from '../../app/routerFuture';
 
 const msg = (id: string, message: string | undefined, createdDate: Date | undefined): Message =>
   ({ id, message, createdDate, issues: [] });
 
 // by default every message was seen before: the unread marks have tests of their own
-function setup(canLaunch = true, seenAt: number | null = new Date(2030, 0, 1).getTime()) {
-  let listener: LiveListener<Message[]> = () => {};
-  const unsubscribe = vi.fn();
-  const launcher = { canLaunch: vi.fn(async () => canLaunch), launch: vi.fn(async () => true) };
-  const data = {
-    watchMessages: (l: LiveListener<Message[]>) => {
-      listener = l;
-      l({ status: 'waiting' });
-      return unsubscribe;
-    },
-  } as unknown as DataApi;
-  const prefs = {
-    messagesSeenAt: seenAt,
-    setMessagesSeenAt: vi.fn(async (ms: number) => { prefs.messagesSeenAt = ms; }),
+async function setup(canLaunch = true, seenAt: number | null = new Date(2030, 0, 1).getTime()) {
+  const messages = liveSource<Message[]>();
+  const kit = fakeServices({ data: { watchMessages: messages.watch } });
+  kit.prefs.messagesSeenAt = seenAt;
+  kit.fakes.launcher.canLaunch.mockResolvedValue(canLaunch);
+  // the message center as the app routes it: a page of its own at its path
+  const view = renderScreen(<MessageForum />, { services: kit.services, path: '/messages', paged: true });
+  // the router mounts the page after its first render
+  await screen.findByLabelText('Loading messages');
+  const push = (docs: Message[]) => act(() => messages.emit({ status: 'snapshot', docs }));
+  return {
+    ...view,
+    push,
+    fail: (e: Error) => act(() => messages.emit({ status: 'error', error: e })),
+    launcher: kit.fakes.launcher,
+    messages,
+    prefs: kit.prefs,
   };
-  const services = { data, launcher, prefs, look: { statusBar: async () => {} } } as unknown as Services;
-  const view = render(
-    <MemoryRouter initialEntries={['/messages']} future={ROUTER_FUTURE}>
-      <AppProviders services={services} user={new UserBloc()}>
-        <MessageForum />
-      </AppProviders>
-    </MemoryRouter>,
-  );
-  const push = (docs: Message[]) => act(() => listener({ status: 'snapshot', docs }));
-  return { ...view, push, fail: (e: Error) => act(() => listener({ status: 'error', error: e })), launcher, unsubscribe, prefs };
 }
 
 const blocks = () => within(screen.getByRole('list', { name: 'Messages' })).queryAllByRole('listitem');
 
-afterEach(cleanup);
-
 describe('MessageForum', () => {
   it('waits with a spinner, then lists messages in query order, each under its own date', async () => {
-    const { push } = setup();
+    const { push } = await setup();
     expect(screen.getByLabelText('Loading messages')).toBeInTheDocument();
     await push([
       msg('a', 'Welcome to Dwellora', new Date(2025, 0, 5, 9, 30)),
@@ -68,19 +55,19 @@ describe('MessageForum', () => {
   });
 
   it('an empty collection is a blank list', async () => {
-    const { push } = setup();
+    const { push } = await setup();
     await push([]);
     expect(blocks()).toHaveLength(0);
   });
 
   it('shows the error of a failed query', async () => {
-    const { fail } = setup();
+    const { fail } = await setup();
     await fail(new Error('Missing or insufficient permissions.'));
     expect(screen.getByText('Error: Missing or insufficient permissions.')).toBeInTheDocument();
   });
 
   it('leaves out a document without text and shows one without a date unlabelled', async () => {
-    const { push } = setup();
+    const { push } = await setup();
     await push([msg('a', undefined, new Date(2025, 0, 1)), msg('b', 'No date here', undefined)]);
     expect(blocks().map((b) => b.textContent)).toEqual(['No date here']);
   });
@@ -90,7 +77,7 @@ describe('MessageForum', () => {
     ['a www link', 'Visit www.dwellora.com', 'www.dwellora.com', 'http://www.dwellora.com'],
     ['an e-mail address', 'Mail support@dwellora.com', 'support@dwellora.com', 'mailto:support@dwellora.com'],
   ])('tapping %s opens it through the launcher', async (_case, text, shown, href) => {
-    const { push, launcher } = setup();
+    const { push, launcher } = await setup();
     await push([msg('a', text, new Date(2025, 0, 1))]);
     const link = screen.getByRole('link', { name: shown });
     expect(link).toHaveAttribute('href', href);
@@ -101,7 +88,7 @@ describe('MessageForum', () => {
 
   it('an address the device cannot open goes to the debug log only', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const { push, launcher } = setup(false);
+    const { push, launcher } = await setup(false);
     await push([msg('a', 'https://dwellora.com', new Date(2025, 0, 1))]);
     screen.getByRole('link', { name: 'dwellora.com' }).click();
     await waitFor(() => expect(debug).toHaveBeenCalledWith('Could not launch https://dwellora.com'));
@@ -109,10 +96,11 @@ describe('MessageForum', () => {
     debug.mockRestore();
   });
 
-  it('ends the live query when closed', () => {
-    const { unmount, unsubscribe } = setup();
+  it('ends the live query when closed', async () => {
+    const { unmount, messages } = await setup();
+    expect(messages.count).toBe(1);
     unmount();
-    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    expect(messages.count).toBe(0);
   });
 });
 
@@ -120,7 +108,7 @@ describe('MessageForum unread marks', () => {
   const newOnes = () => blocks().filter((b) => within(b).queryByText('New')).map((b) => b.textContent);
 
   it('marks the messages posted since the last visit, and keeps the newest shown as seen', async () => {
-    const s = setup(true, new Date(2026, 11, 10).getTime());
+    const s = await setup(true, new Date(2026, 11, 10).getTime());
     s.push([msg('a', 'Old news', new Date(2026, 11, 1)), msg('b', 'Seen one', new Date(2026, 11, 10)), msg('c', 'Fresh', new Date(2026, 11, 20))]);
     expect(newOnes()).toEqual([expect.stringContaining('Fresh')]);
     await waitFor(() => expect(s.prefs.messagesSeenAt).toBe(new Date(2026, 11, 20).getTime()));
@@ -132,7 +120,7 @@ describe('MessageForum unread marks', () => {
   });
 
   it('on the first visit every dated message is new; the mark never moves back', async () => {
-    const s = setup(true, null);
+    const s = await setup(true, null);
     s.push([msg('a', 'One', new Date(2026, 11, 1)), msg('b', 'Undated', undefined)]);
     expect(newOnes()).toEqual([expect.stringContaining('One')]);
     await waitFor(() => expect(s.prefs.messagesSeenAt).toBe(new Date(2026, 11, 1).getTime()));

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { MouseEvent } from 'react';
-import { IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
-import { BackButton } from '../../widgets/BackButton';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { OutOfDateNotice } from '../../widgets/OutOfDate';
 import { useServices } from '../../services/context';
 import { openLink } from '../../services/device/openLink';
@@ -120,19 +120,12 @@ export default function MessageForum() {
 
   return (
     <>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="message-bar">
-          {standalone && (
-            <IonButtons slot="start">
-              <BackButton />
-            </IonButtons>
-          )}
-          <div className="message-bar__title">
-            <img src={`${base}icon/Dwellora.png`} alt="" width={30} height={30} />
-            <h1>Message Center</h1>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar barClass="message-bar" back={standalone}>
+        <div className="message-bar__title">
+          <img src={`${base}icon/Dwellora.png`} alt="" width={30} height={30} />
+          <h1>Message Center</h1>
+        </div>
+      </ScreenBar>
       <IonContent ref={content}>{body}</IonContent>
     </>
   );

@@ -218,9 +218,14 @@ export function DialogLayer({ dialogs, code }: {
 }
 
 /** The code dialog of registration and reset: one field, "Cancel" and "Done"; no tap-outside close. */
-export function CodeDialog({ title, value, onChange, error, onCancel, onDone }: {
-  title: string; value: string; onChange(v: string): void; error: string | null; onCancel(): void; onDone(): void;
+export function CodeDialog({ title, phone, onCancel, onDone }: {
+  title: string;
+  /** the phone-code state the field shows and edits (usePhoneCode) */
+  phone: { code: string; setCode(v: string): void; codeError: string | null };
+  onCancel(): void;
+  onDone(): void;
 }) {
+  const { code: value, setCode: onChange, codeError: error } = phone;
   const errorId = useId();
   const input = useRef<HTMLInputElement>(null);
   // a code found wrong takes the focus back to its field

@@ -174,16 +174,7 @@ export default function ForgotPassword() {
         </div>
         <DialogLayer
           dialogs={dialogs}
-          code={() => (
-            <CodeDialog
-              title={texts.codeDialogTitle}
-              value={phone.code}
-              onChange={phone.setCode}
-              error={phone.codeError}
-              onCancel={cancelCode}
-              onDone={() => void verifyOTP()}
-            />
-          )}
+          code={() => <CodeDialog title={texts.codeDialogTitle} phone={phone} onCancel={cancelCode} onDone={() => void verifyOTP()} />}
         />
       </IonContent>
     </IonPage>

@@ -179,16 +179,7 @@ export default function SignUp() {
         </div>
         <DialogLayer
           dialogs={dialogs}
-          code={() => (
-            <CodeDialog
-              title={texts.codeDialogTitle}
-              value={phone.code}
-              onChange={phone.setCode}
-              error={phone.codeError}
-              onCancel={cancelCode}
-              onDone={() => void signIn()}
-            />
-          )}
+          code={() => <CodeDialog title={texts.codeDialogTitle} phone={phone} onCancel={cancelCode} onDone={() => void signIn()} />}
         />
       </IonContent>
     </IonPage>

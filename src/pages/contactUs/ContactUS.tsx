@@ -1,7 +1,5 @@
 import type { MouseEvent } from 'react';
-import {
-  IonButtons, IonContent, IonHeader, IonPage, IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   logoFacebook, logoInstagram, logoLinkedin, logoPinterest, logoTwitter, mailOutline,
 } from 'ionicons/icons';
@@ -11,7 +9,7 @@ import { openLink } from '../../services/device/openLink';
 import { launchurl } from './launchurl';
 import type { LinkKind } from './launchurl';
 import './ContactUS.css';
-import { BackButton } from '../../widgets/BackButton';
+import { ScreenBar } from '../../widgets/ScreenBar';
 
 /** The ways to reach the operators: support mail, social pages, the product site and the firm. */
 export default function ContactUS() {
@@ -36,14 +34,9 @@ export default function ContactUS() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="contact-bar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <h1 className="app-bar-title">Contact us</h1>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar barClass="contact-bar">
+        <h1 className="app-bar-title">Contact us</h1>
+      </ScreenBar>
       <IonContent>
         <div className="contact">
           <p className="contact-lead">Feel free to contact us</p>

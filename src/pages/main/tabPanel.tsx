@@ -137,7 +137,7 @@ function tabBar({ tabs, selectedTab, visited, unread, onSelect }: TabPanelState)
             <Icon icon={t.icon} />
             <span>{t.label}</span>
             {t.screen === MessageForum && unread > 0 && (
-              <span className="dash-tab__badge">{unread > 99 ? '99+' : unread}<span className="visually-hidden"> unread</span></span>
+              <span className="unread-badge">{unread > 99 ? '99+' : unread}<span className="visually-hidden"> unread</span></span>
             )}
           </button>
         ))}

@@ -1,7 +1,5 @@
-import {
-  IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar, useIonRouter,
-} from '@ionic/react';
-import { BackButton } from '../../widgets/BackButton';
+import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { ItemLabel, ItemList, ListItem } from '../../widgets/listElements';
 import { notifications } from 'ionicons/icons';
 import { Icon } from '../../widgets/Icon';
@@ -48,14 +46,9 @@ export default function Notiffication() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="notif-toolbar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-          <h1 className="app-bar-title">Notification</h1>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar barClass="notif-toolbar">
+        <h1 className="app-bar-title">Notification</h1>
+      </ScreenBar>
       <IonContent>{body}</IonContent>
     </IonPage>
   );

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
-import { BackButton } from '../../widgets/BackButton';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay } from 'swiper/modules';
 import type { Swiper as SwiperClass } from 'swiper';
@@ -62,18 +62,12 @@ export default function Plan() {
 
   return (
     <>
-      <IonHeader className="ion-no-border plan-header">
-        <IonToolbar className="plan-header__bar">
-          {standalone && (
-            <IonButtons slot="start">
-              <BackButton />
-            </IonButtons>
-          )}
-        </IonToolbar>
-        <div className="plan-header__band">
-          <h1 className="plan-header__title">Plans</h1>
-        </div>
-      </IonHeader>
+      <ScreenBar
+        headerClass="plan-header"
+        barClass="plan-header__bar"
+        back={standalone}
+        band={<div className="plan-header__band"><h1 className="plan-header__title">Plans</h1></div>}
+      />
       <IonContent>
         <div className="plan-dots" role="img" aria-label={plansError !== null ? 'Plans not loaded' : loading ? 'Plans loading' : `Plan ${index + 1} of ${plans.length}`}>
           {[0, 1, 2].map((i) => (

@@ -1,8 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import {
   briefcaseOutline, eyeOffOutline, eyeOutline, homeOutline, lockClosedOutline,
   mailOutline, personOutline,
@@ -13,7 +10,7 @@ import type { ProfileFields } from '../../data';
 import { checkProfile } from './editProfileChecks';
 import type { ProfileErrors, ProfileForm } from './editProfileChecks';
 import './editProfile.css';
-import { BackButton } from '../../widgets/BackButton';
+import { ScreenBar } from '../../widgets/ScreenBar';
 import { useCloseScreen } from '../../services/history';
 
 export const UPDATE_FAILED = 'Your profile could not be updated. Please try again.';
@@ -89,13 +86,7 @@ export default function EditProfile() {
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="edit-bar">
-          <IonButtons slot="start">
-            <BackButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar barClass="edit-bar" />
       <IonContent>
         <div className="edit-band">
           <h1>Edit Profile</h1>
