@@ -22,7 +22,12 @@ describe('the start-up drawing in the built page', () => {
 
   it('says so when the bundler made the drawing need the whole app', () => {
     const split = { ...bundle, 'assets/shared-3.js': { ...bundle['assets/shared-3.js'], imports: ['assets/index-1.js'] } };
-    expect(firstScreenFiles(split)!.problems).toEqual([expect.stringMatching(/imports the app's entry assets\/index-1\.js/)]);
+    expect(firstScreenFiles(split)!.problems).toEqual([expect.stringMatching(/imports the app's code in assets\/index-1\.js/)]);
+    // the app's code, which the entry imports once the drawing is painted, likewise
+    const app = chunk('assets/start-4.js', { moduleIds: ['/app/src/app/start.tsx'] });
+    const intoApp = { ...bundle, 'assets/start-4.js': app, 'assets/shared-3.js': { ...bundle['assets/shared-3.js'], imports: ['assets/start-4.js'] } };
+    expect(firstScreenFiles(intoApp)!.problems).toEqual([expect.stringMatching(/imports the app's code in assets\/start-4\.js/)]);
+    expect(firstScreenFiles({ ...bundle, 'assets/start-4.js': app })!.problems).toEqual([]);
   });
 
   it('puts it before the app\'s entry script, with styles the page does not link already', () => {

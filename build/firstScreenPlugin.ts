@@ -3,6 +3,7 @@
 // with the app's, it would wait for the whole entry to arrive and compile.
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { APP_CODE } from './preloadPlugin.js';
 
 export const FIRST_SCREEN_ENTRY = 'src/firstScreen.ts';
 const NAME = 'firstScreen';
@@ -13,6 +14,7 @@ interface ChunkLike {
   fileName: string;
   isEntry: boolean;
   imports: string[];
+  moduleIds?: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
 interface AssetLike { type: 'asset'; fileName: string; source: string | Uint8Array }
@@ -38,8 +40,9 @@ export function firstScreenFiles(bundle: Record<string, Output>): { js: string; 
     }
   };
   walk(entry);
-  const problems = [...chunks.values()].filter((c) => c.isEntry && c !== entry && seen.has(c.fileName))
-    .map((app) => `the start-up drawing imports the app's entry ${app.fileName}: it is drawn only after the whole app has loaded`);
+  const isApp = (c: ChunkLike) => (c.isEntry && c !== entry) || (c.moduleIds ?? []).some((id) => APP_CODE.test(id.replace(/\\/g, '/')));
+  const problems = [...chunks.values()].filter((c) => isApp(c) && seen.has(c.fileName))
+    .map((app) => `the start-up drawing imports the app's code in ${app.fileName}: it is drawn only after the whole app has loaded`);
   return { js: entry.fileName, css: [...css].sort(), problems };
 }
 

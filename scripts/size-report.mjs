@@ -46,8 +46,10 @@ const sizeOf = (file) => {
 };
 const kb = (n) => (n / 1024).toFixed(1);
 
-// Plain scripts the page names besides the entry (they run on every screen)
-const pageScripts = [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<script\b[^>]*\bsrc="\/?([^"]+\.js)"/g)]
+// Scripts the page names besides the entry, and the chunks it preloads (the app's code, which the
+// entry imports): every screen fetches them
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const pageScripts = [...html.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+\.js)"/g), ...html.matchAll(/<link rel="modulepreload"[^>]*\bhref="\/?([^"]+\.js)"/g)]
   .map((m) => m[1]).filter((f) => f !== manifest[entryKey].file);
 const entryFiles = new Set([...pageScripts, ...closure([entryKey])]);
 const sum = (files) => [...files].filter((f) => f.endsWith('.js')).reduce((a, f) => ({ raw: a.raw + sizeOf(f).raw, gz: a.gz + sizeOf(f).gz }), { raw: 0, gz: 0 });

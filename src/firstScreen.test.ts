@@ -139,10 +139,14 @@ describe('the start-up drawing with no copy on the device', () => {
         restLead('a', 'Villa'), restLead('b', 'Flat', { sold: { integerValue: '1' }, buyer: text('other') }), { readTime: '2026-12-21T10:00:00Z' },
       ]));
     }));
-    const { drawing: before } = await start();
-    // nothing to show yet: the app is not hidden meanwhile
+    const { drawing: before, takeOver } = await start();
+    // nothing to show yet: neither the app's screen nor its code waits meanwhile
     expect(before).toBeNull();
     expect(document.documentElement).not.toHaveClass('first-screen-shown');
+    const appCode = vi.fn();
+    takeOver.afterDrawing(appCode);
+    await settle();
+    expect(appCode).toHaveBeenCalledOnce();
     answer();
     await settle();
     const drawing = document.querySelector<HTMLElement>('.first-screen');

@@ -8,7 +8,7 @@ import { copiedAsLead, readStartCopy, startCopyAccount } from './model/startCopy
 import type { StartCopy } from './model/startCopy';
 import { escapeHtml, headerMarkup, leadCardMarkup, leadCardView } from './pages/home/cardView';
 import { markFirstCard } from './pages/home/firstCard';
-import { DRAWING_SHOWN_CLASS, drawingShown, keepTap, showDrawing, takeOver } from './pages/home/takeOver';
+import { DRAWING_SHOWN_CLASS, drawingPlaced, drawingShown, keepTap, showDrawing, takeOver } from './pages/home/takeOver';
 import { readFirstPage } from './model/firstPageRead';
 import { config } from './services/config';
 import './theme/theme.css';
@@ -131,6 +131,8 @@ function present(el: HTMLElement, copy: StartCopy) {
     if (!drawingShown()) return;
     document.body.prepend(el);
     if (copy.leads.some((l) => l.title !== undefined)) markFirstCard();
+    // the app's code runs once this frame is painted
+    drawingPlaced();
   });
 }
 
@@ -140,7 +142,7 @@ const FIRST_PAGE_READ_MS = 10_000;
 /**
  * No copy on this device: the first page comes from one read of the feed's query, drawn when it
  * answers unless the feed screen has drawn its own cards by then. The drawing is held from now on,
- * so the take-over, coming first, ends it; the app is not hidden until there is something to show.
+ * so the take-over, coming first, ends it; neither the app's screen nor its code waits for it.
  */
 function drawFirstPageRead(account: string) {
   const city = localStorage.getItem(CITY_KEY);
@@ -151,6 +153,8 @@ function drawFirstPageRead(account: string) {
   const el = drawingElement();
   showDrawing(el);
   document.documentElement.classList.remove(DRAWING_SHOWN_CLASS);
+  // nothing is drawn yet: the app's code does not wait for this drawing's paint
+  drawingPlaced();
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), FIRST_PAGE_READ_MS);
   readFirstPage(config, account, city, (url, init) => fetch(url, init), abort.signal).then((copy) => {

@@ -1,110 +1,18 @@
-import { lazy, Suspense } from 'react';
-import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-
+// The app's entry: the global styles, then the app's code, which the page preloads; with a start-up
+// drawing of the device copy on screen (src/firstScreen.ts), its code is evaluated only after the
+// drawing's frame is painted, so that the drawing's fonts and frame never queue behind it.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/theme.css';
 
-import { config } from './services/config';
-import { handleRoute, Prefs } from './services/prefs';
-import { AppProviders } from './services/context';
-import type { Services } from './services/context';
-import { MyApp } from './app/MyApp';
-import { UserBloc } from './model/user';
-import { connectCloud } from './services/cloud';
-import { capacitorPreferences } from './services/device/preferences';
-import { deviceLauncher } from './services/device/launcher';
-import { deviceToast } from './services/device/toast';
-import { deviceBackButton } from './services/device/back';
-import { deviceLook } from './services/device/look';
-import { createCheckout } from './services/checkout';
-import { createPush } from './services/push';
-import { MyConnectivity } from './services/connectivity';
-import { startPurchases } from './purchases/purchases';
-import { openDevicePendingStore } from './purchases/pendingPurchases';
 import { showStartupError } from './app/startupError';
-import { registerServiceWorker } from './services/device/serviceWorker';
-import { FeedPager } from './data/feedPages';
-import { loadAccount } from './hooks/useAccount';
-import { reducedMotion } from './widgets/motion';
-import { clearStartCopy, readStartCopy, startCopyAccount } from './model/startCopy';
-import { drawingShown, dropEarlyTap, takeOver } from './pages/home/takeOver';
+import { afterDrawing, appCodeRan } from './pages/home/takeOver';
 
-// with the dashboard's code (build/preloadPlugin.ts loads it alongside the entry), never a first-time visitor's
-const EarlyBuy = lazy(() => import('./pages/home/EarlyBuy'));
-
-/** How long the start-up's own feed query waits for the feed screen to take it over. */
-const WARM_FEED_MS = 20_000;
-
-/**
- * A returning user opens the dashboard: its code, the feed's code and the database client load
- * side by side, and the account load and the feed query of the remembered city start now. The
- * dashboard's own load joins this one (or finds the account loaded); its feed query shares the
- * database client's listen.
- */
-function warmDashboard({ prefs, data, push }: Services, user: UserBloc) {
-  void import('./pages/main/MyHomePage').catch(() => {});
-  void import('./pages/home/Home').catch(() => {});
-  void loadAccount({ prefs, data, push }, user);
-  const city = prefs.lastCity;
-  if (city !== null) {
-    const stop = data.watchFeed(city, new FeedPager(), () => {});
-    setTimeout(stop, WARM_FEED_MS);
-  }
-}
-
-// The one place that picks adapters.
-async function start() {
-  // People who asked for less motion get no page, menu or overlay animations.
-  setupIonicReact({ mode: 'md', animated: !reducedMotion() });
-  // Ionic React defines <ion-button> alone; the ripple it draws comes with the button's own definition.
-  defineIonButton();
-
-  const { data, auth } = connectCloud(config);
-
-  const [prefs, keptPurchases] = await Promise.all([Prefs.open(capacitorPreferences), openDevicePendingStore(capacitorPreferences)]);
-  const user = new UserBloc();
-  const services: Services = {
-    config,
-    prefs,
-    data,
-    auth,
-    checkout: createCheckout(config),
-    push: createPush(config),
-    connectivity: MyConnectivity.instance,
-    launcher: deviceLauncher,
-    toast: deviceToast,
-    back: deviceBackButton,
-    look: deviceLook,
-  };
-
-  const route = handleRoute(prefs);
-  if (route === 'main') warmDashboard(services, user);
-  // The preferences are open: a start-up copy of anyone but the signed-in account goes (on the
-  // phone build the drawing could not ask them), and with it its drawing.
-  const copied = startCopyAccount();
-  if (copied !== null && (route !== 'main' || copied !== prefs.id)) {
-    clearStartCopy();
-    takeOver();
-    dropEarlyTap();
-  }
-  // "Buy" on the drawing is answered by the app's code at once, not after the feed screen's first data
-  const drawn = route === 'main' && drawingShown() ? readStartCopy(prefs.id) : null;
-
-  // Paid purchases kept from an earlier run are written now, and again when the connection returns.
-  startPurchases(services, { store: keptPurchases });
-
-  createRoot(document.getElementById('root')!).render(
-    <AppProviders services={services} user={user}>
-      {drawn && <Suspense fallback={null}><EarlyBuy copy={drawn} /></Suspense>}
-      <MyApp prefs={prefs} />
-    </AppProviders>,
-  );
-}
-
-start().catch((e: unknown) => showStartupError(e));
-registerServiceWorker();
+afterDrawing(() => {
+  import('./app/start').then((app) => {
+    app.startApp();
+    appCodeRan();
+  }, (e: unknown) => showStartupError(e));
+});

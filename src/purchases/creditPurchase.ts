@@ -1,6 +1,6 @@
 // Spending one lead credit on a lead: one transaction on the stored count, and what the user is
 // told when it fails. The account's listener, not this module, brings the new count to the screens.
-import { DataShapeError, PurchaseRefusedError } from '../data';
+import { DataShapeError, PurchaseRefusedError } from '../data/errors';
 import type { AccountDoc, DataApi, Lead } from '../data';
 import { parseCredits } from './paidPurchase';
 

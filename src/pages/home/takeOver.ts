@@ -9,6 +9,8 @@ export interface EarlyTap {
 
 let drawing: HTMLElement | null = null;
 let pending: EarlyTap | null = null;
+/** Waiting for the drawing's first frame; null once it was painted (or there was none to wait for). */
+let waiting: (() => void)[] | null = [];
 let timer: ReturnType<typeof setTimeout> | undefined;
 const tapListeners = new Set<() => void>();
 
@@ -23,6 +25,71 @@ export function showDrawing(el: HTMLElement): void {
   drawing = el;
   el.ownerDocument.documentElement.classList.add(DRAWING_SHOWN_CLASS);
   timer = setTimeout(() => takeOver(), LONGEST_MS);
+}
+
+/** The longest the app's code waits for the drawing's first frame: the drawing waits at most 200 ms for its fonts. */
+export const PAINT_WAIT_MS = 1_000;
+
+/**
+ * Told on the page, and kept as an attribute of it, once the drawing's first frame is painted (or
+ * the drawing is gone): the page's preload script asks for the early "Buy"'s files then.
+ */
+export const DRAWING_PAINTED_EVENT = 'first-screen-painted';
+
+function painted(): void {
+  const run = waiting;
+  if (run === null) return;
+  waiting = null;
+  // the app's code is asked for first
+  for (const f of run) f();
+  document.documentElement.setAttribute(`data-${DRAWING_PAINTED_EVENT}`, '');
+  document.dispatchEvent(new Event(DRAWING_PAINTED_EVENT));
+}
+
+/**
+ * The drawing is in the page: those waiting on it run once its frame has been painted (a task
+ * posted from the frame's animation callback, which runs after that frame's paint; a timer would
+ * wait behind the page's other tasks), so that the app's code never holds up the drawing's style and paint.
+ */
+export function drawingPlaced(): void {
+  if (waiting === null) return;
+  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
+    painted();
+    return;
+  }
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      painted();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Told on the page, and kept as an attribute of it, once the app's code has been evaluated after
+ * a drawing: the page's preload script (build/preloadPlugin.ts) lets the rest of the dashboard's
+ * files in then, since their arrival, some thirty files each handled on the page's thread, would
+ * otherwise hold up the drawing's paint and the app's evaluation.
+ */
+export const APP_CODE_RAN_EVENT = 'dwellora-app-code-ran';
+
+/** The app's code has been evaluated. */
+export function appCodeRan(): void {
+  document.documentElement.setAttribute(`data-${APP_CODE_RAN_EVENT}`, '');
+  document.dispatchEvent(new Event(APP_CODE_RAN_EVENT));
+}
+
+/** Runs `run` once the start-up drawing has been painted, at once when there is none to wait for. */
+export function afterDrawing(run: () => void): void {
+  if (waiting === null || drawing === null) {
+    run();
+    return;
+  }
+  waiting.push(run);
+  // a drawing that is never placed (its fonts callback failed) holds nobody up for long
+  setTimeout(painted, PAINT_WAIT_MS);
 }
 
 /** Whether the start-up drawing is still on screen. */
@@ -64,6 +131,7 @@ export function takeOver(): void {
   if (!el) return;
   drawing = null;
   clearTimeout(timer);
+  painted();
   const remove = () => {
     el.ownerDocument.documentElement.classList.remove(DRAWING_SHOWN_CLASS);
     el.remove();
