@@ -8,7 +8,7 @@
 import type { Plugin } from 'vite';
 import { PREF_ID, PREF_INITIAL_GUIDE, SIGNED_OUT_ID, WEB_KEY_PREFIX } from '../src/services/prefs.js';
 import { APP_CODE_RAN_EVENT, DRAWING_PAINTED_EVENT, PAINT_WAIT_MS } from '../src/pages/home/takeOver.js';
-import { START_COPY_KEY } from '../src/model/startCopy.js';
+import { START_COPY_KEY } from '../src/model/startCopyKey.js';
 
 /** The faces of the app's stylesheet, which the start-up drawing waits for (src/theme/theme.css). */
 export const FIRST_SCREEN_FONTS = /\/google-sans-latin-\d+-normal-[\w-]+\.woff2$/;

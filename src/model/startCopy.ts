@@ -6,9 +6,9 @@
 // other accounts' ids (a card needs to know only whether this account bought the lead).
 
 import { boughtCount } from '../data/buyers';
+import { START_COPY_KEY } from './startCopyKey';
 
-/** The localStorage key of the copy: one copy per device, of the account that wrote it. */
-export const START_COPY_KEY = 'dwellora.firstScreen';
+export { START_COPY_KEY };
 /** The cards kept: the first screen's, and a row more. */
 export const START_COPY_CARDS = 12;
 const VERSION = 1;
