@@ -116,8 +116,9 @@ describe('the app\'s code in the built page', () => {
     const out = withAppCode(html, '/', app, '/preload.js');
     const at = (s: string) => out.indexOf(s);
     expect(out.match(/index\.css/g)).toHaveLength(1);
-    expect(at('<link rel="modulepreload" crossorigin href="/start.js">')).toBeLessThan(at('<script'));
+    expect(at('<link rel="modulepreload" crossorigin href="/start.js">')).toBeLessThan(at('<script type="module"'));
+    expect(at('<script async fetchpriority="high" src="/preload.js"></script>')).toBeLessThan(at('<link rel="modulepreload"'));
     expect(at('<link rel="stylesheet" crossorigin href="/start.css">')).toBeGreaterThan(at('href="/index.css"'));
-    expect(at('<script async src="/preload.js"></script>')).toBeLessThan(at('src="/index.js"'));
+
   });
 });
