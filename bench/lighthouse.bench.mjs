@@ -26,7 +26,7 @@
 // commit's, built the same way and measured in the same run as page "base" on an origin of its
 // own), BENCH_LH_MAX_WAIT (Lighthouse's longest wait for the load, 45000 ms; Firestore's listen keeps
 // the network busy, so a throttled load often waits all of it),
-// BENCH_LH_PAGES (guide,login,main,bare,shell), BENCH_APP_ROOT (the tree to build; this one by default),
+// BENCH_LH_PAGES (guide,login,main,bare,shell), BENCH_LH_CACHE (cold,warm; "cold" for the cold loads only), BENCH_APP_ROOT (the tree to build; this one by default),
 // BENCH_LH_DUMP (a folder for every run's full Lighthouse report),
 // ports as in bench/common.mjs, CHROMIUM_PATH.
 import fs from 'node:fs';
@@ -45,6 +45,8 @@ const ports = benchPorts();
 const runs = num('BENCH_LH_RUNS', 1);
 const leadCount = num('BENCH_LH_LEADS', 1000);
 const methods = (process.env.BENCH_LH_METHODS ?? 'simulate,devtools,local').split(',').map((s) => s.trim()).filter(Boolean);
+// a warm load always follows a cold one: "cold" alone leaves the warm loads out
+const caches = process.env.BENCH_LH_CACHE === 'cold' ? ['cold'] : ['cold', 'warm'];
 const pages = (process.env.BENCH_LH_PAGES ?? 'guide,login,main,bare,shell').split(',').map((s) => s.trim()).filter(Boolean);
 const appRoot = path.resolve(process.env.BENCH_APP_ROOT ?? path.join(path.dirname(new URL(import.meta.url).pathname), '..'));
 const ACCOUNT = 'bench-lighthouse';
@@ -256,11 +258,13 @@ try {
         const page = await browser.newPage();
         await prepare(page, at, storage, true);
         rows.cold.push(await audit(page, at + p, method));
-        await prepare(page, at, storage, false);
-        rows.warm.push(await audit(page, at + p, method));
+        if (caches.includes('warm')) {
+          await prepare(page, at, storage, false);
+          rows.warm.push(await audit(page, at + p, method));
+        }
         await page.close();
       }
-      for (const cache of ['cold', 'warm']) {
+      for (const cache of caches) {
         const xs = rows[cache];
         const m = (k) => median(xs.map((x) => x[k]).filter((v) => v !== undefined));
         console.log(`${name.padEnd(6)} | ${cache}  | ${method.padEnd(8)} | ${fmt(m('fcp'), 0).padStart(8)} | ${fmt(m('lcp'), 0).padStart(8)} | `

@@ -99,3 +99,110 @@ describe('the start-up drawing', () => {
     }
   });
 });
+
+describe('the start-up drawing with no copy on the device', () => {
+  const DOCS = 'projects/demo-dwellora/databases/(default)/documents';
+  const text = (v: string) => ({ stringValue: v });
+  const restLead = (id: string, title: string, over: Record<string, unknown> = {}) => ({
+    document: {
+      name: `${DOCS}/leads/${id}`,
+      fields: {
+        title: text(title), owner: text('Ravi'), cost: text('2 lakh'), location: text('Adajan'), visibility: text('B'), sold: { integerValue: '0' },
+        // a server that ignored the field mask: none of this may be kept or drawn
+        ownerMobileNumber: text('9123400001'), description: text('Secret brief'), ...over,
+      },
+    },
+  });
+  const account = (city = 'Pune') => ({
+    name: `${DOCS}/Users/acct-1`,
+    fields: { name: text('Asha'), plan: text('S'), numberOfLeads: text('4'), city: text(city), password: text('hunter2') },
+  });
+  const json = (body: unknown) => new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } });
+
+  /** The database's REST answers: the feed's page and the account, each as given (a function to hold one back). */
+  function answering(page: () => Promise<Response>, acct: () => Promise<Response> = async () => json(account())) {
+    const fetchFn = vi.fn((url: string) => (url.includes(':runQuery') ? page() : acct()));
+    vi.stubGlobal('fetch', fetchFn);
+    return fetchFn;
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 10));
+
+  beforeEach(() => {
+    signIn('acct-1');
+    localStorage.setItem('CapacitorStorage.lastCity', 'Pune');
+  });
+
+  it('draws the first page of the remembered city from one read, busy, and keeps nothing of it', async () => {
+    let answer!: () => void;
+    const fetchFn = answering(() => new Promise((r) => {
+      answer = () => r(json([
+        restLead('a', 'Villa'), restLead('b', 'Flat', { sold: { integerValue: '1' }, buyer: text('other') }), { readTime: '2026-12-21T10:00:00Z' },
+      ]));
+    }));
+    const { drawing: before, takeOver } = await start();
+    // nothing to show yet: neither the app's screen nor its code waits meanwhile
+    expect(before).toBeNull();
+    expect(document.documentElement).not.toHaveClass('first-screen-shown');
+    const appCode = vi.fn();
+    takeOver.afterDrawing(appCode);
+    await settle();
+    expect(appCode).toHaveBeenCalledOnce();
+    answer();
+    await settle();
+    const drawing = document.querySelector<HTMLElement>('.first-screen');
+    expect(drawing).toHaveAttribute('aria-busy', 'true');
+    expect(document.documentElement).toHaveClass('first-screen-shown');
+    expect(within(drawing!).getByText('Hi, Asha')).toBeInTheDocument();
+    expect(within(drawing!).getByRole('status', { name: '4 Leads remaining' })).toBeInTheDocument();
+    expect([...drawing!.querySelectorAll('.lead-card')].map((c) => `${c.querySelector('.lead-card__title')?.textContent}: ${c.querySelector('.lead-card__status')?.textContent}`))
+      .toEqual(['Villa: Buy', 'Flat: Sold']);
+    for (const hidden of ['9123400001', 'Secret brief', 'hunter2']) expect(drawing!.innerHTML).not.toContain(hidden);
+    expect(localStorage.getItem('dwellora.firstScreen')).toBeNull();
+    const [feedUrl, feedInit] = fetchFn.mock.calls.find(([u]) => u.includes(':runQuery')) as unknown as [string, RequestInit];
+    expect(feedUrl).toContain('/documents:runQuery');
+    expect(JSON.parse(feedInit.body as string).structuredQuery.where.fieldFilter.value).toEqual({ stringValue: 'Pune' });
+  });
+
+  it.each([
+    ['an empty city', async () => json([{ readTime: 't' }]), undefined],
+    ['a refused read', async () => new Response('{}', { status: 403 }), undefined],
+    ['no network', async () => { throw new TypeError('Failed to fetch'); }, undefined],
+    ['a malformed document', async () => json([restLead('a', 'Villa'), { document: { name: `${DOCS}/leads/b`, fields: { title: 'bare' } } }]), undefined],
+    ['an account of another city', async () => json([restLead('a', 'Villa')]), async () => json(account('Surat'))],
+    ['a missing account', async () => json([restLead('a', 'Villa')]), async () => new Response('{}', { status: 404 })],
+  ])('draws nothing for %s, and the app starts as without it', async (_, page, acct) => {
+    answering(page, acct);
+    const { takeOver } = await start();
+    await settle();
+    expect(document.querySelector('.first-screen')).toBeNull();
+    expect(document.documentElement).not.toHaveClass('first-screen-shown');
+    expect(takeOver.drawingShown()).toBe(false);
+    expect(document.body.textContent).not.toContain('No Leads');
+  });
+
+  it('draws nothing when the read answers after the feed screen has drawn its own cards', async () => {
+    let answer!: (r: Response) => void;
+    answering(() => new Promise((r) => { answer = r; }));
+    const { takeOver } = await start();
+    // the feed screen's cards are drawn: it takes over
+    takeOver.takeOver();
+    answer(json([restLead('a', 'Villa')]));
+    await settle();
+    expect(document.querySelector('.first-screen')).toBeNull();
+    expect(document.documentElement).not.toHaveClass('first-screen-shown');
+  });
+
+  it.each([
+    ['no remembered city', () => localStorage.removeItem('CapacitorStorage.lastCity')],
+    ['signed out', () => signIn('0')],
+    ['the phone build (its preferences are native)', () => vi.stubGlobal('Capacitor', { isNativePlatform: () => true })],
+    ['another account\'s copy on the device', () => saveStartCopy(makeStartCopy({ ...user, id: 'acct-2' }, [lead('a')]))],
+  ])('asks nothing with %s', async (_, arrange) => {
+    const fetchFn = answering(async () => json([restLead('a', 'Villa')]));
+    arrange();
+    await start();
+    await settle();
+    expect(fetchFn).not.toHaveBeenCalled();
+    expect(document.querySelector('.first-screen')).toBeNull();
+  });
+});

@@ -1,14 +1,16 @@
 // Runs before the app's entry: a returning user's first screen, drawn at once from the device copy
 // with the app's own stylesheet and card markup, while the toolkit and the database client load.
 // The feed screen takes over when it has drawn its own cards (pages/home/takeOver.ts). Nothing here
-// may wait: the copy is read synchronously, and a copy that is missing, of another account or
-// damaged draws nothing.
-import { PREF_ID, PREF_INITIAL_GUIDE, SIGNED_OUT_ID, WEB_KEY_PREFIX } from './services/prefs';
+// may wait: the copy is read synchronously, and a copy of another account or a damaged one draws
+// nothing. With no copy at all, the first page may come from one REST read (model/firstPageRead.ts).
+import { PREF_ID, PREF_INITIAL_GUIDE, PREF_LAST_CITY, SIGNED_OUT_ID, WEB_KEY_PREFIX } from './services/prefs';
 import { copiedAsLead, readStartCopy, startCopyAccount } from './model/startCopy';
 import type { StartCopy } from './model/startCopy';
 import { escapeHtml, headerMarkup, leadCardMarkup, leadCardView } from './pages/home/cardView';
 import { markFirstCard } from './pages/home/firstCard';
-import { drawingPlaced, drawingShown, keepTap, showDrawing } from './pages/home/takeOver';
+import { DRAWING_SHOWN_CLASS, drawingPlaced, drawingShown, keepTap, showDrawing, takeOver } from './pages/home/takeOver';
+import { readFirstPage } from './model/firstPageRead';
+import { config } from './services/config';
 import './theme/theme.css';
 import './widgets/Icon.css';
 import './pages/main/MyHomePage.css';
@@ -20,6 +22,7 @@ import { dashboardIcons as icons } from './widgets/dashboardIcons';
 // the preferences as the plugin's web code keeps them (the phone build keeps them natively)
 const ID_KEY = WEB_KEY_PREFIX + PREF_ID;
 const GUIDE_KEY = WEB_KEY_PREFIX + PREF_INITIAL_GUIDE;
+const CITY_KEY = WEB_KEY_PREFIX + PREF_LAST_CITY;
 
 const SVG_PREFIX = 'data:image/svg+xml;utf8,';
 /** An ionicons picture (the package's own text) as inline SVG, hidden from screen readers. */
@@ -96,11 +99,22 @@ function draw(): void {
   if (path !== '/' && path !== DASHBOARD_PATH) return;
   const account = signedInAccount();
   const copy = account === null ? null : readStartCopy(account);
-  if (!copy) return;
+  if (!copy) {
+    // another account's copy is cleared by the app as it starts, and whatever is drawn with it
+    const copied = startCopyAccount();
+    if (account !== null && !isNative() && (copied === null || copied === account)) drawFirstPageRead(account);
+    return;
+  }
+  const el = drawingElement();
+  el.innerHTML = firstScreenMarkup(copy);
+  showDrawing(el);
+  present(el, copy);
+}
+
+function drawingElement(): HTMLElement {
   const el = document.createElement('div');
   el.className = 'first-screen';
   el.setAttribute('aria-busy', 'true');
-  el.innerHTML = firstScreenMarkup(copy);
   el.addEventListener('click', onTap);
   el.addEventListener('keydown', (e) => {
     if ((e.key === 'Enter' || e.key === ' ') && e.target instanceof Element && e.target.matches('.lead-card__body')) {
@@ -108,7 +122,10 @@ function draw(): void {
       onTap(e);
     }
   });
-  showDrawing(el);
+  return el;
+}
+
+function present(el: HTMLElement, copy: StartCopy) {
   whenFontsReady(() => {
     // the app may have taken over meanwhile: nothing is drawn then
     if (!drawingShown()) return;
@@ -117,6 +134,42 @@ function draw(): void {
     // the app's code runs once this frame is painted
     drawingPlaced();
   });
+}
+
+/** The longest the first page's read may take; after it the app starts as without it. */
+const FIRST_PAGE_READ_MS = 10_000;
+
+/**
+ * No copy on this device: the first page comes from one read of the feed's query, drawn when it
+ * answers unless the feed screen has drawn its own cards by then. The drawing is held from now on,
+ * so the take-over, coming first, ends it; neither the app's screen nor its code waits for it.
+ */
+function drawFirstPageRead(account: string) {
+  const city = localStorage.getItem(CITY_KEY);
+  if (!city) return;
+  // the faces are asked for beside the read, so that they are there when it answers
+  const fonts = document.fonts as FontFaceSet | undefined;
+  if (typeof fonts?.load === 'function') for (const f of FACES) fonts.load(f).catch(() => {});
+  const el = drawingElement();
+  showDrawing(el);
+  document.documentElement.classList.remove(DRAWING_SHOWN_CLASS);
+  // nothing is drawn yet: the app's code does not wait for this drawing's paint
+  drawingPlaced();
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), FIRST_PAGE_READ_MS);
+  readFirstPage(config, account, city, (url, init) => fetch(url, init), abort.signal).then((copy) => {
+    if (!drawingShown()) return;
+    if (!copy) {
+      takeOver();
+      return;
+    }
+    el.innerHTML = firstScreenMarkup(copy);
+    document.documentElement.classList.add(DRAWING_SHOWN_CLASS);
+    present(el, copy);
+  }).catch((e: unknown) => {
+    console.debug('first page not drawn', e);
+    takeOver();
+  }).finally(() => clearTimeout(timer));
 }
 
 /** The faces the first screen's text is drawn in (theme.css declares them). */

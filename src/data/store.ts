@@ -5,14 +5,11 @@ import { InvalidIdError } from './errors';
 import type { RawData } from './fields';
 import type { LiveListener, Unsubscribe } from './live';
 
-/**
- * Ids come from preferences, navigation and form choices. A "/" would address a document of another
- * collection, and reserved or empty ids make the SDK throw, so they are refused here.
- */
-export function isUsableId(id: unknown): id is string {
-  return typeof id === 'string' && id.length > 0 && id.length <= 1500 && !id.includes('/')
-    && id !== '.' && id !== '..' && !/^__.*__$/.test(id);
-}
+import { isUsableId } from './plainFields';
+
+// Ids come from preferences, navigation and form choices. A "/" would address a document of another
+// collection, and reserved or empty ids make the SDK throw, so they are refused.
+export { isUsableId };
 
 export function docRef(db: Firestore, collectionName: string, id: string): DocumentReference {
   if (!isUsableId(id)) throw new InvalidIdError(collectionName, String(id));

@@ -2,9 +2,9 @@
 import { collection, getDoc, getDocFromCache, getDocFromServer, getDocsFromServer, limit, query, runTransaction, setDoc, Timestamp, updateDoc, where } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
 import { DataShapeError, InvalidIdError } from './errors';
-import { FieldReader, isPlainMap } from './fields';
+import { isPlainMap } from './fields';
 import type { RawData } from './fields';
-import { ACCOUNT_KEYS, withCountryCode } from './keys';
+import { withCountryCode } from './keys';
 import type { AccountKey } from './keys';
 import type { LiveListener, Unsubscribe } from './live';
 import { docRef, isUsableId, listenDoc } from './store';
@@ -61,24 +61,11 @@ export function purchaseTime(raw: RawData | undefined, leadId: string): Date | u
   return t instanceof Timestamp ? t.toDate() : undefined;
 }
 
-export interface AccountDoc {
-  docId: string;
-  /** The stored map as read, for the user state, which checks the eleven keys itself. */
-  raw: RawData;
-  /** The eleven keys that hold text; a missing or mistyped key is absent here and listed in `issues`. */
-  fields: Partial<Record<AccountKey, string>>;
-  issues: readonly DataShapeError[];
-}
+import { readAccount } from './accountRecord';
+import type { AccountDoc } from './accountRecord';
 
-export function readAccount(docId: string, data: RawData): AccountDoc {
-  const r = new FieldReader(USERS, docId, data);
-  const fields: Partial<Record<AccountKey, string>> = {};
-  for (const key of ACCOUNT_KEYS) {
-    const v = r.text(key);
-    if (v !== undefined) fields[key] = v;
-  }
-  return { docId, raw: data, fields, issues: r.issues };
-}
+export { readAccount };
+export type { AccountDoc };
 
 /** What registration collects; `mobileDigits` is the number as typed, without the country code. */
 export interface NewAccount {
