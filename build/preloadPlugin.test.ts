@@ -109,15 +109,16 @@ describe('the app\'s code in the built page', () => {
     'login.js': chunk('login.js', ['/app/src/pages/auth/login.tsx'], ['start.js']),
   };
 
-  it('is preloaded on every screen, its styles after the entry\'s, the preload script before the module scripts', () => {
+  it('is asked for first on every screen, the preload script before the module scripts, its styles after the entry\'s', () => {
     const app = appCodeFiles(bundle);
     expect(app).toEqual({ js: ['react.js', 'start.js'], css: ['index.css', 'start.css'] });
     const html = '<head>\n<script type="module" crossorigin src="/index.js"></script>\n<link rel="stylesheet" crossorigin href="/index.css">\n</head><body></body>';
     const out = withAppCode(html, '/', app, '/preload.js');
     const at = (s: string) => out.indexOf(s);
     expect(out.match(/index\.css/g)).toHaveLength(1);
-    expect(at('<link rel="modulepreload" crossorigin href="/start.js">')).toBeGreaterThan(at('src="/index.js"'));
+    expect(at('<link rel="modulepreload" crossorigin href="/start.js">')).toBeLessThan(at('<script type="module"'));
+    expect(at('<script async fetchpriority="high" src="/preload.js"></script>')).toBeLessThan(at('<link rel="modulepreload"'));
     expect(at('<link rel="stylesheet" crossorigin href="/start.css">')).toBeGreaterThan(at('href="/index.css"'));
-    expect(at('<script async src="/preload.js"></script>')).toBeLessThan(at('src="/index.js"'));
+
   });
 });

@@ -142,16 +142,20 @@ export function appCodeFiles(bundle: Record<string, Output>): { js: string[]; cs
   return dashboardFiles(bundle, [APP_CODE]);
 }
 
-/** The page with the preload script before the module scripts, the app's code preloaded and its styles linked after the entry's. */
+/**
+ * The page with the preload script and the app's code asked for first, before the module scripts,
+ * and the code's styles linked after the entry's (their order is the cascade's). First: over HTTP/1.1
+ * a browser opens six connections to a host, and neither the biggest file nor the script that asks
+ * for the dashboard's (the database client among them) may wait for a free one; an async script is
+ * otherwise fetched at low priority, held back while the others load.
+ */
 export function withAppCode(html: string, base: string, app: { js: string[]; css: string[] }, preloadSrc: string): string {
-  const tags = [
-    ...app.js.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
-    ...app.css.filter((f) => !html.includes(`href="${base}${f}"`)).map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
-  ];
+  const first = app.js.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">\n    `).join('');
+  const styles = app.css.filter((f) => !html.includes(`href="${base}${f}"`)).map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`);
   // async: it never holds up the page; it runs while the entry chunk is still arriving
-  const script = `<script async src="${preloadSrc}"></script>\n    `;
-  const withScript = html.replace(/<script type="module"/, `${script}<script type="module"`);
-  return withScript.replace(/\s*<\/head>/, `\n    ${tags.join('\n    ')}\n  </head>`);
+  const script = `<script async fetchpriority="high" src="${preloadSrc}"></script>\n    `;
+  const withScripts = html.replace(/<script type="module"/, `${script}${first}<script type="module"`);
+  return styles.length === 0 ? withScripts : withScripts.replace(/\s*<\/head>/, `\n    ${styles.join('\n    ')}\n  </head>`);
 }
 
 export function dashboardPreloadPlugin(): Plugin {
