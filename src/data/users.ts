@@ -14,7 +14,6 @@ import { USERS } from './collections';
 export { USERS };
 
 export { ACCOUNT_KEYS } from './keys';
-export type { AccountKey } from './keys';
 
 /** Map key holding the account's bought leads (lead id to "brought"). */
 export const ORDERS = 'orders';
