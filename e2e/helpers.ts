@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { expect } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 /** Sets device preferences before the app starts (Capacitor keeps them in localStorage on the web). */
 export async function setPrefs(page: Page, prefs: Record<string, string>): Promise<void> {
@@ -40,4 +40,15 @@ export function operator(...args: string[]): Promise<{ code: number | null; out:
     child.once('error', reject);
     child.once('exit', (code) => resolve({ code, out, err }));
   });
+}
+
+/** Holds back every request that matches until released. */
+export async function holdBack(page: Page, match: Parameters<Page['route']>[0]) {
+  const held: Route[] = [];
+  await page.route(match, (route) => { held.push(route); });
+  const release = async () => {
+    await page.unroute(match);
+    for (const r of held) await r.continue().catch(() => {});
+  };
+  return Object.assign(release, { held: () => held.length });
 }

@@ -1,9 +1,9 @@
 // A returning user's first screen comes from the device copy before the database answers; the live
 // feed then takes over. Mysuru is this file's own city.
 import { expect, test } from '@playwright/test';
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { db, seedAccount, seedLead } from './cloud';
-import { setPrefs } from './helpers';
+import { holdBack, setPrefs } from './helpers';
 import { runAxe } from './axe';
 
 const CITY = 'Mysuru';
@@ -26,17 +26,6 @@ async function openLive(page: Page, title: string) {
   await page.goto('/main');
   await expect(page.locator('.feed[aria-busy="false"] .lead-card').filter({ hasText: title })).toBeVisible();
   await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), COPY_KEY)).not.toBeNull();
-}
-
-/** Holds back every request that matches until released. */
-async function holdBack(page: Page, match: Parameters<Page['route']>[0]) {
-  const held: Route[] = [];
-  await page.route(match, (route) => { held.push(route); });
-  const release = async () => {
-    await page.unroute(match);
-    for (const r of held) await r.continue().catch(() => {});
-  };
-  return Object.assign(release, { held: () => held.length });
 }
 
 /** What the start-up drawing showed when it first appeared (it waits a moment for its fonts): its cards. */

@@ -2,9 +2,9 @@
 // first page comes from one REST read of the feed's query while the database client loads, and
 // the live feed then takes over. Hubballi is this file's own city.
 import { expect, test } from '@playwright/test';
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { seedAccount, seedLead } from './cloud';
-import { setPrefs } from './helpers';
+import { holdBack, setPrefs } from './helpers';
 
 const CITY = 'Hubballi';
 const COPY_KEY = 'dwellora.firstScreen';
@@ -20,17 +20,6 @@ async function seedFeed(tag: string) {
     place: CITY, title: older.title, ownerMobileNumber: '9123400012', createdDate: new Date(now - 2000), sold: 1, buyer: 'someone-else',
   })).id;
   return { account, newer, older };
-}
-
-/** Holds back every request that matches until released. */
-async function holdBack(page: Page, match: (url: URL) => boolean) {
-  const held: Route[] = [];
-  await page.route(match, (route) => { held.push(route); });
-  const release = async () => {
-    await page.unroute(match);
-    for (const r of held) await r.continue().catch(() => {});
-  };
-  return Object.assign(release, { held: () => held.length });
 }
 
 const ofFirestore = (url: URL) => url.port === firestorePort;
