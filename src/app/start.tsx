@@ -90,8 +90,8 @@ async function start() {
   defineIonButton();
 
   const { data, auth } = connectCloud(config);
-  // loads while the preferences open
-  const earlyBuy = drawingShown() ? loadEarlyBuy() : null;
+  // loads while the preferences open; a drawing without a device copy (the first page read) has no early "Buy"
+  const earlyBuy = drawingShown() && startCopyAccount() !== null ? loadEarlyBuy() : null;
 
   const [prefs, keptPurchases] = await Promise.all([Prefs.open(capacitorPreferences), openDevicePendingStore(capacitorPreferences)]);
   const user = new UserBloc();
