@@ -69,7 +69,8 @@ describe('"Buy" on the start-up drawing, before the feed screen takes over', () 
     fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
     await waitFor(() => expect(s.toasts).toEqual(['SUCCESS: Lead added to your profile.']));
     expect(s.data.buyLeadWithCredit).toHaveBeenCalledExactlyOnceWith('acct-1', 'a');
-    expect(screen.queryAllByRole('alertdialog')).toHaveLength(0);
+    // the dialog closes in the render after the answer
+    await waitFor(() => expect(screen.queryAllByRole('alertdialog')).toHaveLength(0));
   });
 
   it('answers a tap made while it waits, and leaves one it cannot answer to the feed screen', async () => {
