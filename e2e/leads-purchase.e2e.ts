@@ -1,10 +1,13 @@
-// Buying leads from the feed and the detail screen, in the city of Surat (no other journey seeds there).
+// Buying leads from the feed and the detail screen. Each journey has a city of its own: a lead that
+// another journey (or another run of this one) posts in the same city tops the feed while a card is
+// clicked, and the grid then draws that lead in the element the click was aimed at.
+import { randomUUID } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import type { Browser, Page } from '@playwright/test';
 import { readDoc, seedAccount, seedLead } from './cloud';
 import { getPref, setPrefs } from './helpers';
 
-const CITY = 'Surat';
+const ownCity = () => `Surat ${randomUUID().slice(0, 8)}`;
 
 async function signedIn(browser: Browser, accountId: string): Promise<Page> {
   const context = await browser.newContext();
@@ -19,10 +22,11 @@ const toasts = (page: Page) =>
   page.locator('ion-toast').evaluateAll((ts) => ts.map((t) => (t as HTMLElement & { message: string }).message));
 
 test('with credits: confirm, spend one, the card turns Purchased here and Sold for a colleague at once', async ({ browser }) => {
-  const buyer = await seedAccount({ city: CITY, plan: 'S', numberOfLeads: '3', name: 'Kavya Shah' });
-  const colleague = await seedAccount({ city: CITY, plan: 'D', numberOfLeads: '4', name: 'Harsh Mehta' });
+  const city = ownCity();
+  const buyer = await seedAccount({ city, plan: 'S', numberOfLeads: '3', name: 'Kavya Shah' });
+  const colleague = await seedAccount({ city, plan: 'D', numberOfLeads: '4', name: 'Harsh Mehta' });
   const title = `Duplex interior ${buyer.id.slice(4, 12)}`;
-  const lead = await seedLead({ place: CITY, title, owner: 'Nirav Desai', ownerMobileNumber: '9825012345', visibility: 'S' });
+  const lead = await seedLead({ place: city, title, owner: 'Nirav Desai', ownerMobileNumber: '9825012345', visibility: 'S' });
 
   const page = await signedIn(browser, buyer.id);
   const other = await signedIn(browser, colleague.id);
@@ -33,6 +37,8 @@ test('with credits: confirm, spend one, the card turns Purchased here and Sold f
   // Ionic draws the dialog element in shadow DOM around slotted content: look for its parts on the page
   await expect(page.getByRole('alertdialog', { name: 'Confirmation' })).toBeVisible();
   await expect(page.getByText('One lead will be debited from your account after this transaction')).toBeVisible();
+  // and names the lead pressed
+  await expect(page.getByText(`Lead: ${title},`)).toBeVisible();
   await page.getByRole('button', { name: 'Accept' }).click();
 
   await expect.poll(() => toasts(page)).toContain('SUCCESS: Lead added to your profile.');
@@ -49,6 +55,7 @@ test('with credits: confirm, spend one, the card turns Purchased here and Sold f
   // the detail screen now gives the customer's number and the contact actions
   await card(page, title).getByRole('link').click();
   await expect(page.getByText('Lead Detail')).toBeVisible();
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
   for (const name of ['WhatsApp', 'SMS', 'Call']) await expect(page.getByRole('button', { name })).toBeEnabled();
   await expect(page.getByRole('button', { name: 'BUY' })).toHaveCount(0);
   await page.getByRole('button', { name: 'View Profile' }).click();
@@ -59,6 +66,7 @@ test('with credits: confirm, spend one, the card turns Purchased here and Sold f
   // the colleague's detail screen keeps them closed
   await card(other, title).getByRole('link').click();
   await expect(other.getByText('Lead Detail')).toBeVisible();
+  await expect(other.getByRole('heading', { name: title })).toBeVisible();
   for (const name of ['WhatsApp', 'SMS', 'Call']) await expect(other.getByRole('button', { name })).toBeDisabled();
   await other.getByRole('button', { name: 'View Profile' }).click();
   await expect(other.getByText('Buy Lead to View Owner Profile')).toBeVisible();
@@ -66,9 +74,10 @@ test('with credits: confirm, spend one, the card turns Purchased here and Sold f
 });
 
 test('without credits: the test checkout charges the lead\'s price, the lead is added and credits stay', async ({ browser }) => {
-  const buyer = await seedAccount({ city: CITY, plan: '', numberOfLeads: '0', name: 'Rohan Joshi' });
+  const city = ownCity();
+  const buyer = await seedAccount({ city, plan: '', numberOfLeads: '0', name: 'Rohan Joshi' });
   const title = `Studio flat ${buyer.id.slice(4, 12)}`;
-  const lead = await seedLead({ place: CITY, title, owner: 'Pooja Iyer', visibility: 'B', amount: 250 });
+  const lead = await seedLead({ place: city, title, owner: 'Pooja Iyer', visibility: 'B', amount: 250 });
   const page = await signedIn(browser, buyer.id);
 
   await card(page, title).getByRole('button', { name: 'Buy' }).click();
@@ -102,14 +111,16 @@ test('without credits: the test checkout charges the lead\'s price, the lead is 
   await expect(page.locator('.bought-card', { hasText: title })).toBeVisible();
   await page.locator('.bought-card', { hasText: title }).click();
   await expect(page.getByText('Lead Detail')).toBeVisible();
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
   // the detail screen's own (the list's cards have "Call" and the owner's name)
   await expect(page.getByRole('button', { name: 'Call', exact: true })).toBeEnabled();
 });
 
 test('the detail screen sells without a confirmation and opens up once the sale arrives', async ({ browser }) => {
-  const buyer = await seedAccount({ city: CITY, plan: 'G', numberOfLeads: '1' });
+  const city = ownCity();
+  const buyer = await seedAccount({ city, plan: 'G', numberOfLeads: '1' });
   const title = `Villa ${buyer.id.slice(4, 12)}`;
-  const lead = await seedLead({ place: CITY, title, visibility: 'G' });
+  const lead = await seedLead({ place: city, title, visibility: 'G' });
   const page = await signedIn(browser, buyer.id);
   // straight from the address, as a reload on the web opens it
   await page.goto(`/leadDetails/${lead.id}`);
@@ -124,7 +135,8 @@ test('the detail screen sells without a confirmation and opens up once the sale 
 });
 
 test('a lead id that names no lead, and the bare route, say the lead could not be found', async ({ page }) => {
-  const account = await seedAccount({ city: CITY });
+  const city = ownCity();
+  const account = await seedAccount({ city });
   await setPrefs(page, { initialGuide: 'true', id: account.id });
   for (const path of ['/leadDetails/no-such-lead', '/leadDetails']) {
     await page.goto(path);
@@ -133,9 +145,10 @@ test('a lead id that names no lead, and the bare route, say the lead could not b
 });
 
 test('a paid lead an earlier version kept in the web view\'s storage is moved to the device preferences and recorded on the next start', async ({ page }) => {
-  const buyer = await seedAccount({ city: CITY, plan: 'S', numberOfLeads: '0' });
+  const city = ownCity();
+  const buyer = await seedAccount({ city, plan: 'S', numberOfLeads: '0' });
   const title = `Kept payment ${buyer.id.slice(4, 12)}`;
-  const lead = await seedLead({ place: CITY, title });
+  const lead = await seedLead({ place: city, title });
   await setPrefs(page, { initialGuide: 'true', id: buyer.id });
   await page.addInitScript((kept) => {
     if (!localStorage.getItem('dwellora.pendingPurchases')) localStorage.setItem('dwellora.pendingPurchases', kept);

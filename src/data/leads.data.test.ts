@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
 import type { Firestore } from 'firebase/firestore';
-import { createDataApi } from './index';
+import { createDataApi, isBoughtBy } from './index';
 import type { DataApi, FeedPage, Lead, LiveState } from './index';
 import { FeedPager } from './feedPages';
 import { DataShapeError, InvalidIdError, isLastingRefusal, PurchaseRefusedError } from './errors';
@@ -241,6 +241,30 @@ describe('credit purchase', () => {
     expect(stored).toMatchObject({ sold: 1, multiBuyer: { me: 'brought' } });
     // a sale already listed is not written again: "buyer" still names whoever bought last
     expect(stored?.buyer).toBe(buyerBefore ?? 'me');
+  });
+
+  it('a lead bought while the feed holds it: its live read, opened before or after, ends bought, and one opened after never shows it unbought', async () => {
+    await putAccount('me', '3');
+    await putLead('L1');
+    const bought = (s: LiveState<Lead | null>) => s.status === 'snapshot' && s.docs !== null && isBoughtBy(s.docs, 'me');
+    const before = recorder<LiveState<Lead | null>>();
+    const feed = recorder<LiveState<FeedPage<Lead>>>();
+    const stops = [api.watchLead('L1', before.listener), api.watchFeed('Pune', new FeedPager(), feed.listener)];
+    await before.until(2);
+    await feed.until(2);
+
+    await api.buyLeadWithCredit('me', 'L1');
+    // the device's copy of the lead now holds the sale: a detail screen opened now starts from it
+    await feed.until((s) => s.status === 'snapshot' && s.docs.leads.some((l) => isBoughtBy(l, 'me')));
+    await before.until(bought);
+    const after = recorder<LiveState<Lead | null>>();
+    stops.push(api.watchLead('L1', after.listener));
+    await after.until((s) => s.status === 'snapshot' && s.fromCache === false);
+    for (const stop of stops) stop();
+
+    const snapshots = after.states.filter((s) => s.status !== 'waiting');
+    expect(snapshots.length).toBeGreaterThan(0);
+    expect(snapshots.filter((s) => !bought(s))).toEqual([]);
   });
 
   it('a rerun with no credit left still reports the purchase it made', async () => {
