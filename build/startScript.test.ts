@@ -86,7 +86,7 @@ describe('the page\'s first script', () => {
     ['Mysuru', 'acct-1'],
     ['Mysuru" }, "op": "NOT_EQUAL', 'a b&c?d#e'],
     ['\\"}]},{"fieldFilter":{}}', '%2F..'],
-    ['<\/script>\u2028\u0000', 'ಅಕೌಂಟ್'],
+    ['</script>\u2028\u0000', 'ಅಕೌಂಟ್'],
   ])('with no copy, sends the drawing\'s very reads for city %j and account %j, then holds the app\'s code for the paint', async (city, id) => {
     vi.useFakeTimers();
     const { links, fetchFn } = run({ prefs: { initialGuide: 'true', id, lastCity: city } });
