@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './csp';
 import { readConfig } from '../src/services/config';
-import { restDocumentsUrl } from '../src/data/restFeed';
+import { restDocumentsUrl } from '../src/data/firstPageQuery';
 
 const connectSrc = (policy: string) => policy.split('; ').find((d) => d.startsWith('connect-src '))!.split(' ').slice(1);
 

@@ -1,6 +1,7 @@
 // The app's Content-Security-Policy, kept in this one place: the build writes it into index.html
 // (vite.config.ts), and hosting headers can be made from the same function.
 import type { Config } from '../src/services/config';
+import { startScriptSource } from './startScript.js';
 
 /** The Razorpay web Checkout: its script, the payment frame it opens, and the calls it makes. */
 export const RAZORPAY = {
@@ -41,7 +42,8 @@ function hostPart(host: string): string {
  * (without one the local test sheet is drawn in the page itself).
  */
 export function contentSecurityPolicy(c: CspSettings): string {
-  const script = ["'self'"];
+  // the page's first script, inline in the head, by its hash: its text changes only with the settings
+  const script = ["'self'", startScriptSource(c)];
   const connect = ["'self'"];
   const frame: string[] = [];
   const img = ["'self'"];

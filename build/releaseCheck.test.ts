@@ -59,7 +59,8 @@ describe('the Content-Security-Policy', () => {
     }));
     expect(directive(policy, 'connect-src')).toEqual(
       ["'self'", 'http://127.0.0.1:21240', 'http://127.0.0.1:21250', 'http://127.0.0.1:21260', 'https://probe.example']);
-    expect(directive(policy, 'script-src')).toEqual(["'self'"]);
+    // its own files, and the page's first script by its hash
+    expect(directive(policy, 'script-src')).toEqual(["'self'", expect.stringMatching(/^'sha256-[A-Za-z0-9+/]{43}='$/)]);
     expect(directive(policy, 'frame-src')).toEqual(["'none'"]);
   });
 

@@ -88,6 +88,15 @@ test('"Buy" tapped on the drawing before the app has loaded opens exactly one co
   await setPrefs(page, { initialGuide: 'true', id: account.id });
   await openLive(page, newer.title);
 
+  // when the confirmation first shows, and when the data layer's code is first asked for
+  await page.addInitScript(() => {
+    const w = window as unknown as { dialogAt?: number; dataAt?: number };
+    new MutationObserver(() => { if (w.dialogAt === undefined && document.querySelector('[role="alertdialog"]')) w.dialogAt = performance.now(); })
+      .observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (w.dataAt === undefined && /\/assets\/data-[\w-]+\.js$/.test(e.name)) w.dataAt = e.startTime;
+    }).observe({ type: 'resource', buffered: true });
+  });
   // the app's entry is held back: only the drawing is there to tap; Firestore gives no answer yet
   const release = await holdBack(page, /\/assets\/index-[\w-]+\.js$/);
   const firestore = await holdBack(page, (url) => url.port === firestorePort);
@@ -113,6 +122,13 @@ test('"Buy" tapped on the drawing before the app has loaded opens exactly one co
   // what stands behind it (the drawing, or the feed screen from the device's cache) takes no taps
   await expect(page.locator('#root')).toHaveAttribute('inert', '');
   await expect(page.getByText(CONFIRM)).toHaveCount(1);
+  // the dashboard's code, the database client among it, waited for the confirmation
+  const order = await page.waitForFunction(() => {
+    const w = window as unknown as { dialogAt?: number; dataAt?: number };
+    return w.dataAt !== undefined && { dialogAt: w.dialogAt, dataAt: w.dataAt };
+  });
+  const { dialogAt, dataAt } = (await order.jsonValue()) as { dialogAt: number; dataAt: number };
+  expect(dataAt).toBeGreaterThan(dialogAt);
 
   await confirmation.getByRole('button', { name: 'Accept' }).click();
   await firestore();

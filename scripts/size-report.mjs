@@ -49,10 +49,18 @@ const kb = (n) => (n / 1024).toFixed(1);
 // Scripts the page names besides the entry, and the chunks it preloads (the app's code, which the
 // entry imports): every screen fetches them
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
+// (the page's first script asks for the app's code: its data block lists it, at stage 3)
+const startFiles = (() => {
+  const data = /<script type="application\/json" id="dwellora-start-files">([^<]*)<\/script>/.exec(html);
+  return data ? JSON.parse(data[1]).filter((l) => l[3] === 3 && l[1].endsWith('.js')).map((l) => l[1].replace(/^\//, '')) : [];
+})();
 const pageScripts = [...html.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+\.js)"/g), ...html.matchAll(/<link rel="modulepreload"[^>]*\bhref="\/?([^"]+\.js)"/g)]
-  .map((m) => m[1]).filter((f) => f !== manifest[entryKey].file);
+  .map((m) => m[1]).concat(startFiles).filter((f) => f !== manifest[entryKey].file);
+// inline scripts travel in the page: counted with the scripts every screen gets
+const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => Buffer.from(m[1]))
+  .reduce((a, b) => ({ raw: a.raw + b.length, gz: a.gz + gzipSync(b, { level: 9 }).length }), { raw: 0, gz: 0 });
 const entryFiles = new Set([...pageScripts, ...closure([entryKey])]);
-const sum = (files) => [...files].filter((f) => f.endsWith('.js')).reduce((a, f) => ({ raw: a.raw + sizeOf(f).raw, gz: a.gz + sizeOf(f).gz }), { raw: 0, gz: 0 });
+const sum = (files) => [...files].filter((f) => f.endsWith('.js')).reduce((a, f) => ({ raw: a.raw + sizeOf(f).raw, gz: a.gz + sizeOf(f).gz }), inline);
 const e = sum(entryFiles);
 console.log(`entry chunk with its static imports and the page's other scripts: ${entryFiles.size} chunk(s), ${kb(e.raw)} KiB raw, ${kb(e.gz)} KiB gzipped`);
 for (const [name, patterns] of SCREENS) {

@@ -140,15 +140,17 @@ describe('the start-up drawing with no copy on the device', () => {
       ]));
     }));
     const { drawing: before, takeOver } = await start();
-    // nothing to show yet: neither the app's screen nor its code waits meanwhile
+    // nothing to show yet: the app's screen is not hidden meanwhile
     expect(before).toBeNull();
     expect(document.documentElement).not.toHaveClass('first-screen-shown');
+    // its code waits for the drawing's paint: on a slow link the read and the fonts go first
     const appCode = vi.fn();
     takeOver.afterDrawing(appCode);
     await settle();
-    expect(appCode).toHaveBeenCalledOnce();
+    expect(appCode).not.toHaveBeenCalled();
     answer();
     await settle();
+    await vi.waitFor(() => expect(appCode).toHaveBeenCalledOnce());
     const drawing = document.querySelector<HTMLElement>('.first-screen');
     expect(drawing).toHaveAttribute('aria-busy', 'true');
     expect(document.documentElement).toHaveClass('first-screen-shown');
@@ -173,7 +175,11 @@ describe('the start-up drawing with no copy on the device', () => {
   ])('draws nothing for %s, and the app starts as without it', async (_, page, acct) => {
     answering(page, acct);
     const { takeOver } = await start();
+    const appCode = vi.fn();
+    takeOver.afterDrawing(appCode);
     await settle();
+    // nor does its code wait any longer
+    expect(appCode).toHaveBeenCalledOnce();
     expect(document.querySelector('.first-screen')).toBeNull();
     expect(document.documentElement).not.toHaveClass('first-screen-shown');
     expect(takeOver.drawingShown()).toBe(false);

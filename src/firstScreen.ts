@@ -8,7 +8,7 @@ import { copiedAsLead, readStartCopy, startCopyAccount } from './model/startCopy
 import type { StartCopy } from './model/startCopy';
 import { escapeHtml, headerMarkup, leadCardMarkup, leadCardView } from './pages/home/cardView';
 import { markFirstCard } from './pages/home/firstCard';
-import { DRAWING_SHOWN_CLASS, drawingPlaced, drawingShown, keepTap, showDrawing, takeOver } from './pages/home/takeOver';
+import { DRAWING_SHOWN_CLASS, drawingPlaced, drawingShown, keepTap, READ_WAIT_MS, showDrawing, takeOver } from './pages/home/takeOver';
 import { readFirstPage } from './model/firstPageRead';
 import { config } from './services/config';
 import './theme/theme.css';
@@ -151,10 +151,9 @@ function drawFirstPageRead(account: string) {
   const fonts = document.fonts as FontFaceSet | undefined;
   if (typeof fonts?.load === 'function') for (const f of FACES) fonts.load(f).catch(() => {});
   const el = drawingElement();
-  showDrawing(el);
+  // the app's code waits for this drawing's paint, or its end, a little longer than for a copy's
+  showDrawing(el, READ_WAIT_MS);
   document.documentElement.classList.remove(DRAWING_SHOWN_CLASS);
-  // nothing is drawn yet: the app's code does not wait for this drawing's paint
-  drawingPlaced();
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), FIRST_PAGE_READ_MS);
   readFirstPage(config, account, city, (url, init) => fetch(url, init), abort.signal).then((copy) => {

@@ -8,11 +8,10 @@ import '@ionic/react/css/typography.css';
 import './theme/theme.css';
 
 import { showStartupError } from './app/startupError';
-import { afterDrawing, appCodeRan } from './pages/home/takeOver';
+import { afterDrawing } from './pages/home/takeOver';
 
 afterDrawing(() => {
   import('./app/start').then((app) => {
     app.startApp();
-    appCodeRan();
   }, (e: unknown) => showStartupError(e));
 });

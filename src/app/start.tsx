@@ -29,7 +29,7 @@ import { FeedPager } from '../data/feedPages';
 import { loadAccount } from '../hooks/useAccount';
 import { reducedMotion } from '../widgets/motion';
 import { clearStartCopy, readStartCopy, startCopyAccount } from '../model/startCopy';
-import { drawingShown, dropEarlyTap, takeOver } from '../pages/home/takeOver';
+import { appCodeRan, drawingShown, dropEarlyTap, earlyTap, takeOver } from '../pages/home/takeOver';
 
 /**
  * "Buy" on the drawing, with the dashboard's code (the page's preload script asks for its files
@@ -74,12 +74,20 @@ function warmDashboard({ prefs, data, push }: Services, user: UserBloc) {
  * kept tap is answered without waiting for the app's screens, which follow in a transition (they
  * are laid out under the drawing, unseen, until the feed screen takes over).
  */
-function EarlyFirst({ early, children }: { early: ReactNode; children: ReactNode }) {
+function EarlyFirst({ early, children, then }: { early: ReactNode; children: ReactNode; then: () => void }) {
   const [screens, setScreens] = useState(false);
   useEffect(() => {
     startTransition(() => setScreens(true));
-  }, []);
+    afterPaint(then);
+  }, [then]);
   return <>{early}{screens && children}</>;
+}
+
+const noop = () => {};
+
+/** Runs `run` in a task after the next frame has been painted. */
+function afterPaint(run: () => void) {
+  requestAnimationFrame(() => { setTimeout(run, 0); });
 }
 
 // The one place that picks adapters.
@@ -92,6 +100,10 @@ async function start() {
   const { data, auth } = connectCloud(config);
   // loads while the preferences open; a drawing without a device copy (the first page read) has no early "Buy"
   const earlyBuy = drawingShown() && startCopyAccount() !== null ? loadEarlyBuy() : null;
+  // A "Buy" tapped on the drawing is answered first: the rest of the dashboard's code, the
+  // database client among it, and its queries would take the page's thread from its confirmation.
+  const buyFirst = earlyBuy !== null && earlyTap()?.kind === 'buy';
+  if (!buyFirst) appCodeRan();
 
   const [prefs, keptPurchases] = await Promise.all([Prefs.open(capacitorPreferences), openDevicePendingStore(capacitorPreferences)]);
   const user = new UserBloc();
@@ -110,7 +122,10 @@ async function start() {
   };
 
   const route = handleRoute(prefs);
-  if (route === 'main') warmDashboard(services, user);
+  const warm = () => {
+    if (route === 'main') warmDashboard(services, user);
+  };
+  if (!buyFirst) warm();
   // The preferences are open: a start-up copy of anyone but the signed-in account goes (on the
   // phone build the drawing could not ask them), and with it its drawing.
   const copied = startCopyAccount();
@@ -122,6 +137,12 @@ async function start() {
   // "Buy" on the drawing is answered by the app's code at once, not after the feed screen's first data
   const drawn = route === 'main' && drawingShown() ? readStartCopy(prefs.id) : null;
   const EarlyBuy = drawn && earlyBuy ? await earlyBuy : null;
+  // once the confirmation is painted (or at once, with none to show)
+  const later = () => {
+    warm();
+    appCodeRan();
+  };
+  if (buyFirst && !(drawn && EarlyBuy)) later();
 
   // Paid purchases kept from an earlier run are written now, and again when the connection returns.
   startPurchases(services, { store: keptPurchases });
@@ -129,7 +150,7 @@ async function start() {
   createRoot(document.getElementById('root')!).render(
     <AppProviders services={services} user={user}>
       {drawn && EarlyBuy
-        ? <EarlyFirst early={<EarlyBuy copy={drawn} />}><MyApp prefs={prefs} /></EarlyFirst>
+        ? <EarlyFirst early={<EarlyBuy copy={drawn} />} then={buyFirst ? later : noop}><MyApp prefs={prefs} /></EarlyFirst>
         : <MyApp prefs={prefs} />}
     </AppProviders>,
   );

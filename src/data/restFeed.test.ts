@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Timestamp } from 'firebase/firestore';
 import {
-  decodeValue, feedQueryBody, fetchAccountLine, fetchFeedFirstPage, readAccountAnswer, readFeedAnswer, restDocumentsUrl, UnreadValue,
+  decodeValue, fetchAccountLine, fetchFeedFirstPage, readAccountAnswer, readFeedAnswer, UnreadValue,
 } from './restFeed';
-import type { RestSettings } from './restFeed';
+import { feedQueryBody, restDocumentsUrl } from './firstPageQuery';
+import type { RestSettings } from './firstPageQuery';
 import { readLead } from './leads';
 
 const local: RestSettings = { projectId: 'demo-dwellora', useEmulators: true, emulatorHost: '127.0.0.1', firestorePort: 8080 };
@@ -141,6 +142,8 @@ describe('the feed query sent', () => {
     ]);
     const [, init] = fetchFn.mock.calls[0]!;
     expect(init).toMatchObject({ method: 'POST', credentials: 'omit' });
+    // a simple request: no header that would cost a preflight round trip first
+    expect(init.headers).toEqual({ 'Content-Type': 'text/plain' });
     expect(JSON.parse(init.body as string)).toEqual(feedQueryBody('Mysuru', 50));
   });
 

@@ -6,52 +6,14 @@
 import { readAccount } from './accountRecord';
 import type { AccountDoc } from './accountRecord';
 import { LEADS, USERS } from './collections';
+import { accountLineUrl, BODY_HEADERS, EARLY_READS, feedQueryBody, feedQueryUrl, READ_INIT } from './firstPageQuery';
+import type { RestSettings } from './firstPageQuery';
 import { leadFrom } from './leadRecord';
 import type { Lead } from './leadRecord';
 import { isUsableId, PlainFieldReader } from './plainFields';
 
-/** Where the database answers: the local emulator or Google's host. */
-export interface RestSettings {
-  projectId: string;
-  useEmulators: boolean;
-  emulatorHost: string;
-  firestorePort: number;
-}
-
-/** The fields of a lead the feed's card reads: never the customer's number or the description. */
-export const CARD_FIELDS = ['title', 'owner', 'cost', 'location', 'visibility', 'createdDate', 'sold', 'buyer', 'multiBuyer', 'withdrawn'] as const;
-/** The fields of the account the greeting, the plan and credit line and the card rule read. */
-export const ACCOUNT_LINE_FIELDS = ['name', 'plan', 'numberOfLeads', 'city'] as const;
-
-/** The documents' address of the project's default database, without a trailing slash. */
-export function restDocumentsUrl(s: RestSettings): string {
-  const host = s.emulatorHost.includes(':') && !s.emulatorHost.startsWith('[') ? `[${s.emulatorHost}]` : s.emulatorHost;
-  const origin = s.useEmulators ? `http://${host}:${s.firestorePort}` : 'https://firestore.googleapis.com';
-  return `${origin}/v1/projects/${encodeURIComponent(s.projectId)}/databases/(default)/documents`;
-}
-
 /** The stored name of a document: the one the answers name their documents by. */
 const documentPrefix = (s: RestSettings, collection: string) => `projects/${s.projectId}/databases/(default)/documents/${collection}/`;
-
-/**
- * The `runQuery` body of the feed's first page of `city`: the feed's filter, its order (the SDK
- * breaks ties by document name, in the last order's direction) and its page size. The city is a
- * value of the filter and nothing else.
- */
-export function feedQueryBody(city: string, pageSize: number) {
-  return {
-    structuredQuery: {
-      select: { fields: CARD_FIELDS.map((fieldPath) => ({ fieldPath })) },
-      from: [{ collectionId: LEADS }],
-      where: { fieldFilter: { field: { fieldPath: 'place' }, op: 'EQUAL', value: { stringValue: city } } },
-      orderBy: [
-        { field: { fieldPath: 'createdDate' }, direction: 'DESCENDING' },
-        { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
-      ],
-      limit: pageSize,
-    },
-  };
-}
 
 /** Stands for a stored value no reader of the app takes (bytes, a reference, a place): every reader refuses it. */
 export class UnreadValue {
@@ -162,8 +124,36 @@ export function readAccountAnswer(s: RestSettings, accountId: string, answer: un
 
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
+interface EarlyRead { url: string; method: string; body: string | null; answer: Promise<Response> }
+
+/**
+ * The answer of a read the page's first script already sent, taken once, when it is this very
+ * request (address, method and body); null otherwise.
+ */
+export function takeEarlyRead(url: string, init: RequestInit): Promise<Response> | null {
+  const list: unknown = (globalThis as Record<string, unknown>)[EARLY_READS];
+  if (!Array.isArray(list)) return null;
+  const body = typeof init.body === 'string' ? init.body : null;
+  const at = list.findIndex((r: Partial<EarlyRead> | null) => isObject(r) && r.url === url && r.method === (init.method ?? 'GET') && r.body === body);
+  if (at < 0) return null;
+  const [read] = list.splice(at, 1) as EarlyRead[];
+  return read!.answer instanceof Promise ? read!.answer : null;
+}
+
+/** Rejects with the abort's reason once `signal` aborts, else settles as `answer` does. */
+function untilAborted<T>(answer: Promise<T>, signal: AbortSignal | null | undefined): Promise<T> {
+  if (!signal) return answer;
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    answer.then(resolve, reject);
+  });
+}
+
 async function answerOf(fetchFn: Fetch, url: string, init: RequestInit): Promise<unknown> {
-  const res = await fetchFn(url, { ...init, credentials: 'omit', cache: 'no-store' });
+  const request = { ...init, ...READ_INIT };
+  const early = takeEarlyRead(url, request);
+  const res = await (early ? untilAborted(early, init.signal) : fetchFn(url, request));
   if (!res.ok) throw new Error(`${url.split('?')[0]} answered ${res.status}`);
   return res.json();
 }
@@ -175,8 +165,8 @@ async function answerOf(fetchFn: Fetch, url: string, init: RequestInit): Promise
 export async function fetchFeedFirstPage(s: RestSettings, city: string, pageSize: number, fetchFn: Fetch, signal?: AbortSignal): Promise<Lead[] | null> {
   if (city === '') return null;
   try {
-    const answer = await answerOf(fetchFn, `${restDocumentsUrl(s)}:runQuery`, {
-      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(feedQueryBody(city, pageSize)), signal,
+    const answer = await answerOf(fetchFn, feedQueryUrl(s), {
+      method: 'POST', headers: BODY_HEADERS, body: JSON.stringify(feedQueryBody(city, pageSize)), signal,
     });
     return readFeedAnswer(s, answer);
   } catch (e) {
@@ -189,9 +179,8 @@ export async function fetchFeedFirstPage(s: RestSettings, city: string, pageSize
 /** The account's greeting and credit fields, one get; null for an unusable id, a missing account or a failed read. */
 export async function fetchAccountLine(s: RestSettings, accountId: string, fetchFn: Fetch, signal?: AbortSignal): Promise<AccountDoc | null> {
   if (!isUsableId(accountId)) return null;
-  const mask = ACCOUNT_LINE_FIELDS.map((f) => `mask.fieldPaths=${f}`).join('&');
   try {
-    const answer = await answerOf(fetchFn, `${restDocumentsUrl(s)}/${USERS}/${encodeURIComponent(accountId)}?${mask}`, { method: 'GET', signal });
+    const answer = await answerOf(fetchFn, accountLineUrl(s, accountId), { method: 'GET', signal });
     return readAccountAnswer(s, accountId, answer);
   } catch (e) {
     if (signal?.aborted) throw e;

@@ -3,9 +3,8 @@
 // made into the same in-memory form the device copy has, so that one drawing and one card rule
 // serve both. It is never kept: the copy stays what the feed screen confirmed.
 import { fetchAccountLine, fetchFeedFirstPage } from '../data/restFeed';
-import type { RestSettings } from '../data/restFeed';
-import { FEED_PAGE_SIZE } from '../data/feedPages';
-import { makeStartCopy } from './startCopy';
+import type { RestSettings } from '../data/firstPageQuery';
+import { makeStartCopy, START_COPY_CARDS } from './startCopy';
 import type { StartCopy } from './startCopy';
 
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -19,7 +18,8 @@ export async function readFirstPage(
   settings: RestSettings, account: string, city: string, fetchFn: Fetch, signal?: AbortSignal,
 ): Promise<StartCopy | null> {
   const [leads, line] = await Promise.all([
-    fetchFeedFirstPage(settings, city, FEED_PAGE_SIZE, fetchFn, signal),
+    // the feed's query, as many leads as the drawing shows
+    fetchFeedFirstPage(settings, city, START_COPY_CARDS, fetchFn, signal),
     fetchAccountLine(settings, account, fetchFn, signal),
   ]);
   if (!leads || leads.length === 0 || !line) return null;

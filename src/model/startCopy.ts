@@ -6,11 +6,9 @@
 // other accounts' ids (a card needs to know only whether this account bought the lead).
 
 import { boughtCount } from '../data/buyers';
-import { START_COPY_KEY } from './startCopyKey';
+import { START_COPY_CARDS, START_COPY_KEY } from './startCopyKey';
 
-export { START_COPY_KEY };
-/** The cards kept: the first screen's, and a row more. */
-export const START_COPY_CARDS = 12;
+export { START_COPY_CARDS, START_COPY_KEY };
 const VERSION = 1;
 
 export interface CopiedLead {

@@ -72,6 +72,16 @@ describe('the app\'s code and the start-up drawing', () => {
     expect(stuck).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(stuck).toHaveBeenCalledTimes(1);
+
+    // a drawing of a read still on its way holds the code a little longer, no longer
+    const third = await fresh();
+    third.t.showDrawing(drawing(), third.t.READ_WAIT_MS);
+    const reading = vi.fn();
+    third.t.afterDrawing(reading);
+    vi.advanceTimersByTime(third.t.READ_WAIT_MS - 1);
+    expect(reading).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(reading).toHaveBeenCalledTimes(1);
   });
 
   it('tells the page when it has run, and the page keeps it', async () => {

@@ -12,6 +12,7 @@ let pending: EarlyTap | null = null;
 /** Waiting for the drawing's first frame; null once it was painted (or there was none to wait for). */
 let waiting: (() => void)[] | null = [];
 let timer: ReturnType<typeof setTimeout> | undefined;
+let paintWait = 1_000;
 const tapListeners = new Set<() => void>();
 
 /** A drawing this long without the app taking over is taken away: the app's own screen then shows. */
@@ -20,15 +21,24 @@ const LONGEST_MS = 30_000;
 /** On the page while the drawing shows: the app's screen is laid out beneath but not painted. */
 export const DRAWING_SHOWN_CLASS = 'first-screen-shown';
 
-/** The start-up drawing is on screen. */
-export function showDrawing(el: HTMLElement): void {
+/**
+ * The start-up drawing is on screen, or is coming: the app's code waits for its first frame at
+ * most `waitMs` (`READ_WAIT_MS` for a drawing of a read still on its way).
+ */
+export function showDrawing(el: HTMLElement, waitMs = PAINT_WAIT_MS): void {
   drawing = el;
+  paintWait = waitMs;
   el.ownerDocument.documentElement.classList.add(DRAWING_SHOWN_CLASS);
   timer = setTimeout(() => takeOver(), LONGEST_MS);
 }
 
 /** The longest the app's code waits for the drawing's first frame: the drawing waits at most 200 ms for its fonts. */
 export const PAINT_WAIT_MS = 1_000;
+/**
+ * The same for a drawing of the first page's REST read: the read, the fonts and the drawing's own
+ * files go first on a slow link, and the app's code, about ten times their size, after them.
+ */
+export const READ_WAIT_MS = 2_500;
 
 /**
  * Told on the page, and kept as an attribute of it, once the drawing's first frame is painted (or
@@ -89,7 +99,7 @@ export function afterDrawing(run: () => void): void {
   }
   waiting.push(run);
   // a drawing that is never placed (its fonts callback failed) holds nobody up for long
-  setTimeout(painted, PAINT_WAIT_MS);
+  setTimeout(painted, paintWait);
 }
 
 /** Whether the start-up drawing is still on screen. */
