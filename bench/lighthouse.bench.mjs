@@ -6,7 +6,9 @@
 //
 // "simulate" is Lighthouse's default: its LCP is the simulated figure. User timing marks are not
 // simulated, so the first lead card (the mark "first-lead-card") is also taken with "devtools"
-// throttling, where the page really runs at slow 4G and 4x CPU. Figures are printed; nothing is asserted.
+// throttling, where the page really runs at slow 4G and 4x CPU; "feed screen" is the mark "feed-screen-cards",
+// when the app's own feed screen first draws its cards (after a start-up drawing: its take-over).
+// Figures are printed; nothing is asserted.
 //
 // Two reference pages (bench/reference-pages) show what the stack costs before the app adds anything:
 // "bare" is React with the same account read and feed query (first page, device cache) drawing plain
@@ -36,7 +38,7 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
 import { startCloud } from '../local/cloud.ts';
-import { FIRST_CARD_MARK as MARK } from '../src/pages/home/firstCard.ts';
+import { FEED_CARDS_MARK, FIRST_CARD_MARK as MARK } from '../src/pages/home/firstCard.ts';
 import {
   adminDb, benchPorts, bin, buildApp, chromiumPath, fmt, median, num, projectId, run, seedCity, serve, SLOW_4G,
 } from './common.mjs';
@@ -68,6 +70,8 @@ const baseRoot = process.env.BENCH_LH_BASE ? path.resolve(process.env.BENCH_LH_B
 if (baseRoot) PAGES.base = { path: '/main', storage: RETURNING, base: true };
 const maxWaitForLoad = num('BENCH_LH_MAX_WAIT', 45000);
 const MARKED = new Set(['main', 'bare', 'shell', 'base']);
+// the app's own feed screen, which takes over from a start-up drawing
+const APP_PAGES = new Set(['main', 'base']);
 
 /** In the page from its first script on: taps the first "Buy" once it is drawn, notes when the confirmation shows. */
 function tapFirstBuy(message) {
@@ -195,11 +199,13 @@ async function audit(page, url, method) {
   // the trace's user timings are empty in some runs (its trace processing fails on this Chromium):
   // the page still holds its own mark
   const own = await page.evaluate((m) => performance.getEntriesByName(m)[0]?.startTime, MARK).catch(() => undefined);
+  const ownFeed = await page.evaluate((m) => performance.getEntriesByName(m)[0]?.startTime, FEED_CARDS_MARK).catch(() => undefined);
   return {
     fcp: a['first-contentful-paint']?.numericValue,
     lcp: a['largest-contentful-paint']?.numericValue,
     tbt: a['total-blocking-time']?.numericValue,
     mark: marks.find((m) => m.name === MARK)?.startTime ?? own,
+    feed: marks.find((m) => m.name === FEED_CARDS_MARK)?.startTime ?? ownFeed,
     js: jsBytes / 1024,
     // Lighthouse's own measure of this machine's speed: the 4x slowdown is relative to it
     benchmarkIndex: result.lhr.environment?.benchmarkIndex,
@@ -247,7 +253,7 @@ try {
   });
 
   console.log(`warm: ${hasWorker ? 'the service worker and' : 'no service worker in this build: the HTTP cache and'} Firestore's local cache (when the build keeps one)`);
-  console.log('page   | cache | method   |   FCP ms |   LCP ms |  TBT ms | first-lead-card ms | script KiB | benchmark index | LCP element');
+  console.log('page   | cache | method   |   FCP ms |   LCP ms |  TBT ms | first-lead-card ms | feed screen ms | script KiB | benchmark index | LCP element');
   for (const name of pages) {
     if (!PAGES[name]) throw new Error(`unknown page ${name}${name === 'base' ? ' (set BENCH_LH_BASE)' : ''}`);
     const { path: p, storage, reference } = PAGES[name];
@@ -268,7 +274,7 @@ try {
         const xs = rows[cache];
         const m = (k) => median(xs.map((x) => x[k]).filter((v) => v !== undefined));
         console.log(`${name.padEnd(6)} | ${cache}  | ${method.padEnd(8)} | ${fmt(m('fcp'), 0).padStart(8)} | ${fmt(m('lcp'), 0).padStart(8)} | `
-          + `${fmt(m('tbt'), 0).padStart(7)} | ${(MARKED.has(name) ? fmt(m('mark'), 0) : '').padStart(18)} | ${fmt(m('js')).padStart(10)} | ${fmt(m('benchmarkIndex'), 0).padStart(15)} | ${xs[0].lcpElement ?? '-'}`);
+          + `${fmt(m('tbt'), 0).padStart(7)} | ${(MARKED.has(name) ? fmt(m('mark'), 0) : '').padStart(18)} | ${(APP_PAGES.has(name) ? fmt(m('feed'), 0) : '').padStart(14)} | ${fmt(m('js')).padStart(10)} | ${fmt(m('benchmarkIndex'), 0).padStart(15)} | ${xs[0].lcpElement ?? '-'}`);
       }
     }
   }

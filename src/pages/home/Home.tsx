@@ -14,7 +14,7 @@ import type { LeadFeed } from '../../hooks/useLeadFeed';
 import { useLeadPurchase } from '../../purchases/useLeadPurchase';
 import { FeedGrid } from './FeedGrid';
 import { LeadCard, loadCardFonts } from './LeadCard';
-import { markFirstCard } from './firstCard';
+import { markFeedCards, markFirstCard } from './firstCard';
 import { newLeadsText, useArrivalAnnouncer, useNewLeads } from './newLeads';
 import { ProfileButtonSlot } from '../../widgets/profileButtonSlot';
 import { planLine } from './cardView';
@@ -258,7 +258,9 @@ function LeadArea({ feed, leads: shown, refreshing, scrollParent, account, onBuy
     : <LeadCard lead={lead} leadId={lead.id} user={account} onBuy={onBuy} onOpen={onOpen} />), [account, onBuy, onOpen]);
   const cards = !!scrollParent && !!feed.data?.leads.some((l) => l.title !== undefined);
   useEffect(() => {
-    if (cards) markFirstCard();
+    if (!cards) return;
+    markFirstCard();
+    markFeedCards();
   }, [cards]);
   if (feed.cityUnread) {
     return (
