@@ -130,6 +130,15 @@ async function buyAfterWarmStart(targets) {
   }
 }
 
+// The page the device preferences are set on. Under /__/, which the app's service worker leaves to
+// the network: any other path it answers with the app itself, which would start once more before
+// each warm load.
+const BLANK = '/__/bench-blank.html';
+function writeBlank(dir) {
+  fs.mkdirSync(path.join(dir, '__'), { recursive: true });
+  fs.writeFileSync(path.join(dir, BLANK), '<!doctype html><title>blank</title>');
+}
+
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'dwellora-lh-'));
 let cloud;
 let server;
@@ -149,7 +158,7 @@ async function prepare(page, origin, storage, cold) {
       origin, storageTypes: 'cookies,file_systems,indexeddb,local_storage,shader_cache,websql,service_workers,cache_storage',
     });
   }
-  await page.goto(`${origin}/bench-blank.html`);
+  await page.goto(`${origin}${BLANK}`);
   await page.evaluate((entries, clear) => {
     if (clear) localStorage.clear();
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, v);
@@ -224,7 +233,7 @@ try {
   await seedCity(admin, 'BenchCity', leadCount, ACCOUNT);
   const out = path.join(work, 'app');
   await buildApp(out, ports, appRoot);
-  fs.writeFileSync(path.join(out, 'bench-blank.html'), '<!doctype html><title>blank</title>');
+  writeBlank(out);
   const hasWorker = fs.existsSync(path.join(out, 'sw.js'));
   server = await serve(out, ports.app);
   let refOrigin;
@@ -233,7 +242,8 @@ try {
     await run(bin('vite'), ['build', '--config', path.join(path.dirname(new URL(import.meta.url).pathname), 'reference-pages', 'vite.config.ts'),
       '--outDir', refOut, '--emptyOutDir', '--logLevel', 'error'], process.env);
     // the server answers unknown paths (the icon a browser asks for) with index.html
-    for (const f of ['bench-blank.html', 'index.html']) fs.writeFileSync(path.join(refOut, f), '<!doctype html><title>blank</title>');
+    writeBlank(refOut);
+    fs.writeFileSync(path.join(refOut, 'index.html'), '<!doctype html><title>blank</title>');
     // a port of the system's choosing: an origin of their own, out of reach of the app's service worker
     refServer = await serve(refOut, 0);
     refOrigin = `http://127.0.0.1:${refServer.address().port}`;
@@ -242,7 +252,7 @@ try {
   if (baseRoot && pages.includes('base')) {
     const baseOut = path.join(work, 'base');
     await buildApp(baseOut, ports, baseRoot);
-    fs.writeFileSync(path.join(baseOut, 'bench-blank.html'), '<!doctype html><title>blank</title>');
+    writeBlank(baseOut);
     baseServer = await serve(baseOut, 0);
     baseOrigin = `http://127.0.0.1:${baseServer.address().port}`;
     console.log(`page "base": ${baseRoot}`);
