@@ -207,8 +207,8 @@ async function audit(page, url, method) {
     .filter((r) => r.resourceType === 'Script').reduce((s, r) => s + (r.transferSize ?? 0), 0);
   // the trace's user timings are empty in some runs (its trace processing fails on this Chromium):
   // the page still holds its own mark
-  const own = await page.evaluate((m) => performance.getEntriesByName(m)[0]?.startTime, MARK).catch(() => undefined);
-  const ownFeed = await page.evaluate((m) => performance.getEntriesByName(m)[0]?.startTime, FEED_CARDS_MARK).catch(() => undefined);
+  const [own, ownFeed] = await page.evaluate((names) => names.map((m) => performance.getEntriesByName(m)[0]?.startTime), [MARK, FEED_CARDS_MARK])
+    .catch(() => []);
   return {
     fcp: a['first-contentful-paint']?.numericValue,
     lcp: a['largest-contentful-paint']?.numericValue,

@@ -29,7 +29,7 @@ import { FeedPager } from '../data/feedPages';
 import { loadAccount } from '../hooks/useAccount';
 import { reducedMotion } from '../widgets/motion';
 import { clearStartCopy, readStartCopy, startCopyAccount } from '../model/startCopy';
-import { appCodeRan, drawingShown, dropEarlyTap, earlyTap, takeOver } from '../pages/home/takeOver';
+import { afterNextPaint, appCodeRan, drawingShown, dropEarlyTap, earlyTap, takeOver } from '../pages/home/takeOver';
 
 /**
  * "Buy" on the drawing, with the dashboard's code (the page's preload script asks for its files
@@ -74,20 +74,13 @@ function warmDashboard({ prefs, data, push }: Services, user: UserBloc) {
  * kept tap is answered without waiting for the app's screens, which follow in a transition (they
  * are laid out under the drawing, unseen, until the feed screen takes over).
  */
-function EarlyFirst({ early, children, then }: { early: ReactNode; children: ReactNode; then: () => void }) {
+function EarlyFirst({ early, children, then }: { early: ReactNode; children: ReactNode; then?: () => void }) {
   const [screens, setScreens] = useState(false);
   useEffect(() => {
     startTransition(() => setScreens(true));
-    afterPaint(then);
+    if (then) afterNextPaint(then);
   }, [then]);
   return <>{early}{screens && children}</>;
-}
-
-const noop = () => {};
-
-/** Runs `run` in a task after the next frame has been painted. */
-function afterPaint(run: () => void) {
-  requestAnimationFrame(() => { setTimeout(run, 0); });
 }
 
 // The one place that picks adapters.
@@ -150,7 +143,7 @@ async function start() {
   createRoot(document.getElementById('root')!).render(
     <AppProviders services={services} user={user}>
       {drawn && EarlyBuy
-        ? <EarlyFirst early={<EarlyBuy copy={drawn} />} then={buyFirst ? later : noop}><MyApp prefs={prefs} /></EarlyFirst>
+        ? <EarlyFirst early={<EarlyBuy copy={drawn} />} then={buyFirst ? later : undefined}><MyApp prefs={prefs} /></EarlyFirst>
         : <MyApp prefs={prefs} />}
     </AppProviders>,
   );

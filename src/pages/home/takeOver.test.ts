@@ -64,24 +64,18 @@ describe('the app\'s code and the start-up drawing', () => {
     expect(taken).toHaveBeenCalledTimes(1);
 
     vi.useFakeTimers();
-    const second = await fresh();
-    second.t.showDrawing(drawing());
-    const stuck = vi.fn();
-    second.t.afterDrawing(stuck);
-    vi.advanceTimersByTime(second.t.PAINT_WAIT_MS - 1);
-    expect(stuck).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(stuck).toHaveBeenCalledTimes(1);
-
     // a drawing of a read still on its way holds the code a little longer, no longer
-    const third = await fresh();
-    third.t.showDrawing(drawing(), third.t.READ_WAIT_MS);
-    const reading = vi.fn();
-    third.t.afterDrawing(reading);
-    vi.advanceTimersByTime(third.t.READ_WAIT_MS - 1);
-    expect(reading).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(reading).toHaveBeenCalledTimes(1);
+    for (const wait of ['PAINT_WAIT_MS', 'READ_WAIT_MS'] as const) {
+      const { t } = await fresh();
+      if (wait === 'PAINT_WAIT_MS') t.showDrawing(drawing());
+      else t.showDrawing(drawing(), t.READ_WAIT_MS);
+      const stuck = vi.fn();
+      t.afterDrawing(stuck);
+      vi.advanceTimersByTime(t[wait] - 1);
+      expect(stuck).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(stuck).toHaveBeenCalledTimes(1);
+    }
   });
 
   it('tells the page when it has run, and the page keeps it', async () => {

@@ -12,7 +12,6 @@ let pending: EarlyTap | null = null;
 /** Waiting for the drawing's first frame; null once it was painted (or there was none to wait for). */
 let waiting: (() => void)[] | null = [];
 let timer: ReturnType<typeof setTimeout> | undefined;
-let paintWait = 1_000;
 const tapListeners = new Set<() => void>();
 
 /** A drawing this long without the app taking over is taken away: the app's own screen then shows. */
@@ -39,6 +38,8 @@ export const PAINT_WAIT_MS = 1_000;
  * files go first on a slow link, and the app's code, about ten times their size, after them.
  */
 export const READ_WAIT_MS = 2_500;
+/** How long the shown drawing holds the app's code at most: one of the two above. */
+let paintWait = PAINT_WAIT_MS;
 
 /**
  * Told on the page, and kept as an attribute of it, once the drawing's first frame is painted (or
@@ -57,24 +58,31 @@ function painted(): void {
 }
 
 /**
- * The drawing is in the page: those waiting on it run once its frame has been painted (a task
- * posted from the frame's animation callback, which runs after that frame's paint; a timer would
- * wait behind the page's other tasks), so that the app's code never holds up the drawing's style and paint.
+ * Runs `run` once the next frame has been painted: in a task posted from the frame's animation
+ * callback, which runs after that frame's paint (a timer would wait behind the page's other tasks).
  */
-export function drawingPlaced(): void {
-  if (waiting === null) return;
+export function afterNextPaint(run: () => void): void {
   if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
-    painted();
+    run();
     return;
   }
   requestAnimationFrame(() => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();
-      painted();
+      run();
     };
     channel.port2.postMessage(null);
   });
+}
+
+/**
+ * The drawing is in the page: those waiting on it run once its frame has been painted, so that the
+ * app's code never holds up the drawing's style and paint.
+ */
+export function drawingPlaced(): void {
+  if (waiting === null) return;
+  afterNextPaint(painted);
 }
 
 /**
